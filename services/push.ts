@@ -1,0 +1,100 @@
+import { Alert, Platform } from 'react-native';
+import * as Notifications from 'expo-notifications';
+import { ApiGet } from './api';
+import { Config } from './config';
+import { GetData, SetData } from './storage';
+import type { UserData } from './customer';
+
+const FIRST_OPEN = 'app_First_Open';
+export const PUSH_FAILURE_TEXT = 'Something went wrong while registering for notifications.';
+
+class PushPlatformError extends Error {}
+
+async function step<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    throw new PushPlatformError(error instanceof Error ? error.message : String(error));
+  }
+}
+
+async function tokenOrNothing(): Promise<string | undefined> {
+  // The browser build has no push service: it ends as "not allowed", quietly.
+  if (Platform.OS === 'web') return undefined;
+  let { status } = await step(() => Notifications.getPermissionsAsync());
+  if (status !== 'granted') {
+    ({ status } = await step(() => Notifications.requestPermissionsAsync()));
+    await SetData('appFirstOpen', FIRST_OPEN);
+  }
+  if (status !== 'granted') return undefined;
+  const token = await step(() =>
+    Notifications.getExpoPushTokenAsync(Config.pushProjectId ? { projectId: Config.pushProjectId } : undefined),
+  );
+  return token.data;
+}
+
+function reportFailure(): false {
+  Alert.alert(PUSH_FAILURE_TEXT);
+  return false;
+}
+
+/** The push token of this installation, or nothing when notifications are not allowed. */
+export async function registerForPushNotificationsAsync(): Promise<string | undefined | false> {
+  try {
+    return await tokenOrNothing();
+  } catch {
+    return reportFailure();
+  }
+}
+
+/** Permission, token, and telling the backend which opportunity the token belongs to. */
+export async function registerNotificationToken(): Promise<boolean | undefined> {
+  let token: string | undefined;
+  try {
+    token = await tokenOrNothing();
+  } catch {
+    return reportFailure();
+  }
+  if (!token) return undefined;
+  await SetData('token', token);
+  if ((await GetData('appFirstOpen')) === FIRST_OPEN) {
+    const userData = await GetData<UserData>('userData');
+    await ApiGet('mobileapi', {
+      action: 'post_device_token',
+      opp_rid: userData?.opportunity_id,
+      token_id: token,
+      status: 1,
+      email_status: 1,
+    });
+    await SetData('push_notifications', true);
+  }
+  return true;
+}
+
+/** Foreground notifications show as an alert, with sound and badge. */
+export function installForegroundPresentation(): void {
+  Notifications.setNotificationHandler({
+    handleNotification: async () => ({
+      shouldShowAlert: true,
+      shouldPlaySound: true,
+      shouldSetBadge: true,
+      shouldShowBanner: true,
+      shouldShowList: true,
+    }),
+  });
+}
+
+export interface NotificationListeners {
+  remove(): void;
+}
+
+export function addNotificationListeners(onReceived: () => void, onTapped: () => void): NotificationListeners {
+  const received = Notifications.addNotificationReceivedListener(() => onReceived());
+  const tapped = Notifications.addNotificationResponseReceivedListener(() => onTapped());
+  return {
+    remove() {
+      received.remove();
+      tapped.remove();
+    },
+  };
+}

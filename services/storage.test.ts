@@ -1,0 +1,140 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Platform } from 'react-native';
+import { GetData, GetError, PullData, RemoveData, SetData, SetError } from './storage';
+import { secureItems } from '../test/fakes/secureStore';
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  secureItems.clear();
+});
+
+describe('values round-trip in their {"value": …} form', () => {
+  it.each([
+    ['a text', 'app_First_Open'],
+    ['a number', 4],
+    ['a boolean', true],
+    ['a list', [{ a: 1 }, 'b']],
+    ['a record', { coords: { latitude: 1, longitude: 2 }, address: 'x' }],
+  ])('%s', async (_name, value) => {
+    expect(await SetData('locationData', value)).toBe(true);
+    expect(await GetData('locationData')).toEqual(value);
+    expect(JSON.parse((await AsyncStorage.getItem('locationData'))!)).toEqual({ value });
+  });
+
+  it('stores an absent value without the member and reads it back as absent', async () => {
+    await SetData('faq_section', undefined);
+    expect(await AsyncStorage.getItem('faq_section')).toBe('{}');
+    expect(await GetData('faq_section')).toBeUndefined();
+  });
+});
+
+describe('reads never fail', () => {
+  it('gives null for a key never written and for text that is not JSON', async () => {
+    expect(await GetData('token')).toBeNull();
+    await AsyncStorage.setItem('token', '{not json');
+    expect(await GetData('token')).toBeNull();
+  });
+
+  it('gives null when the platform read fails', async () => {
+    const original = AsyncStorage.getItem;
+    AsyncStorage.getItem = jest.fn(async () => {
+      throw new Error('disk');
+    });
+    try {
+      expect(await GetData('token')).toBeNull();
+    } finally {
+      AsyncStorage.getItem = original;
+    }
+  });
+});
+
+describe('writes and removals report failure as values', () => {
+  it('a failed write calls onError and answers false', async () => {
+    const original = AsyncStorage.setItem;
+    AsyncStorage.setItem = jest.fn(async () => {
+      throw new Error('full');
+    });
+    const onError = jest.fn();
+    try {
+      expect(await SetData('token', 'x', onError)).toBe(false);
+      expect(onError).toHaveBeenCalledTimes(1);
+    } finally {
+      AsyncStorage.setItem = original;
+    }
+  });
+
+  it('RemoveData runs onDone once, before it completes, also for a key never stored', async () => {
+    const order: string[] = [];
+    await RemoveData('locationData', () => order.push('onDone')).then(() => order.push('completed'));
+    expect(order).toEqual(['onDone', 'completed']);
+  });
+
+  it('RemoveData still runs onDone when the removal fails', async () => {
+    const original = AsyncStorage.removeItem;
+    AsyncStorage.removeItem = jest.fn(async () => {
+      throw new Error('disk');
+    });
+    const onDone = jest.fn();
+    try {
+      await RemoveData('locationData', onDone);
+      expect(onDone).toHaveBeenCalledTimes(1);
+    } finally {
+      AsyncStorage.removeItem = original;
+    }
+  });
+});
+
+describe('pull and the one-shot error', () => {
+  it('GetError gives the text once, then null', async () => {
+    await SetError('Token is expired!');
+    expect(await GetError()).toBe('Token is expired!');
+    expect(await GetError()).toBeNull();
+  });
+
+  it('PullData of a missing key gives null and leaves storage unchanged', async () => {
+    await SetData('token', 'kept');
+    expect(await PullData('appFirstOpen')).toBeNull();
+    expect(await AsyncStorage.getAllKeys()).toEqual(['token']);
+  });
+});
+
+describe('the access token lives in the keystore on phones', () => {
+  const signIn = { token: 'secret-access', user: { name: 'Ada Lovelace' }, opportunity_id: 7, project_id: 3 };
+
+  it('keeps no access token text in plain storage, yet reads back the whole record', async () => {
+    await SetData('access_token', 'secret-access');
+    await SetData('userData', signIn);
+    const plain = await AsyncStorage.multiGet(await AsyncStorage.getAllKeys());
+    expect(JSON.stringify(plain)).not.toContain('secret-access');
+    expect(await GetData('access_token')).toBe('secret-access');
+    expect(await GetData('userData')).toEqual(signIn);
+  });
+
+  it('removing userData removes both halves', async () => {
+    await SetData('userData', signIn);
+    await RemoveData('userData');
+    expect(await GetData('userData')).toBeNull();
+    expect(secureItems.size).toBe(0);
+  });
+
+  it('a record rewritten without a token does not get the old one joined back', async () => {
+    await SetData('userData', signIn);
+    await SetData('userData', { user: { name: 'B' } });
+    expect(await GetData('userData')).toEqual({ user: { name: 'B' } });
+  });
+
+  it('the web build, which has no keystore, keeps it in browser storage', async () => {
+    jest.resetModules();
+    const original = Platform.OS;
+    Object.defineProperty(Platform, 'OS', { value: 'web', configurable: true });
+    try {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const web = require('./storage') as typeof import('./storage');
+      await web.SetData('access_token', 'web-token');
+      expect(secureItems.size).toBe(0);
+      expect(await web.GetData('access_token')).toBe('web-token');
+    } finally {
+      Object.defineProperty(Platform, 'OS', { value: original, configurable: true });
+    }
+  });
+});

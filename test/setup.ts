@@ -1,0 +1,20 @@
+// Native modules are faked once, here; tests drive the fakes through test/fakes.
+/* eslint-disable @typescript-eslint/no-require-imports */
+
+require('react-native-gesture-handler/jestSetup');
+
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
+jest.mock('expo-secure-store', () => require('./fakes/secureStore').secureStoreFake);
+jest.mock('expo-notifications', () => require('./fakes/notifications').notificationsFake);
+jest.mock('expo-location', () => require('./fakes/location').locationFake);
+jest.mock('react-native-maps', () => {
+  const { View } = require('react-native');
+  const MapView = (props: object) => require('react').createElement(View, { ...props, testID: 'map' });
+  const Marker = (props: object) => require('react').createElement(View, props);
+  return { __esModule: true, default: MapView, Marker, PROVIDER_GOOGLE: 'google' };
+});
