@@ -1,5 +1,6 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
 
 const textRule = {
   'no-restricted-imports': [
@@ -22,6 +23,10 @@ module.exports = defineConfig([
   { rules: textRule },
   { files: ['ui/Text.tsx'], rules: { 'no-restricted-imports': 'off' } },
   // Build settings are read in Node at build time, where dynamic access is fine.
-  { files: ['app.config.ts', 'server/**', 'scripts/**', 'e2e/**', 'bench/**'], rules: { 'expo/no-dynamic-env-var': 'off' } },
+  {
+    files: ['app.config.ts', 'server/**', 'scripts/**', 'e2e/**', 'bench/**', '*.js', '.ci/**'],
+    languageOptions: { globals: globals.node },
+    rules: { 'expo/no-dynamic-env-var': 'off' },
+  },
   { files: ['test/**', '**/*.test.ts', '**/*.test.tsx'], languageOptions: { globals: { jest: 'readonly' } } },
 ]);
