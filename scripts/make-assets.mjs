@@ -16,7 +16,10 @@ async function encode(svgText, kind) {
   // density 72 keeps one SVG unit = one pixel, so sizes come out as written.
   const img = sharp(Buffer.from(svgText), { density: 72 });
   if (kind === 'jpeg') {
-    return img.flatten({ background: '#ffffff' }).jpeg({ quality: 82, mozjpeg: true, chromaSubsampling: '4:2:0' }).toBuffer();
+    return img
+      .flatten({ background: '#ffffff' })
+      .jpeg({ quality: 82, mozjpeg: true, chromaSubsampling: '4:2:0' })
+      .toBuffer();
   }
   if (kind === 'png') {
     // Smooth gradients band when quantised, so these stay full colour.
@@ -29,7 +32,9 @@ async function main() {
   const keys = new Set(pictures.map(([key]) => key));
   const files = new Set(pictures.map(([, file]) => file));
   if (pictures.length !== EXPECTED || keys.size !== EXPECTED || files.size !== EXPECTED) {
-    throw new Error(`picture list holds ${pictures.length} entries (${keys.size} keys, ${files.size} files), expected ${EXPECTED}`);
+    throw new Error(
+      `picture list holds ${pictures.length} entries (${keys.size} keys, ${files.size} files), expected ${EXPECTED}`,
+    );
   }
   await mkdir(outDir, { recursive: true });
   let total = 0;

@@ -166,7 +166,7 @@ const greenCheck = () => tiny(`<circle cx="12" cy="12" r="12" fill="${C.green2}"
 const pending = () => tiny(`<circle cx="12" cy="12" r="12" fill="${C.pending_yellow}"/>${clockHands(C.white)}`);
 const greenCheck2 = () => tiny(`<circle cx="12" cy="12" r="11" fill="${C.dark_green}"/>${check(C.white, 2.8)}`, 60);
 const yellowPending = () =>
-  tiny(`<circle cx="12" cy="12" r="10.6" fill="#FBFBE9" stroke="${C.pending_yellow}" stroke-width="2.2"/>${clockHands('#A9AB3C', 2.2)}`, 60);
+  tiny(`<circle cx="12" cy="12" r="10.6" fill="#FBFBE9" stroke="${C.pending_yellow}" stroke-width="2.2"/>${clockHands('#A4A62E', 2.4)}`, 60);
 const notStarted = () =>
   tiny(
     `<circle cx="12" cy="12" r="10.6" fill="#F5F5F5" stroke="${C.not_started_gray}" stroke-width="2.2"/>` +
