@@ -1,6 +1,110 @@
-import { View } from 'react-native';
-import { colors } from '../ui/theme';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, ImageBackground, StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { KeyboardProvider } from 'react-native-keyboard-controller';
+import { Provider } from 'react-redux';
+import { hasProject, type UserData } from '../services/customer';
+import { addNotificationListeners, installForegroundPresentation } from '../services/push';
+import { GetData, SetData } from '../services/storage';
+import { AppStore, setParams } from '../services/store';
+import { AppContentLoading } from '../ui/AppContentLoading';
+import { SplashScreenComponent } from '../ui/SplashScreenComponent';
+import { colors, images } from '../ui/theme';
+import { RootErrorBoundary } from './ErrorBoundary';
+import { AppNavigation, navigationRef } from './navigation';
+import './screens';
+
+installForegroundPresentation();
+
+/** Restores the stored sign-in into the store; start-up itself sends no request. */
+export async function checkAuth(): Promise<void> {
+  const accessToken = await GetData('access_token');
+  const userData = await GetData<UserData>('userData');
+  const stored = userData !== null && typeof userData === 'object' ? userData : null;
+  if (stored) {
+    const action: Record<string, unknown> = { type: 'USER_LOGGED' };
+    for (const key of ['token', 'user', 'opportunity_id', 'project_id'] as const) {
+      if (key in stored) action[key] = stored[key];
+    }
+    AppStore.dispatch(action as { type: 'USER_LOGGED' });
+  }
+  if (accessToken !== null && accessToken !== undefined && accessToken !== '') {
+    AppStore.dispatch(setParams({ value: stored && hasProject(stored.project_id) ? 'postsale' : 'presale' }));
+  }
+}
+
+const NOTIFICATIONS_ON_TOP = {
+  index: 0,
+  routes: [
+    {
+      name: 'HomeTabs',
+      state: { index: 0, routes: [{ name: 'Home', state: { index: 0, routes: [{ name: 'Notifications' }] } }] },
+    },
+  ],
+};
 
 export default function App() {
-  return <View style={{ flex: 1, backgroundColor: colors.white }} />;
+  const [showSplash, setShowSplash] = useState(true);
+  const [loading, setLoading] = useState(true);
+  // Counts notifications received or tapped since this process started.
+  const arrivals = useRef(0);
+
+  const countArrival = useCallback(() => {
+    arrivals.current += 1;
+    AppStore.dispatch({ type: 'notification_count', payload: arrivals.current });
+    void SetData('notification_count', arrivals.current);
+  }, []);
+
+  useEffect(() => {
+    const listeners = addNotificationListeners(countArrival, () => {
+      countArrival();
+      if (navigationRef.isReady()) navigationRef.reset(NOTIFICATIONS_ON_TOP as never);
+      AppStore.dispatch({ type: 'STOP_LOADING' });
+    });
+    return () => listeners.remove();
+  }, [showSplash, countArrival]);
+
+  useEffect(() => {
+    if (showSplash) return;
+    let live = true;
+    void checkAuth().then(() => live && setLoading(false));
+    return () => {
+      live = false;
+    };
+  }, [showSplash]);
+
+  const finishSplash = useCallback(() => setShowSplash(false), []);
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <KeyboardProvider>
+          <Provider store={AppStore}>
+            {showSplash ? (
+              <SplashScreenComponent onAnimationFinish={finishSplash} />
+            ) : loading ? (
+              <ImageBackground source={images.backgorund3} style={styles.waiting} resizeMode="cover" testID="waiting">
+                <ActivityIndicator size="large" color={colors.green2} />
+              </ImageBackground>
+            ) : (
+              <RootErrorBoundary>
+                {(attempt) => (
+                  <>
+                    <AppNavigation key={attempt} />
+                    <AppContentLoading />
+                  </>
+                )}
+              </RootErrorBoundary>
+            )}
+          </Provider>
+        </KeyboardProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

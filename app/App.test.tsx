@@ -1,0 +1,143 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import App from './App';
+import { navigationRef } from './navigation';
+import { GetData, SetData } from '../services/storage';
+import { AppStore } from '../services/store';
+import { deliverNotification, tapNotification } from '../test/fakes/notifications';
+import { secureItems } from '../test/fakes/secureStore';
+import { resetAppStore } from '../test/appStore';
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  await AsyncStorage.clear();
+  secureItems.clear();
+  resetAppStore();
+});
+afterEach(() => jest.useRealTimers());
+
+async function start() {
+  render(<App />);
+  await act(() => jest.advanceTimersByTimeAsync(3100));
+  await act(() => jest.advanceTimersByTimeAsync(100));
+}
+
+const record = (projectId?: number) => ({
+  token: 'tok',
+  user: { name: 'Ada Lovelace', address: '1 Main St' },
+  opportunity_id: 9,
+  ...(projectId === undefined ? {} : { project_id: projectId }),
+});
+
+describe('start-up', () => {
+  it.each<[string, { token?: string; userData?: object }, string, string | undefined, boolean]>([
+    ['empty storage', {}, 'Login', undefined, false],
+    ['token and userData with a project', { token: 'tok', userData: record(5) }, 'Home', 'postsale', true],
+    ['token and userData without a project', { token: 'tok', userData: record() }, 'Home', 'presale', true],
+    ['userData without a token', { userData: record(5) }, 'Home', undefined, true],
+    ['a token without userData', { token: 'tok' }, 'Login', 'presale', false],
+  ])('%s', async (_name, stored, route, journey, signedIn) => {
+    if (stored.token) await SetData('access_token', stored.token);
+    if (stored.userData) await SetData('userData', stored.userData);
+    await start();
+    expect(screen.getByTestId(`placeholder-${route}`)).toBeTruthy();
+    expect(AppStore.getState().params.value).toBe(journey);
+    expect(Boolean(AppStore.getState().token)).toBe(signedIn);
+  });
+
+  it('shows the splash alone, then the waiting view, then the tree; no request is sent', async () => {
+    global.fetch = jest.fn();
+    render(<App />);
+    expect(screen.getByTestId('splash-layer')).toBeTruthy();
+    expect(screen.queryByTestId('placeholder-Login')).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(3200));
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(screen.queryByTestId('splash-layer')).toBeNull();
+    expect(screen.getByTestId('placeholder-Login')).toBeTruthy();
+    expect(global.fetch).not.toHaveBeenCalled();
+  });
+});
+
+describe('notifications', () => {
+  it('two arrivals give a count of 2 in store and storage, whatever was there', async () => {
+    await SetData('notification_count', 17);
+    AppStore.dispatch({ type: 'notification_count', payload: 17 });
+    await start();
+    await act(async () => {
+      deliverNotification();
+      deliverNotification();
+    });
+    expect(AppStore.getState().notification_count).toBe(2);
+    expect(await GetData('notification_count')).toBe(2);
+  });
+
+  it('a tap while Main is in front shows Notifications alone on the Home stack', async () => {
+    await SetData('access_token', 'tok');
+    await SetData('userData', record());
+    await start();
+    AppStore.dispatch({ type: 'START_LOADING' });
+    await act(async () => tapNotification());
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(screen.getByTestId('placeholder-Notifications')).toBeTruthy();
+    const drawer = navigationRef.current.getRootState()!.routes[0].state!;
+    const tabs = drawer.routes[0].state!;
+    const home = tabs.routes[0].state!;
+    expect(home.routes.map((r) => r.name)).toEqual(['Notifications']);
+    expect(AppStore.getState().loading).toBe(false);
+    expect(AppStore.getState().notification_count).toBe(1);
+  });
+
+  it('a tap while Login is in front moves nothing but still stops the loading', async () => {
+    await start();
+    AppStore.dispatch({ type: 'START_LOADING' });
+    await act(async () => tapNotification());
+    expect(screen.getByTestId('placeholder-Login')).toBeTruthy();
+    expect(AppStore.getState().loading).toBe(false);
+  });
+
+  it('a tap before the tree is ready is counted and moves nothing', async () => {
+    render(<App />);
+    await act(async () => tapNotification());
+    expect(AppStore.getState().notification_count).toBe(1);
+    await act(() => jest.advanceTimersByTimeAsync(3200));
+    expect(screen.getByTestId('placeholder-Login')).toBeTruthy();
+  });
+});
+
+describe('the loading overlay', () => {
+  it('one STOP_LOADING hides it after two START_LOADING', async () => {
+    await start();
+    act(() => {
+      AppStore.dispatch({ type: 'START_LOADING' });
+      AppStore.dispatch({ type: 'START_LOADING' });
+    });
+    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+    act(() => {
+      AppStore.dispatch({ type: 'STOP_LOADING' });
+    });
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  });
+});
+
+describe('navigation', () => {
+  it('navigate before the container is ready does nothing', () => {
+    expect(navigationRef.isReady()).toBe(false);
+    expect(() => navigationRef.navigate('Login')).not.toThrow();
+  });
+
+  it('a tab re-entered shows its first screen again', async () => {
+    await SetData('access_token', 'tok');
+    await SetData('userData', record());
+    await start();
+    act(() => navigationRef.navigate('Notifications'));
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(screen.getByTestId('placeholder-Notifications')).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: 'Referrals' }));
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(screen.getByTestId('placeholder-Referrals')).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(screen.getByTestId('placeholder-Home')).toBeTruthy();
+    expect(screen.queryByTestId('placeholder-Notifications')).toBeNull();
+  });
+});

@@ -1,0 +1,98 @@
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { StatusBar } from 'expo-status-bar';
+import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { useDispatch, useSelector } from 'react-redux';
+import { Config } from '../services/config';
+import type { AppDispatch, AppState } from '../services/store';
+import { RoundButton } from '../ui/RoundButton';
+import { Text } from '../ui/Text';
+import { colors, images, type ImageKey } from '../ui/theme';
+import { onLogout } from './logout';
+import { navigateTo } from './navigation';
+
+interface Entry {
+  text: string;
+  image: ImageKey;
+  tint?: string;
+  arrow: boolean;
+  route: string;
+  params?: object;
+}
+
+const entries: Entry[] = [
+  { text: 'Home', image: 'tabicon_home', arrow: false, route: 'HomeTabs', params: { screen: 'Home' } },
+  { text: 'Referrals', image: 'tabicon_referrals', arrow: false, route: 'HomeTabs', params: { screen: 'Referrals' } },
+  { text: 'Your System', image: 'tabicon_YourSystem', arrow: false, route: 'HomeTabs', params: { screen: 'YourSystem' } },
+  { text: 'Settings', image: 'greenSettings', arrow: true, route: 'SettingsDrawer' },
+  { text: 'Help', image: 'help', tint: colors.green2, arrow: true, route: 'HelpDrawer' },
+];
+
+export function CustomDrawer({ navigation }: DrawerContentComponentProps) {
+  const user = useSelector((state: AppState) => state.user);
+  const dispatch = useDispatch() as AppDispatch;
+  if (!user || user.name === undefined || user.name === null) return null;
+
+  return (
+    <View style={styles.panel}>
+      <StatusBar style="light" />
+      <SafeAreaView style={styles.safe}>
+        <View>
+          <RoundButton dark image={images.white_leftArrow} accessibilityLabel="Close menu" onPress={() => navigation.closeDrawer()} />
+          <Image source={images.placeholder} style={styles.avatar} />
+          <Text style={styles.name}>{user.name}</Text>
+          <Text style={styles.address}>{user.address}</Text>
+          <View style={styles.menu}>
+            {entries.map((entry) => (
+              <Pressable
+                key={entry.text}
+                accessibilityRole="button"
+                accessibilityLabel={entry.text}
+                style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+                onPress={() => navigateTo(navigation, entry.route, entry.params)}
+              >
+                <Image source={images[entry.image]} style={[styles.icon, entry.tint ? { tintColor: entry.tint } : null]} />
+                <Text style={styles.entry}>{entry.text}</Text>
+                {entry.arrow ? <Image source={images.rightarrow} style={styles.arrow} /> : null}
+              </Pressable>
+            ))}
+          </View>
+        </View>
+        <View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Sign Out"
+            style={({ pressed }) => [styles.row, styles.signOut, pressed && styles.pressed]}
+            onPress={() => onLogout(dispatch, () => navigateTo(navigation, 'Login'))}
+          >
+            <Image source={images.logout} style={styles.icon} />
+            <Text style={styles.entry}>Sign Out</Text>
+          </Pressable>
+          <Text style={styles.version}>{`App Version ${Config.version}`}</Text>
+        </View>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { flex: 1, backgroundColor: colors.tabGreenColor },
+  safe: { flex: 1, justifyContent: 'space-between', paddingHorizontal: 24, paddingVertical: 16 },
+  avatar: { width: 86, height: 86, borderRadius: 43, alignSelf: 'center', tintColor: colors.white, marginTop: 8 },
+  name: { color: colors.white, fontSize: 20, fontWeight: '700', textAlign: 'center', marginTop: 12 },
+  address: { color: colors.white, opacity: 0.8, fontSize: 14, textAlign: 'center', marginTop: 4 },
+  menu: { marginTop: 28 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 15,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: 'rgba(255,255,255,0.25)',
+  },
+  pressed: { opacity: 0.7 },
+  icon: { width: 24, height: 24, resizeMode: 'contain' },
+  entry: { flex: 1, color: colors.white, fontSize: 17, marginLeft: 16 },
+  arrow: { width: 18, height: 18, tintColor: colors.green2, resizeMode: 'contain' },
+  signOut: { borderBottomWidth: 0 },
+  version: { color: colors.lightGray2, fontSize: 12, marginTop: 6 },
+});

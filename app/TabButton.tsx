@@ -1,0 +1,41 @@
+import { Image, Pressable, StyleSheet, View, type ImageStyle, type StyleProp } from 'react-native';
+import type { BottomTabBarButtonProps } from '@react-navigation/bottom-tabs';
+import { Text } from '../ui/Text';
+import { colors, images, type ImageKey } from '../ui/theme';
+
+interface Props extends BottomTabBarButtonProps {
+  image: ImageKey;
+  caption: string;
+  imageStyle?: StyleProp<ImageStyle>;
+}
+
+/** A rounded box, filled while its tab is current, holding the tab's picture and caption. */
+export function TabButton({ image, caption, imageStyle, onPress, onLongPress, testID, ...rest }: Props) {
+  const selected = Boolean(rest['aria-selected']);
+  return (
+    <Pressable
+      onPress={onPress}
+      onLongPress={onLongPress ?? undefined}
+      testID={testID}
+      accessibilityRole="tab"
+      accessibilityLabel={caption}
+      accessibilityState={{ selected }}
+      style={styles.slot}
+    >
+      <View style={[styles.box, selected && styles.selected]}>
+        <Image source={images[image]} style={[styles.image, imageStyle]} resizeMode="contain" />
+        <Text style={styles.caption} numberOfLines={1}>
+          {caption}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  slot: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  box: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8, paddingVertical: 6, borderRadius: 14 },
+  selected: { backgroundColor: colors.tabActiveColor },
+  image: { width: 24, height: 24 },
+  caption: { color: colors.white, fontSize: 11, marginTop: 3 },
+});

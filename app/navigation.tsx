@@ -1,0 +1,233 @@
+import { type ComponentType } from 'react';
+import { Platform } from 'react-native';
+import {
+  CommonActions,
+  DefaultTheme,
+  NavigationContainer,
+  createNavigationContainerRef,
+  useIsFocused,
+  type ParamListBase,
+  type PartialState,
+  type NavigationState,
+  type RouteProp,
+} from '@react-navigation/native';
+import { createStackNavigator, TransitionPresets, type StackNavigationOptions } from '@react-navigation/stack';
+import { createDrawerNavigator } from '@react-navigation/drawer';
+import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import { useSelector } from 'react-redux';
+import type { AppState } from '../services/store';
+import { colors, metrics } from '../ui/theme';
+import { CustomDrawer } from './CustomDrawer';
+import { PlaceholderScreen } from './PlaceholderScreen';
+import { TabButton } from './TabButton';
+
+type AnyScreen = ComponentType<any>;
+
+/** The screen of each route; a route whose screen is not built yet shows the placeholder. */
+export const screens: Record<string, AnyScreen> = {};
+const screenFor = (name: string): AnyScreen => screens[name] ?? PlaceholderScreen;
+
+const containerRef = createNavigationContainerRef();
+
+type Navigator = { dispatch: (action: ReturnType<typeof CommonActions.navigate>) => void };
+
+/**
+ * Navigates the way every screen of the app expects: the nearest navigator with that route shows it,
+ * and a route already in a stack is gone back to, dropping what is above it.
+ */
+export function navigateTo(navigation: Navigator, name: string, params?: object): void {
+  navigation.dispatch(CommonActions.navigate(name, params, { pop: true }));
+}
+
+/** The global handle for code that is not a screen. Before the container is shown it does nothing. */
+export const navigationRef = {
+  current: containerRef,
+  isReady: () => containerRef.isReady(),
+  navigate(name: string, params?: object) {
+    if (containerRef.isReady()) navigateTo(containerRef, name, params);
+  },
+  /** Offered to the innermost navigator in front first, then outward, to the one that has all the routes. */
+  reset(state: PartialState<NavigationState> | NavigationState) {
+    if (containerRef.isReady()) containerRef.dispatch(CommonActions.reset(state));
+  },
+};
+
+const stackOptions: StackNavigationOptions = {
+  headerShown: false,
+  ...TransitionPresets.SlideFromRightIOS,
+  gestureEnabled: false,
+  animationTypeForReplace: 'push',
+};
+
+type ValueRoute = RouteProp<ParamListBase>;
+const valueOf = (route: { params?: unknown }) => ((route.params as { value?: string | null } | undefined)?.value ?? null);
+
+const HomeStack = createStackNavigator();
+function HomeNavigatorStack({ route }: { route: ValueRoute }) {
+  return (
+    <HomeStack.Navigator screenOptions={stackOptions}>
+      <HomeStack.Screen name="Home" component={screenFor('Home')} initialParams={{ value: valueOf(route) }} />
+      <HomeStack.Screen name="Notifications" component={screenFor('Notifications')} />
+      <HomeStack.Screen name="SalesRepDetails" component={screenFor('SalesRepDetails')} />
+      <HomeStack.Screen name="ServiceRequest" component={screenFor('ServiceRequest')} />
+      <HomeStack.Screen name="HelpAndFAQ" component={screenFor('HelpAndFAQ')} />
+      <HomeStack.Screen name="ServiceRequestForm" component={screenFor('ServiceRequestForm')} />
+      <HomeStack.Screen name="ServiceRequestChat" component={screenFor('ServiceRequestChat')} />
+    </HomeStack.Navigator>
+  );
+}
+
+const ReferralsStack = createStackNavigator();
+function ReferralsNavigatorStack({ route }: { route: ValueRoute }) {
+  return (
+    <ReferralsStack.Navigator screenOptions={stackOptions}>
+      <ReferralsStack.Screen name="Referrals" component={screenFor('Referrals')} initialParams={{ value: valueOf(route) }} />
+      <ReferralsStack.Screen name="Notifications" component={screenFor('Notifications')} />
+      <ReferralsStack.Screen name="SalesRepDetails" component={screenFor('SalesRepDetails')} />
+    </ReferralsStack.Navigator>
+  );
+}
+
+const YourSystemStack = createStackNavigator();
+function YourSystemNavigatorStack({ route }: { route: ValueRoute }) {
+  return (
+    <YourSystemStack.Navigator screenOptions={stackOptions}>
+      <YourSystemStack.Screen name="YourSystem" component={screenFor('YourSystem')} initialParams={{ value: valueOf(route) }} />
+      <YourSystemStack.Screen name="Notifications" component={screenFor('Notifications')} />
+      <YourSystemStack.Screen name="SalesRepDetails" component={screenFor('SalesRepDetails')} />
+    </YourSystemStack.Navigator>
+  );
+}
+
+const ServiceRequestStack = createStackNavigator();
+function ServiceRequestNavigatorStack() {
+  return (
+    <ServiceRequestStack.Navigator screenOptions={stackOptions}>
+      <ServiceRequestStack.Screen name="ServiceRequest" component={screenFor('ServiceRequest')} />
+      <ServiceRequestStack.Screen name="ServiceRequest2" component={screenFor('ServiceRequest2')} />
+      <ServiceRequestStack.Screen name="ServiceRequestForm" component={screenFor('ServiceRequestForm')} />
+      <ServiceRequestStack.Screen name="ServiceRequestChat" component={screenFor('ServiceRequestChat')} />
+    </ServiceRequestStack.Navigator>
+  );
+}
+
+// A tab is discarded when it is left: its stack exists only while the tab is in front,
+// so coming back starts it afresh at its first route.
+function discardedWhenLeft(Stack: AnyScreen): AnyScreen {
+  function Tab(props: object) {
+    return useIsFocused() ? <Stack {...props} /> : null;
+  }
+  Tab.displayName = `Tab(${Stack.displayName ?? Stack.name})`;
+  return Tab;
+}
+const HomeTab = discardedWhenLeft(HomeNavigatorStack);
+const ReferralsTab = discardedWhenLeft(ReferralsNavigatorStack);
+const YourSystemTab = discardedWhenLeft(YourSystemNavigatorStack);
+const ServiceRequestTab = discardedWhenLeft(ServiceRequestNavigatorStack);
+
+/** Window height at start over 11 on Android (and the web), over 8.3 on iOS. */
+export function tabBarHeight(os: string = Platform.OS, windowHeight: number = metrics.screen.height): number {
+  return windowHeight / (os === 'ios' ? 8.3 : 11);
+}
+
+const tabBarStyle = {
+  position: 'absolute' as const,
+  borderTopWidth: 0,
+  borderTopLeftRadius: 25,
+  borderTopRightRadius: 25,
+  backgroundColor: colors.tabGreenColor,
+  height: tabBarHeight(),
+  elevation: 0,
+  shadowOpacity: 0,
+};
+const tabBarShadow = {
+  shadowColor: '#000000',
+  shadowOffset: { width: 0, height: -4 },
+  shadowOpacity: 0.18,
+  shadowRadius: 10,
+  elevation: 12,
+};
+
+function tabOptions(image: Parameters<typeof TabButton>[0]['image'], caption: string, shadow: boolean, imageStyle?: object): BottomTabNavigationOptions {
+  return {
+    tabBarLabel: '',
+    tabBarStyle: shadow ? [tabBarStyle, tabBarShadow] : tabBarStyle,
+    tabBarButton: (props) => <TabButton {...props} image={image} caption={caption} imageStyle={imageStyle} />,
+  };
+}
+
+const Tabs = createBottomTabNavigator();
+function TabNavigator({ route }: { route?: ValueRoute }) {
+  const value = valueOf(route ?? {});
+  return (
+    <Tabs.Navigator
+      initialRouteName="Home"
+      screenOptions={{ headerShown: false, tabBarHideOnKeyboard: true, tabBarStyle }}
+    >
+      <Tabs.Screen name="Home" component={HomeTab} initialParams={{ value }} options={tabOptions('tabicon_home', 'Home', false)} />
+      <Tabs.Screen
+        name="Referrals"
+        component={ReferralsTab}
+        initialParams={{ value }}
+        options={tabOptions('tabicon_referrals', 'Referrals', true)}
+      />
+      <Tabs.Screen
+        name="YourSystem"
+        component={YourSystemTab}
+        initialParams={{ value }}
+        options={tabOptions('tabicon_YourSystem', 'Your System', true)}
+      />
+      <Tabs.Screen
+        name="ServiceRequest"
+        component={ServiceRequestTab}
+        initialParams={{ value }}
+        options={tabOptions('service_request', 'Service Request', false, { width: 22, height: 22, tintColor: colors.green2 })}
+      />
+    </Tabs.Navigator>
+  );
+}
+
+const Drawer = createDrawerNavigator();
+function MainNavigator() {
+  return (
+    <Drawer.Navigator
+      initialRouteName="HomeTabs"
+      drawerContent={(props) => <CustomDrawer {...props} />}
+      screenOptions={{ headerShown: false, drawerStyle: { width: '100%', backgroundColor: colors.white } }}
+    >
+      <Drawer.Screen name="HomeTabs" component={TabNavigator} />
+      <Drawer.Screen name="Referrals" component={screenFor('Referrals')} />
+      <Drawer.Screen name="YourSystem" component={screenFor('YourSystem')} />
+      <Drawer.Screen name="Profile" component={screenFor('Profile')} />
+      <Drawer.Screen name="Notifications" component={screenFor('Notifications')} />
+      <Drawer.Screen name="Notification_Preferences" component={screenFor('Notification_Preferences')} />
+    </Drawer.Navigator>
+  );
+}
+
+const Root = createStackNavigator();
+function RootNavigator() {
+  // Decided once, when the root is first shown; later token changes do not move it.
+  const token = useSelector((state: AppState) => state.token);
+  return (
+    <Root.Navigator initialRouteName={token ? 'Main' : 'Login'} screenOptions={stackOptions}>
+      <Root.Screen name="Login" component={screenFor('Login')} />
+      <Root.Screen name="Otp_verification" component={screenFor('Otp_verification')} />
+      <Root.Screen name="AfterOtp" component={screenFor('AfterOtp')} />
+      <Root.Screen name="Main" component={MainNavigator} />
+      <Root.Screen name="HelpAndFAQ" component={screenFor('HelpAndFAQ')} />
+      <Root.Screen name="HelpDrawer" component={screenFor('HelpDrawer')} />
+      <Root.Screen name="SettingsDrawer" component={screenFor('SettingsDrawer')} />
+    </Root.Navigator>
+  );
+}
+
+export function AppNavigation() {
+  return (
+    <NavigationContainer ref={containerRef} theme={DefaultTheme} navigationInChildEnabled>
+      <RootNavigator />
+    </NavigationContainer>
+  );
+}
+
+export type { ParamListBase };

@@ -1,0 +1,46 @@
+import type { ReactElement, ReactNode } from 'react';
+import { render, type RenderOptions } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { makeStore, type AppState } from '../services/store';
+
+export const safeAreaMetrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 47, left: 0, right: 0, bottom: 34 },
+};
+
+export interface Options extends RenderOptions {
+  store?: ReturnType<typeof makeStore>;
+  state?: Partial<AppState>;
+  /** Mounts the element as the one screen of a stack, so that it gets navigation and route. */
+  asScreen?: { name?: string; params?: object };
+}
+
+/** Renders with a store, the safe area and, when asked, inside a navigation stack. */
+export function renderWithProviders(ui: ReactElement | ((props: object) => ReactNode), options: Options = {}) {
+  const { state, asScreen, ...rest } = options;
+  const store = options.store ?? makeStore(state ? ({ ...makeStore().getState(), ...state } as AppState) : undefined);
+  let content: ReactNode;
+  if (asScreen) {
+    const Stack = createStackNavigator();
+    const Screen = typeof ui === 'function' ? ui : () => ui;
+    content = (
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name={asScreen.name ?? 'Screen'} component={Screen as never} initialParams={asScreen.params} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    );
+  } else {
+    content = typeof ui === 'function' ? ui({}) : ui;
+  }
+  const utils = render(
+    <Provider store={store}>
+      <SafeAreaProvider initialMetrics={safeAreaMetrics}>{content}</SafeAreaProvider>
+    </Provider>,
+    rest,
+  );
+  return { ...utils, store };
+}

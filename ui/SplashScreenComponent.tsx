@@ -1,0 +1,64 @@
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Image, Platform, StyleSheet, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { images } from './theme';
+
+export interface SplashScreenComponentProps {
+  onAnimationFinish?: () => void;
+}
+
+const FADE_MS = 1000;
+const HOLD_MS = 2000;
+
+/** Fades and grows the splash picture in for a second, holds it two, then hands over once. */
+export function SplashScreenComponent({ onAnimationFinish }: SplashScreenComponentProps) {
+  const [opacity] = useState(() => new Animated.Value(0));
+  const [scale] = useState(() => new Animated.Value(0.8));
+  const finished = useRef(false);
+  const onFinish = useRef(onAnimationFinish);
+
+  useEffect(() => {
+    onFinish.current = onAnimationFinish;
+  }, [onAnimationFinish]);
+
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let stopped = false;
+    const useNativeDriver = Platform.OS !== 'web';
+    const timing = { duration: FADE_MS, easing: Easing.inOut(Easing.ease), useNativeDriver };
+    const startAnimation = Animated.parallel([
+      Animated.timing(opacity, { ...timing, toValue: 1 }),
+      Animated.timing(scale, { ...timing, toValue: 1 }),
+    ]);
+    startAnimation.start(() => {
+      if (stopped) return;
+      timer = setTimeout(() => {
+        if (finished.current) return;
+        finished.current = true;
+        onFinish.current?.();
+      }, HOLD_MS);
+    });
+    return () => {
+      stopped = true;
+      startAnimation.stop();
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [opacity, scale]);
+
+  return (
+    <View style={styles.root}>
+      <StatusBar style="light" />
+      <Animated.View
+        testID="splash-layer"
+        style={[StyleSheet.absoluteFill, { opacity, transform: [{ scale }] }]}
+      >
+        <Image source={images.splash_screen} resizeMode="cover" style={styles.image} />
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#000000' },
+  image: { width: '100%', height: '100%' },
+});
