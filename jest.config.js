@@ -18,6 +18,8 @@ module.exports = {
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       testPathIgnorePatterns: ignored,
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      // fastify's inject() needs the ESM-only "cookie" package, which Jest must transform.
+      transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
     },
   ],
 };

@@ -22,6 +22,9 @@ async function start() {
   await act(() => jest.advanceTimersByTimeAsync(100));
 }
 
+const shows = (route: string) =>
+  route === 'Login' ? screen.getByLabelText('Email Address') : screen.getByTestId(`placeholder-${route}`);
+
 const record = (projectId?: number) => ({
   token: 'tok',
   user: { name: 'Ada Lovelace', address: '1 Main St' },
@@ -40,7 +43,7 @@ describe('start-up', () => {
     if (stored.token) await SetData('access_token', stored.token);
     if (stored.userData) await SetData('userData', stored.userData);
     await start();
-    expect(screen.getByTestId(`placeholder-${route}`)).toBeTruthy();
+    expect(shows(route)).toBeTruthy();
     expect(AppStore.getState().params.value).toBe(journey);
     expect(Boolean(AppStore.getState().token)).toBe(signedIn);
   });
@@ -49,11 +52,11 @@ describe('start-up', () => {
     global.fetch = jest.fn();
     render(<App />);
     expect(screen.getByTestId('splash-layer')).toBeTruthy();
-    expect(screen.queryByTestId('placeholder-Login')).toBeNull();
+    expect(screen.queryByLabelText('Email Address')).toBeNull();
     await act(() => jest.advanceTimersByTimeAsync(3200));
     await act(() => jest.advanceTimersByTimeAsync(100));
     expect(screen.queryByTestId('splash-layer')).toBeNull();
-    expect(screen.getByTestId('placeholder-Login')).toBeTruthy();
+    expect(shows('Login')).toBeTruthy();
     expect(global.fetch).not.toHaveBeenCalled();
   });
 });
@@ -91,7 +94,7 @@ describe('notifications', () => {
     await start();
     AppStore.dispatch({ type: 'START_LOADING' });
     await act(async () => tapNotification());
-    expect(screen.getByTestId('placeholder-Login')).toBeTruthy();
+    expect(shows('Login')).toBeTruthy();
     expect(AppStore.getState().loading).toBe(false);
   });
 
@@ -100,7 +103,7 @@ describe('notifications', () => {
     await act(async () => tapNotification());
     expect(AppStore.getState().notification_count).toBe(1);
     await act(() => jest.advanceTimersByTimeAsync(3200));
-    expect(screen.getByTestId('placeholder-Login')).toBeTruthy();
+    expect(shows('Login')).toBeTruthy();
   });
 });
 

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { CustomDrawer } from './CustomDrawer';
 import { GetData, SetData } from '../services/storage';
 import { renderWithProviders } from '../test/render';
@@ -12,7 +13,7 @@ const drawerProps = (navigate = jest.fn()) =>
     navigation: { closeDrawer: jest.fn(), dispatch: (a: { payload: { name: string } }) => navigate(a.payload.name) },
     state: {},
     descriptors: {},
-  }) as never;
+  }) as unknown as DrawerContentComponentProps;
 
 beforeEach(async () => {
   await AsyncStorage.clear();

@@ -1,4 +1,7 @@
 import { screens } from './navigation';
+import LoginScreen from '../screens/signin/Login';
+import OtpScreen from '../screens/signin/Otp_verification';
+import AfterOtpScreen from '../screens/signin/AfterOtp';
 
 // The screens built so far, by route name; any other route shows the placeholder.
-Object.assign(screens, {});
+Object.assign(screens, { Login: LoginScreen, Otp_verification: OtpScreen, AfterOtp: AfterOtpScreen });

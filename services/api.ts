@@ -130,6 +130,12 @@ export async function ApiPost<D = unknown>(path: string, form: Params = {}, sign
   return parseAnswer<D>(reply) ?? failure(`Invalid JSON response: ${reply}`);
 }
 
+/** The text a screen shows for an answer: its message, or nothing. */
+export function messageOf(answer: ApiResult): string {
+  const message = (answer as { message?: unknown }).message;
+  return message === undefined || message === null ? '' : String(message);
+}
+
 export function isSuccess<D>(answer: ApiResult<D>): answer is BackendAnswer<D> {
   return (answer as BackendAnswer<D>).response_status === 'success';
 }

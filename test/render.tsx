@@ -20,7 +20,7 @@ export interface Options extends RenderOptions {
 
 /** Renders with a store, the safe area and, when asked, inside a navigation stack. */
 export function renderWithProviders(ui: ReactElement | ((props: object) => ReactNode), options: Options = {}) {
-  const { state, asScreen, ...rest } = options;
+  const { state, asScreen, store: _given, ...rest } = options;
   const store = options.store ?? makeStore(state ? ({ ...makeStore().getState(), ...state } as AppState) : undefined);
   let content: ReactNode;
   if (asScreen) {
@@ -36,11 +36,12 @@ export function renderWithProviders(ui: ReactElement | ((props: object) => React
   } else {
     content = typeof ui === 'function' ? ui({}) : ui;
   }
-  const utils = render(
+  // A wrapper, so that rerender keeps the store and the safe area.
+  const wrapper = ({ children }: { children: ReactNode }) => (
     <Provider store={store}>
-      <SafeAreaProvider initialMetrics={safeAreaMetrics}>{content}</SafeAreaProvider>
-    </Provider>,
-    rest,
+      <SafeAreaProvider initialMetrics={safeAreaMetrics}>{children}</SafeAreaProvider>
+    </Provider>
   );
+  const utils = render(content as ReactElement, { ...rest, wrapper });
   return { ...utils, store };
 }

@@ -1,0 +1,222 @@
+import { Image, Keyboard, Pressable, StyleSheet, View } from 'react-native';
+import { createRef, type ElementRef } from 'react';
+import { StatusBar } from 'expo-status-bar';
+import { connect } from 'react-redux';
+import type { StackScreenProps } from '@react-navigation/stack';
+import type { ParamListBase } from '@react-navigation/native';
+import { ApiGet, isSuccess, isTokenExpired, messageOf, returnToLogin, type Params } from '../../services/api';
+import type { Id } from '../../services/customer';
+import type { AppDispatch } from '../../services/store';
+import { AppScreen } from '../../ui/AppScreen';
+import { AppContent2 } from '../../ui/AppContent';
+import { AppButtonBack } from '../../ui/AppButtonBack';
+import { AppButtonGreen } from '../../ui/AppButtonGreen';
+import { Text, TextInput } from '../../ui/Text';
+import { colors, images, metrics } from '../../ui/theme';
+import { completeSignIn, type Navigation } from './signIn';
+
+type RouteParams = { token?: string; params?: Params };
+type Props = StackScreenProps<ParamListBase, 'Otp_verification'> & { dispatch: AppDispatch };
+interface State {
+  action: string;
+  token: string | undefined;
+  otp: string;
+  otp2: string[];
+  isReady: boolean;
+  counter: number;
+}
+
+const CODE_LENGTH = 6;
+const EMPTY_BOXES = Array<string>(CODE_LENGTH).fill('');
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Digits only, and at most six: a pasted "1e5" or "-12" is refused. */
+export function acceptsCode(text: string): boolean {
+  return text.length <= CODE_LENGTH && /^[0-9]*$/.test(text);
+}
+
+export class Otp_verification extends AppScreen<Props, State> {
+  state: State = {
+    action: 'verifyotp',
+    token: undefined,
+    otp: '',
+    otp2: EMPTY_BOXES,
+    isReady: false,
+    counter: 60,
+  };
+  timer: ReturnType<typeof setInterval> | undefined;
+  codeField = createRef<ElementRef<typeof TextInput>>();
+
+  private get routeParams(): RouteParams {
+    return (this.props.route.params ?? {}) as RouteParams;
+  }
+
+  componentDidMount() {
+    super.componentDidMount();
+    this.setState({ token: this.routeParams.token });
+    this.startTimer();
+  }
+
+  componentWillUnmount() {
+    this.clearTimer();
+    super.componentWillUnmount();
+  }
+
+  startTimer() {
+    this.timer = setInterval(this.tick, 1000);
+  }
+
+  tick = () => {
+    if (this.state.counter > 0) this.setState(({ counter }) => ({ counter: counter - 1 }));
+    else this.clearTimer();
+  };
+
+  clearTimer() {
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  clearAndRestartTimer() {
+    this.clearTimer();
+    this.setState({ counter: 60 });
+    this.startTimer();
+  }
+
+  handleTextChange = (text: string) => {
+    if (!acceptsCode(text)) return;
+    const otp2 = EMPTY_BOXES.map((_, i) => text[i] ?? '');
+    this.setState({ otp: text, otp2 }, this.checkIfReady);
+  };
+
+  checkIfReady = () => {
+    this.setState(({ otp2 }) => ({ isReady: otp2.every((c) => c !== '') }));
+  };
+
+  re_send_Otp = async () => {
+    const { dispatch, navigation } = this.props;
+    dispatch({ type: 'START_LOADING' });
+    Keyboard.dismiss();
+    this.clearAndRestartTimer();
+    this.setState({ otp: '', otp2: EMPTY_BOXES, isReady: false });
+    const answer = await ApiGet<{ token?: string }>('mobileapi', { ...this.routeParams.params, action: 'requestotp' });
+    if (isSuccess(answer)) {
+      this.setState({ token: answer.data?.token });
+      this.MessageRef.current?.show(messageOf(answer), 'success');
+      dispatch({ type: 'STOP_LOADING' });
+    } else if (isTokenExpired(answer)) {
+      await returnToLogin(navigation);
+    } else {
+      dispatch({ type: 'STOP_LOADING' });
+      this.MessageRef.current?.show(messageOf(answer), 'error');
+    }
+  };
+
+  verifyOtp = async () => {
+    const { dispatch, navigation } = this.props;
+    dispatch({ type: 'START_LOADING' });
+    Keyboard.dismiss();
+    const answer = await ApiGet<{ token?: string; opportunity_id?: Id }>('mobileapi', {
+      action: this.state.action,
+      otp: this.state.otp,
+      token: this.state.token,
+    });
+    if (!isSuccess(answer)) {
+      if (isTokenExpired(answer)) {
+        await returnToLogin(navigation);
+        return;
+      }
+      dispatch({ type: 'STOP_LOADING' });
+      this.MessageRef.current?.show(messageOf(answer), 'error');
+      return;
+    }
+    const outcome = await completeSignIn(
+      dispatch,
+      navigation as unknown as Navigation,
+      String(answer.data?.token ?? ''),
+      answer.data?.opportunity_id,
+      sleep,
+    );
+    if (!outcome.ok && outcome.message !== undefined) this.MessageRef.current?.show(outcome.message, 'error');
+  };
+
+  render() {
+    const { otp, otp2, isReady, counter } = this.state;
+    const email = this.routeParams.params?.email;
+    return (
+      <AppContent2 MessageRef={this.MessageRef} ScrollRef={this.ScrollRef}>
+        <StatusBar style="dark" />
+        <View style={styles.page}>
+          <AppButtonBack onPress={() => this.props.navigation.goBack()} />
+          <Text style={styles.title}>OTP Verification</Text>
+          <Text style={styles.subtitle}>{`Enter the OTP code sent to ${email ?? ''}`}</Text>
+          <View style={styles.code}>
+            <TextInput
+              ref={this.codeField}
+              testID="otp-field"
+              accessibilityLabel="One-time code"
+              style={styles.hidden}
+              value={otp}
+              onChangeText={this.handleTextChange}
+              keyboardType="number-pad"
+              textContentType="oneTimeCode"
+              autoComplete="one-time-code"
+              maxLength={CODE_LENGTH}
+              autoFocus
+              caretHidden
+            />
+            <Pressable style={styles.boxes} onPress={() => this.codeField.current?.focus()} accessibilityLabel="Enter the code" accessible={false}>
+              {otp2.map((char, i) => (
+                <View key={i} testID={`otp-box-${i}`} style={[styles.box, { borderColor: char ? colors.darkGreen : colors.lightGray }]}>
+                  <Text style={styles.boxText}>{char || ' '}</Text>
+                </View>
+              ))}
+            </Pressable>
+          </View>
+          <View style={styles.resendRow}>
+            <Text style={styles.resendText}>
+              Didn’t get the code?
+              <Text style={styles.resend} onPress={this.re_send_Otp} accessibilityRole="button">
+                {' Resend it'}
+              </Text>
+            </Text>
+            <View style={styles.clock}>
+              <Image source={images.icon_clock} style={styles.clockIcon} />
+              <Text style={styles.counter} testID="otp-counter">{`${counter}s`}</Text>
+            </View>
+          </View>
+          <AppButtonGreen title="Submit" icon disabled={!isReady} onPress={this.verifyOtp} mt={36} />
+        </View>
+      </AppContent2>
+    );
+  }
+}
+
+export default connect()(Otp_verification);
+
+const BOX_WIDTH = metrics.screen.width / 8;
+const BOX_HEIGHT = metrics.screen.height / 16;
+
+const styles = StyleSheet.create({
+  page: { paddingHorizontal: 24, paddingTop: 16, paddingBottom: 32 },
+  title: { fontSize: 28, fontWeight: '700', color: colors.boldBlack, marginTop: 36 },
+  subtitle: { fontSize: 15, color: colors.gray3, marginTop: 10 },
+  code: { marginTop: 36, justifyContent: 'center' },
+  hidden: { position: 'absolute', width: 1, height: 1, opacity: 0.01, color: 'transparent' },
+  boxes: { flexDirection: 'row', justifyContent: 'space-between' },
+  box: {
+    width: BOX_WIDTH,
+    height: BOX_HEIGHT,
+    borderWidth: 1.5,
+    borderRadius: 10,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  boxText: { fontSize: 22, fontWeight: '600', color: colors.boldBlack },
+  resendRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 24 },
+  resendText: { fontSize: 14, color: colors.gray3 },
+  resend: { color: colors.darkGreen, fontWeight: '600' },
+  clock: { flexDirection: 'row', alignItems: 'center' },
+  clockIcon: { width: 18, height: 18, marginRight: 6 },
+  counter: { fontSize: 14, color: colors.boldBlack },
+});

@@ -1,0 +1,243 @@
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { MESSAGES } from '../fixtures';
+import { runAction, type Params } from './actions';
+import type { AuthContext, Mail } from './auth';
+import { openDatabase } from './db';
+import { registerDev } from './dev';
+import { avatarPicture, designPicture } from './png';
+import type { ServerState } from './state';
+import { ApiError, DAY } from './util';
+import { registerWeather } from './weather';
+
+export interface ServerOptions {
+  /** SQLite file, or ":memory:" (the default here; the command line defaults to a file under .data/). */
+  dbPath?: string;
+  /** Seed the database anew even if it holds data. */
+  reset?: boolean;
+  /** Clock in milliseconds, for tests. */
+  now?: () => number;
+  /** Lifetime of an access token; default TOKEN_TTL_DAYS or 30. */
+  tokenTtlDays?: number;
+  /** Production mode: no development endpoints, no codes on the console. Default: NODE_ENV=production. */
+  production?: boolean;
+  /** Where request lines (and, in development, the code e-mails) go. Default: the console. */
+  log?: (line: string) => void;
+  /** Public origin for the pictures this server serves, e.g. "http://192.168.1.20:4000". Default: taken from the request. */
+  publicOrigin?: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    lumarren: ServerState;
+  }
+}
+
+export const DEFAULT_PORT = 4000;
+export const DEFAULT_TOKEN_TTL_DAYS = 30;
+
+const CORS_HEADERS = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'GET, POST, OPTIONS',
+  'access-control-allow-headers': 'Authorization, X-Authorization, cache-control, Content-Type, Accept',
+  'access-control-max-age': '600',
+};
+
+const HTML_FAULT =
+  '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1><p>The upstream server did not answer.</p></body></html>';
+const BROKEN_JSON = '{"response_status":"success","message":"OK","data":{"tru';
+
+const HOST_HEADER = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+const LOGGED_ACTION = /^[a-z_]{1,40}$/;
+
+function ttlDaysFrom(options: ServerOptions): number {
+  const days =
+    options.tokenTtlDays ??
+    (process.env.TOKEN_TTL_DAYS ? Number(process.env.TOKEN_TTL_DAYS) : DEFAULT_TOKEN_TTL_DAYS);
+  if (!Number.isFinite(days) || days <= 0)
+    throw new Error('The token lifetime must be a positive number of days.');
+  return days;
+}
+
+function stripPrototypeKeys(key: string, value: unknown): unknown {
+  return key === '__proto__' || key === 'constructor' ? undefined : value;
+}
+
+function formBody(text: string): Record<string, string | string[]> {
+  const out: Record<string, string | string[]> = Object.create(null);
+  for (const [key, value] of new URLSearchParams(text)) {
+    const previous = out[key];
+    out[key] = previous === undefined ? value : ([] as string[]).concat(previous, value);
+  }
+  return out;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Builds the local backend; call listen() on it, or inject() in tests. */
+export function buildServer(options: ServerOptions = {}): FastifyInstance {
+  const now = options.now ?? Date.now;
+  const production = options.production ?? process.env.NODE_ENV === 'production';
+  const log = options.log ?? ((line: string) => console.log(line));
+  const db = openDatabase(options.dbPath ?? ':memory:', { reset: options.reset });
+
+  const mailbox: Mail[] = [];
+  const auth: AuthContext = {
+    db,
+    now,
+    tokenTtlMs: ttlDaysFrom(options) * DAY,
+    sendMail(mail) {
+      if (production) {
+        // No mail service here: the code is not delivered, and it is never logged.
+        log(`[mail] no mail service in production mode; a sign-in code for one address was not delivered`);
+        return;
+      }
+      mailbox.push(mail);
+      if (mailbox.length > 200) mailbox.shift();
+      // Development only: stands in for the e-mail the customer would receive.
+      log(`[mail] to ${mail.to}: your Lumarren Energy sign-in code is ${mail.code} (valid for 10 minutes)`);
+    },
+  };
+  const state: ServerState = { db, auth, production, mailbox, faults: null, log };
+
+  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
+  app.decorate('lumarren', state);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  // What each answer was, for the request line; never the parameters themselves.
+  const outcomes = new WeakMap<FastifyRequest, { action?: string; outcome?: string }>();
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith('/dev/')) return;
+    reply.headers(CORS_HEADERS);
+    if (request.method === 'OPTIONS') return reply.code(204).send();
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    const info = outcomes.get(request);
+    const path = request.url.split('?')[0];
+    const action =
+      info?.action === undefined ? '' : ` ${LOGGED_ACTION.test(info.action) ? info.action : '?'}`;
+    const outcome = info?.outcome ?? String(reply.statusCode);
+    log(`${request.method} ${path}${action} ${outcome} ${Math.round(reply.elapsedTime)}ms`);
+  });
+
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = String(body).trim();
+    if (text === '') return done(null, {});
+    try {
+      done(null, JSON.parse(text, stripPrototypeKeys));
+    } catch {
+      done(Object.assign(new Error('Invalid JSON body'), { statusCode: 400 }), undefined);
+    }
+  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => {
+      done(null, formBody(String(body)));
+    },
+  );
+
+  app.setErrorHandler((error, request, reply) => {
+    const statusCode = (error as { statusCode?: number }).statusCode;
+    const status = statusCode && statusCode >= 400 && statusCode < 500 ? statusCode : 500;
+    const message =
+      status === 500
+        ? MESSAGES.internalError
+        : status === 413
+          ? 'The request is too large.'
+          : status === 415
+            ? 'Unsupported content type.'
+            : 'The request could not be read.';
+    if (status === 500)
+      log(
+        `error on ${request.method} ${request.url.split('?')[0]}: ${error instanceof Error ? error.message : 'unknown'}`,
+      );
+    const info = outcomes.get(request);
+    if (info) info.outcome = 'error';
+    return reply.code(status).send({ response_status: 'error', message, data: null });
+  });
+
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send({ response_status: 'error', message: MESSAGES.notFound, data: null }),
+  );
+
+  function originOf(request: FastifyRequest): string {
+    if (options.publicOrigin) return options.publicOrigin.replace(/\/$/, '');
+    const host = request.headers.host;
+    return host && HOST_HEADER.test(host)
+      ? `${request.protocol}://${host}`
+      : `http://localhost:${DEFAULT_PORT}`;
+  }
+
+  async function mobileApi(request: FastifyRequest, reply: FastifyReply) {
+    const params: Params = Object.assign(Object.create(null), request.query as object);
+    const body = request.body;
+    if (body && typeof body === 'object' && !Array.isArray(body)) Object.assign(params, body);
+    const queryAction = (request.query as Record<string, unknown>).action;
+    const action =
+      typeof queryAction === 'string'
+        ? queryAction
+        : typeof params.action === 'string'
+          ? params.action
+          : undefined;
+    const info: { action?: string; outcome?: string } = { action };
+    outcomes.set(request, info);
+
+    const fault = state.faults;
+    if (fault) {
+      fault.remaining -= 1;
+      if (fault.remaining <= 0) state.faults = null;
+      info.outcome = `fault:${fault.kind}`;
+      if (fault.kind === 'html') return reply.code(502).type('text/html; charset=utf-8').send(HTML_FAULT);
+      if (fault.kind === 'badjson')
+        return reply.code(200).type('application/json; charset=utf-8').send(BROKEN_JSON);
+      await sleep(fault.delayMs);
+    }
+
+    let answer;
+    try {
+      if (action === undefined || action.trim() === '') throw new ApiError(MESSAGES.missingAction);
+      answer = runAction(action, { auth, params, headers: request.headers, origin: originOf(request) });
+    } catch (error) {
+      if (!(error instanceof ApiError)) throw error;
+      info.outcome = 'error';
+      return reply
+        .code(error.httpStatus)
+        .send({ response_status: 'error', message: error.message, data: null });
+    }
+    info.outcome = 'success';
+    const envelope: Record<string, unknown> = {
+      response_status: 'success',
+      message: answer.message,
+      data: answer.data,
+    };
+    if (answer.notification_count !== undefined) envelope.notification_count = answer.notification_count;
+    return reply.send(envelope);
+  }
+
+  for (const url of ['/mobileapi', '/mobileapi/'])
+    app.route({ method: ['GET', 'POST'], url, handler: mobileApi });
+
+  const pictures: Record<string, () => Buffer> = {
+    'design.png': designPicture,
+    'sales-rep.png': avatarPicture,
+  };
+  const drawn = new Map<string, Buffer>();
+  app.get('/static/:name', async (request, reply) => {
+    const { name } = request.params as { name: string };
+    const draw = Object.prototype.hasOwnProperty.call(pictures, name) ? pictures[name] : undefined;
+    if (!draw)
+      return reply.code(404).send({ response_status: 'error', message: MESSAGES.notFound, data: null });
+    if (!drawn.has(name)) drawn.set(name, draw());
+    return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(drawn.get(name));
+  });
+
+  app.get('/health', async () => ({ ok: true }));
+  registerWeather(app, now);
+  if (!production) registerDev(app, state);
+  return app;
+}

@@ -1,0 +1,146 @@
+import { MESSAGES, projectActive, projectDone } from '../fixtures';
+import { get, postReadStatus, signIn, testServer, type Answer, type TestServer } from './testing';
+
+// Signed in as one customer, every id that belongs to another is refused and changes nothing.
+
+let server: TestServer;
+let token: string;
+const OWN = projectActive.record.opportunity_id;
+const OTHER = projectDone.record.opportunity_id;
+const otherRequest = projectDone.serviceRequests[0].request.id;
+const otherNotification = projectDone.record.notifications.data[0];
+
+beforeEach(async () => {
+  server = testServer();
+  ({ token } = await signIn(server.app, projectActive.record.email));
+});
+afterEach(() => server.app.close());
+
+const cases: [string, () => Promise<Answer>, string][] = [
+  [
+    'get_user_details for another opportunity',
+    () => get(server.app, { action: 'get_user_details', opportunity_id: OTHER }, token),
+    MESSAGES.notAllowed,
+  ],
+  [
+    'send_pre_sales_notification to another opportunity',
+    () =>
+      get(
+        server.app,
+        { action: 'send_pre_sales_notification', opp_rid: OTHER, title: 'Hi', body: 'Hello' },
+        token,
+      ),
+    MESSAGES.notAllowed,
+  ],
+  [
+    'get_notifications of another opportunity',
+    () => get(server.app, { action: 'get_notifications', opp_rid: OTHER }, token),
+    MESSAGES.notAllowed,
+  ],
+  [
+    'post_device_token for another opportunity',
+    () =>
+      get(
+        server.app,
+        { action: 'post_device_token', opp_rid: OTHER, token_id: 'T', status: 1, email_status: 1 },
+        token,
+      ),
+    MESSAGES.notAllowed,
+  ],
+  [
+    'get_device_token of another opportunity',
+    () => get(server.app, { action: 'get_device_token', opp_rid: OTHER, token_id: 'T' }, token),
+    MESSAGES.notAllowed,
+  ],
+  [
+    "the read-status update of another customer's notification",
+    () =>
+      postReadStatus(
+        server.app,
+        {
+          opp_rid: OWN,
+          source_table: 'notifications',
+          notification_type: String(otherNotification.notification_type),
+          source_id: Number(otherNotification.source_id),
+        },
+        token,
+      ),
+    MESSAGES.notificationNotFound,
+  ],
+  [
+    'the read-status update naming another opportunity',
+    () =>
+      postReadStatus(
+        server.app,
+        {
+          opp_rid: OTHER,
+          source_table: 'notifications',
+          notification_type: String(otherNotification.notification_type),
+          source_id: Number(otherNotification.source_id),
+        },
+        token,
+      ),
+    MESSAGES.notAllowed,
+  ],
+  [
+    "get_service_chat of another customer's request",
+    () => get(server.app, { action: 'get_service_chat', service_id: otherRequest }, token),
+    MESSAGES.serviceRequestNotFound,
+  ],
+  [
+    "submit_customer_service_chat into another customer's request",
+    () =>
+      get(
+        server.app,
+        { action: 'submit_customer_service_chat', service_id: otherRequest, msg: 'Hi', sender_id: OWN },
+        token,
+      ),
+    MESSAGES.serviceRequestNotFound,
+  ],
+  [
+    'submit_customer_service_chat as another sender',
+    () =>
+      get(
+        server.app,
+        { action: 'submit_customer_service_chat', service_id: 5101, msg: 'Hi', sender_id: OTHER },
+        token,
+      ),
+    MESSAGES.senderMismatch,
+  ],
+  [
+    'submit_customer_service_chat as a sender id that only looks like ours as a number',
+    () =>
+      get(
+        server.app,
+        { action: 'submit_customer_service_chat', service_id: 5101, msg: 'Hi', sender_id: 24004 },
+        token,
+      ),
+    MESSAGES.senderMismatch,
+  ],
+];
+
+function rowCounts() {
+  const { db } = server.app.lumarren;
+  return ['notifications', 'service_chats', 'device_tokens'].map((table) =>
+    db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get(),
+  );
+}
+
+it.each(cases)('refuses %s', async (_case, send, message) => {
+  const { token: otherToken } = await signIn(server.app, projectDone.record.email);
+  const otherRecord = () =>
+    get(server.app, { action: 'get_user_details', opportunity_id: OTHER }, otherToken);
+  const before = { record: (await otherRecord()).data, rows: rowCounts() };
+
+  expect(await send()).toEqual({ response_status: 'error', message, data: null });
+
+  expect({ record: (await otherRecord()).data, rows: rowCounts() }).toEqual(before);
+});
+
+it("accepts the customer's own ids however the app spells absence", async () => {
+  for (const opp of [OWN, '', 'undefined', 'null']) {
+    expect(
+      (await get(server.app, { action: 'get_notifications', opp_rid: opp }, token)).notification_count,
+    ).toBe(2);
+  }
+});

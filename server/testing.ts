@@ -1,0 +1,94 @@
+// Helpers for the backend's tests: a server on an in-memory database with a hand-moved clock.
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type ServerOptions } from './app';
+
+// Display dates and times are local time: pin the zone so expectations hold on any machine.
+process.env.TZ = 'UTC';
+
+export const START = Date.UTC(2026, 10, 12, 12, 0, 0); // 12 Nov 2026, midday
+
+export interface TestServer {
+  app: FastifyInstance;
+  clock: { now: number };
+  lines: string[];
+}
+
+export function testServer(options: ServerOptions = {}): TestServer {
+  const clock = { now: START };
+  const lines: string[] = [];
+  const app = buildServer({
+    dbPath: ':memory:',
+    now: () => clock.now,
+    log: (line) => lines.push(line),
+    production: false,
+    ...options,
+  });
+  return { app, clock, lines };
+}
+
+export type Answer = { response_status: string; message: string; data: any; notification_count?: number };
+
+/** One GET action, the way the app's client sends it. */
+export async function get(
+  app: FastifyInstance,
+  query: Record<string, string | number>,
+  token?: string,
+): Promise<Answer> {
+  const response = await app.inject({
+    method: 'GET',
+    url: '/mobileapi',
+    query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])),
+    headers: token ? { authorization: `Bearer ${token}`, 'x-authorization': `Bearer ${token}` } : {},
+  });
+  return response.json();
+}
+
+/** The read-status update: a form POST with the action in the path. */
+export async function postReadStatus(
+  app: FastifyInstance,
+  form: Record<string, string | number>,
+  token?: string,
+): Promise<Answer> {
+  const response = await app.inject({
+    method: 'POST',
+    url: '/mobileapi/?action=udpate_notification_read_status',
+    payload: new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])).toString(),
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+  });
+  return response.json();
+}
+
+export async function mailbox(
+  app: FastifyInstance,
+  email: string,
+): Promise<{ to: string; code: string; sentAt: string }[]> {
+  const response = await app.inject({ method: 'GET', url: '/dev/mailbox', query: { email } });
+  return response.json().messages;
+}
+
+export async function requestCode(
+  app: FastifyInstance,
+  email: string,
+): Promise<{ token: string; code?: string }> {
+  const answer = await get(app, { action: 'requestotp', email });
+  const messages = await mailbox(app, email);
+  return { token: answer.data.token, code: messages[messages.length - 1]?.code };
+}
+
+/** Signs a demo customer in and answers the access token. */
+export async function signIn(
+  app: FastifyInstance,
+  email: string,
+): Promise<{ token: string; opportunityId: string }> {
+  const { token, code } = await requestCode(app, email);
+  const answer = await get(app, { action: 'verifyotp', otp: code ?? '', token });
+  if (answer.response_status !== 'success') throw new Error(`sign-in failed: ${answer.message}`);
+  return { token: answer.data.token, opportunityId: answer.data.opportunity_id };
+}
+
+export async function devPost(app: FastifyInstance, path: string, payload: object) {
+  return app.inject({ method: 'POST', url: `/dev/${path}`, payload });
+}
