@@ -17,9 +17,9 @@ export function TabButton({ image, caption, imageStyle, onPress, onLongPress, te
       onPress={onPress}
       onLongPress={onLongPress ?? undefined}
       testID={testID}
-      accessibilityRole="tab"
-      accessibilityLabel={caption}
-      accessibilityState={{ selected }}
+      role="tab"
+      aria-label={caption}
+      aria-selected={selected}
       style={styles.slot}
     >
       <View style={[styles.box, selected && styles.selected]}>

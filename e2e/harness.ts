@@ -1,0 +1,114 @@
+// Builds the web export against a local backend on a free port, serves it, and drives Debian's
+// chromium with Playwright. Everything it starts, it stops.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, resolve } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { buildServer } from '../server/app';
+
+export const ROOT = resolve(__dirname, '..');
+export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
+const DIST = join(ROOT, 'dist-e2e');
+
+export interface Harness {
+  backendUrl: string;
+  appUrl: string;
+  browser: Browser;
+  stop(): Promise<void>;
+}
+
+function findChromium(): string {
+  const given = process.env.CHROMIUM_PATH;
+  if (given && existsSync(given)) return given;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim();
+    if (found) return found;
+  }
+  throw new Error('No chromium on PATH (apt-get install chromium), nor in CHROMIUM_PATH.');
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'application/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+};
+
+/** Serves the export; unknown paths get index.html, as a single-page app needs. */
+function serveStatic(dir: string): Promise<Server> {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let file = resolve(dir, '.' + path);
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
+    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)));
+}
+
+export async function startHarness(): Promise<Harness> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const backend = buildServer({ dbPath: ':memory:', log: () => undefined });
+  await backend.listen({ port: 0, host: '127.0.0.1' });
+  const backendUrl = `http://localhost:${(backend.server.address() as AddressInfo).port}`;
+
+  console.log(`e2e: exporting the web build against ${backendUrl}`);
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST, '--clear'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', API_BASE_URL: backendUrl, WEATHER_BASE_URL: backendUrl },
+  });
+  const site = await serveStatic(DIST);
+  const appUrl = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
+
+  const args = [
+    '--headless',
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const browser = await chromium.launch({ executablePath: findChromium(), args, headless: true });
+
+  return {
+    backendUrl,
+    appUrl,
+    browser,
+    async stop() {
+      await browser.close().catch(() => undefined);
+      await new Promise((ok) => site.close(ok));
+      await backend.close();
+    },
+  };
+}
+
+/** A fresh profile per journey: a phone-sized window with its own storage. */
+export async function newPhone(h: Harness): Promise<Page> {
+  const context = await h.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.log(`  page error: ${error.message}`));
+  return page;
+}
+
+export async function dev(h: Harness, path: string, body?: object): Promise<any> {
+  const response = await fetch(`${h.backendUrl}${path}`, {
+    method: body ? 'POST' : 'GET',
+    headers: body ? { 'Content-Type': 'application/json' } : {},
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  return response.json();
+}
+
+export async function latestCode(h: Harness, email: string): Promise<string> {
+  const { messages } = await dev(h, `/dev/mailbox?email=${encodeURIComponent(email)}`);
+  if (!messages?.length) throw new Error(`No code was mailed to ${email}`);
+  return messages[messages.length - 1].code;
+}

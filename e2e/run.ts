@@ -1,0 +1,62 @@
+// The browser tests: one journey after another, a screenshot per step, totals at the end.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { ARTIFACTS, startHarness, type Harness } from './harness';
+import { journeys } from './journeys';
+
+export type Shot = (name: string) => Promise<void>;
+export interface Journey {
+  name: string;
+  /** Why the journey cannot run yet; it is reported as skipped. */
+  pending?: string;
+  run(h: Harness, page: Page, shot: Shot): Promise<void>;
+}
+
+async function main() {
+  const only = process.argv[2];
+  const h = await startHarness();
+  let passed = 0;
+  let failed = 0;
+  let skipped = 0;
+  try {
+    for (const [index, journey] of journeys.entries()) {
+      if (only && !journey.name.includes(only)) continue;
+      if (journey.pending) {
+        skipped += 1;
+        console.log(`  - ${journey.name} (skipped: ${journey.pending})`);
+        continue;
+      }
+      const context = await h.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+      const page = await context.newPage();
+      page.on('pageerror', (error) => console.log(`    page error: ${error.message}`));
+      let step = 0;
+      const prefix = String(index + 1).padStart(2, '0');
+      const shot: Shot = async (name) => {
+        step += 1;
+        await page.screenshot({ path: join(ARTIFACTS, `${prefix}-${String(step).padStart(2, '0')}-${name}.png`) });
+      };
+      try {
+        await journey.run(h, page, shot);
+        passed += 1;
+        console.log(`  ✓ ${journey.name}`);
+      } catch (error) {
+        failed += 1;
+        console.log(`  ✗ ${journey.name}\n    ${error instanceof Error ? error.message : String(error)}`);
+        await shot('failure').catch(() => undefined);
+      } finally {
+        await context.close();
+      }
+    }
+  } finally {
+    await h.stop();
+  }
+  writeFileSync(join(ARTIFACTS, 'results.json'), JSON.stringify({ passed, failed, skipped }));
+  console.log(`browser tests: ${passed} passed, ${failed} failed, ${skipped} skipped`);
+  process.exit(failed ? 1 : 0);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,49 @@
+// npm start: the local backend (seeded, on its file database) and the web build, together.
+// Ctrl-C stops both.
+import { spawn } from 'node:child_process';
+
+const BACKEND_PORT = process.env.PORT ?? '4000';
+const WEB_PORT = process.env.WEB_PORT ?? '8081';
+const backendUrl = `http://localhost:${BACKEND_PORT}`;
+
+const children = [];
+function run(name, command, args, env = {}) {
+  const child = spawn(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  child.on('exit', (code, signal) => {
+    if (stopping) return;
+    console.log(`\n${name} stopped (${signal ?? code}); stopping the rest.`);
+    stop(code ?? 1);
+  });
+  children.push(child);
+  return child;
+}
+
+let stopping = false;
+function stop(code = 0) {
+  if (stopping) return;
+  stopping = true;
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  setTimeout(() => process.exit(code), 500).unref();
+}
+process.on('SIGINT', () => stop(0));
+process.on('SIGTERM', () => stop(0));
+
+run('The backend', 'npx', ['tsx', 'server/main.ts', '--port', BACKEND_PORT]);
+run('The web build', 'npx', ['expo', 'start', '--web', '--port', WEB_PORT], {
+  EXPO_OFFLINE: '1',
+  API_BASE_URL: process.env.API_BASE_URL ?? backendUrl,
+  WEATHER_BASE_URL: process.env.WEATHER_BASE_URL ?? backendUrl,
+});
+
+setTimeout(() => {
+  console.log(`
+  Lumarren Energy, running locally
+    app:      http://localhost:${WEB_PORT}   (open it in a browser; the first build takes a minute)
+    backend:  ${backendUrl}
+  Sign in as one of the demo customers; the one-time code is printed above by the backend and can be
+  read from ${backendUrl}/dev/mailbox?email=ADDRESS
+    survey.pending@example.com     survey.scheduled@example.com    survey.done@example.com
+    project.active@example.com     project.done@example.com
+  Ctrl-C stops everything.
+`);
+}, 4000).unref();
