@@ -67,7 +67,8 @@ export class Otp_verification extends AppScreen<Props, State> {
   }
 
   tick = () => {
-    if (this.state.counter > 0) this.setState(({ counter }) => ({ counter: counter - 1 }));
+    // Clamped on the pending count: ticks that arrive before a redraw must not take it below 0.
+    if (this.state.counter > 0) this.setState(({ counter }) => ({ counter: Math.max(counter - 1, 0) }));
     else this.clearTimer();
   };
 
