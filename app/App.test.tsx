@@ -1,12 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import App from './App';
-import { navigationRef } from './navigation';
+import { navigationRef, screens } from './navigation';
 import { GetData, SetData } from '../services/storage';
 import { AppStore } from '../services/store';
 import { deliverNotification, tapNotification } from '../test/fakes/notifications';
 import { secureItems } from '../test/fakes/secureStore';
 import { resetAppStore } from '../test/appStore';
+
+// The shell is tested on its own: every screen but Login stands in as the named placeholder,
+// so these tests follow routes, not the screens' contents, as the screens land.
+for (const name of Object.keys(screens)) if (name !== 'Login') delete screens[name];
 
 beforeEach(async () => {
   jest.useFakeTimers();

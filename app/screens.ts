@@ -2,6 +2,14 @@ import { screens } from './navigation';
 import LoginScreen from '../screens/signin/Login';
 import OtpScreen from '../screens/signin/Otp_verification';
 import AfterOtpScreen from '../screens/signin/AfterOtp';
+import HomeScreen from '../screens/home/Home';
+import SalesRepDetailsScreen from '../screens/home/SalesRepDetails';
 
 // The screens built so far, by route name; any other route shows the placeholder.
-Object.assign(screens, { Login: LoginScreen, Otp_verification: OtpScreen, AfterOtp: AfterOtpScreen });
+Object.assign(screens, {
+  Login: LoginScreen,
+  Otp_verification: OtpScreen,
+  AfterOtp: AfterOtpScreen,
+  Home: HomeScreen,
+  SalesRepDetails: SalesRepDetailsScreen,
+});

@@ -36,6 +36,16 @@ export async function signIn(h: Harness, page: Page, email: string, shot: Shot) 
   await page.getByRole('tab', { name: 'Home', selected: true }).waitFor({ timeout: TIMEOUT });
 }
 
+/** Plays the app going to the background and coming back, as a browser tab hidden and shown. */
+async function setVisibility(page: Page, state: 'hidden' | 'visible') {
+  // As text: the test runner's compiler would wrap a function in helpers the page lacks.
+  await page.evaluate(`(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => '${state}' });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => ${state === 'hidden'} });
+    document.dispatchEvent(new Event('visibilitychange'));
+  })()`);
+}
+
 export const journeys: Journey[] = [
   {
     name: 'signs in with the code from the mailbox and lands on the Home tab',
@@ -46,7 +56,8 @@ export const journeys: Journey[] = [
       await page.waitForTimeout(800);
       await shot('home');
       const stored = await page.evaluate(() => window.localStorage.getItem('userData'));
-      if (!stored || !stored.includes('survey.pending@example.com')) throw new Error('userData was not stored');
+      if (!stored || !stored.includes('survey.pending@example.com'))
+        throw new Error('userData was not stored');
     },
   },
   {
@@ -64,7 +75,6 @@ export const journeys: Journey[] = [
   },
   {
     name: 'an expired token brings the customer back to Login with the message shown once',
-    pending: 'needs the Home header with its menu button',
     async run(h, page, shot) {
       const email = 'project.active@example.com';
       await signIn(h, page, email, shot);
@@ -82,8 +92,83 @@ export const journeys: Journey[] = [
       await page.reload();
       await page.getByLabel('Email Address').waitFor({ state: 'visible', timeout: TIMEOUT });
       await page.waitForTimeout(1000);
-      if (await page.getByText('Token is expired!').count()) throw new Error('the message showed a second time');
+      if (await page.getByText('Token is expired!').count())
+        throw new Error('the message showed a second time');
       await shot('login-after-reload');
+    },
+  },
+  {
+    name: 'a customer with a scheduled survey sees the scheduled card and opens the sales rep card',
+    async run(h, page, shot) {
+      await signIn(h, page, 'survey.scheduled@example.com', shot);
+      await expectText(page, 'Site Survey Scheduled');
+      await expectText(page, 'Thank you for choosing us!');
+      await expectText(page, 'Jordan will call you before arriving.');
+      await page.waitForTimeout(500);
+      await shot('scheduled-card');
+      await page.getByRole('button', { name: 'Sales Rep Details' }).click();
+      await expectText(page, 'Daniel Okafor');
+      await expectText(page, 'Call: +1-916-555-0187');
+      await page.getByRole('button', { name: 'Call Me' }).waitFor({ timeout: TIMEOUT });
+      await page.waitForTimeout(500);
+      await shot('sales-rep');
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expectText(page, 'Site Survey Scheduled');
+    },
+  },
+  {
+    name: 'a customer with a running project sees the gauge on step 4 of 7 and checks the system',
+    async run(h, page, shot) {
+      await signIn(h, page, 'project.active@example.com', shot);
+      await expectText(page, 'Check your solar journey progress');
+      await page.getByRole('progressbar').waitFor({ timeout: TIMEOUT });
+      await expectText(page, 'Step 4 of 7');
+      // The carousel opens on the step after the last completed one.
+      await page.waitForTimeout(1500);
+      const card = await page.getByTestId('step-card-4').boundingBox();
+      const middle = card ? card.x + card.width / 2 : -1;
+      if (Math.abs(middle - 195) > 10)
+        throw new Error(`the carousel did not open on step 4 (its middle at ${middle})`);
+      await shot('postsale');
+      await page.getByRole('button', { name: 'Check System' }).click();
+      await page.getByRole('tab', { name: 'Your System', selected: true }).waitFor({ timeout: TIMEOUT });
+      await page.waitForTimeout(800);
+      await shot('your-system');
+    },
+  },
+  {
+    name: 'a step moved on the backend shows after a return to the app more than 5 minutes later',
+    async run(h, page, shot) {
+      await page.clock.install();
+      const email = 'project.active@example.com';
+      await signIn(h, page, email, shot);
+      await expectText(page, 'Step 4 of 7');
+      const gauge = page.getByRole('progressbar');
+      const before = await gauge.getAttribute('aria-valuenow');
+      const moved = await dev(h, '/dev/step', {
+        email,
+        index: 3,
+        completed_percentage: 100,
+        completed_date: '22 Dec 2026',
+      });
+      const after = String(moved.overall_percentage);
+      if (after === before) throw new Error(`the step did not change the overall percentage (${after})`);
+
+      // Back within 5 minutes: nothing is loaded.
+      await setVisibility(page, 'hidden');
+      await page.clock.fastForward('04:59');
+      await setVisibility(page, 'visible');
+      await page.waitForTimeout(1500);
+      if ((await gauge.getAttribute('aria-valuenow')) !== before)
+        throw new Error('the record was loaded too early');
+
+      await setVisibility(page, 'hidden');
+      await page.clock.fastForward('05:01');
+      await setVisibility(page, 'visible');
+      await expectText(page, `${after}%`);
+      await expectText(page, '22 Dec 2026');
+      await page.waitForTimeout(1200);
+      await shot('after-resume');
     },
   },
 ];
