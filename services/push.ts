@@ -98,3 +98,18 @@ export function addNotificationListeners(onReceived: () => void, onTapped: () =>
     },
   };
 }
+
+/**
+ * True when the phone lets the app show notifications, asking the user when it does not yet.
+ * The web build has no push service, and a platform that fails to answer counts as a refusal.
+ */
+export async function ensureNotificationPermission(): Promise<boolean> {
+  if (Platform.OS === 'web') return false;
+  try {
+    let { status } = await Notifications.getPermissionsAsync();
+    if (status !== 'granted') ({ status } = await Notifications.requestPermissionsAsync());
+    return status === 'granted';
+  } catch {
+    return false;
+  }
+}

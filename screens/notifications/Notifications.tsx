@@ -1,0 +1,311 @@
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { connect } from 'react-redux';
+import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
+import {
+  ApiGet,
+  ApiPost,
+  isSuccess,
+  isTokenExpired,
+  messageOf,
+  returnToLogin,
+  type ParamValue,
+} from '../../services/api';
+import type { CustomerRecord, NotificationItem, UserData } from '../../services/customer';
+import { GetData, SetData } from '../../services/storage';
+import type { AppDispatch, AppState } from '../../services/store';
+import { navigateTo, navigationRef } from '../../app/navigation';
+import { AppScreen } from '../../ui/AppScreen';
+import { AppContent } from '../../ui/AppContent';
+import { YourSystemHeader } from '../../ui/YourSystemHeader';
+import { Text } from '../../ui/Text';
+import { colors, images } from '../../ui/theme';
+import { getFilteredData, isUnread, isZeroCount, listOf, shown } from './notificationList';
+import { whenIdle } from './idle';
+
+export const READ_STATUS_PATH = 'mobileapi/?action=udpate_notification_read_status';
+export const RELOAD_DELAY_MS = 800;
+
+type Count = AppState['notification_count'];
+
+type Props = {
+  navigation: NavigationProp<ParamListBase>;
+  route: RouteProp<ParamListBase>;
+  user?: CustomerRecord | null;
+  notification_count?: Count;
+  dispatch: AppDispatch;
+};
+
+interface State {
+  data: NotificationItem[];
+  action: string;
+}
+
+const HOME_TAB = {
+  index: 0,
+  routes: [{ name: 'HomeTabs', state: { index: 0, routes: [{ name: 'Home' }] } }],
+};
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object';
+
+export class Notifications extends AppScreen<Props, State> {
+  state: State = { data: [], action: 'get_notifications' };
+
+  // The list as last set, readable at once (state lags behind until the next render).
+  private list: NotificationItem[] = [];
+  private closed = false;
+  // Whether the screen is in front as far as this screen has been told; only a focus after a blur is a later one.
+  private inFront = false;
+
+  componentDidMount() {
+    // Its own first show: focus is listened for only once the stored list and the counter are settled.
+    void this.firstShow();
+  }
+
+  componentWillUnmount() {
+    // A delayed reload, a scheduled pass and requests under way still run: they keep the counter right.
+    this.closed = true;
+    super.componentWillUnmount();
+  }
+
+  private async firstShow() {
+    const userData = await GetData<UserData>('userData');
+    const notification = isRecord(userData) && isRecord(userData.Notification) ? userData.Notification : null;
+    const stored = listOf(notification?.data);
+    this.setList(stored);
+    // Marking waits for the opening transition to finish.
+    whenIdle(() => void this.updateUnreadNotifications(stored));
+    const unread = await GetData('unread_notification_count');
+    await this.setCounter(isZeroCount(unread) ? 0 : (notification?.count as Count));
+    if (this.closed) return;
+    const { navigation } = this.props;
+    // The focus of the opening itself may still be on its way; it is not a later focus.
+    this.inFront = navigation.isFocused();
+    this.unsubscribeFocus = navigation.addListener('focus', () => this.onFocus());
+    this.unsubscribeBlur = navigation.addListener('blur', () => this.onBlur());
+  }
+
+  onFocus() {
+    if (this.inFront) return;
+    this.inFront = true;
+    setTimeout(() => void this.reload(), RELOAD_DELAY_MS);
+  }
+
+  onBlur() {
+    this.inFront = false;
+  }
+
+  private async reload() {
+    await this.get_notification();
+    await this.updateUnreadNotifications(this.list);
+  }
+
+  private setList(list: NotificationItem[]) {
+    this.list = list;
+    if (!this.closed) this.setState({ data: list });
+  }
+
+  /** The counter lives in the store and, mirrored, in storage. */
+  private async setCounter(count: Count) {
+    this.props.dispatch({ type: 'notification_count', payload: count });
+    await SetData('notification_count', count);
+  }
+
+  /** The expired-token rule; a closed screen has no navigation of its own left, so the global handle takes it. */
+  private toLogin() {
+    return returnToLogin({
+      navigate: (name) =>
+        this.closed ? navigationRef.navigate(name) : navigateTo(this.props.navigation, name),
+    });
+  }
+
+  get_notification = async () => {
+    const { dispatch, user } = this.props;
+    dispatch({ type: 'START_LOADING' });
+    const answer = await ApiGet('mobileapi', { action: this.state.action, opp_rid: user?.opportunity_id });
+    if (isSuccess(answer)) {
+      this.setList(listOf(answer.data));
+      await this.setCounter(answer.notification_count);
+      dispatch({ type: 'STOP_LOADING' });
+    } else if (isTokenExpired(answer)) {
+      await this.toLogin();
+    } else {
+      dispatch({ type: 'STOP_LOADING' });
+    }
+  };
+
+  /** One request per unread item, each sent only once the previous answer is handled; a failure ends nothing. */
+  updateUnreadNotifications = async (list: NotificationItem[]) => {
+    for (const item of list.filter(isUnread)) await this.update_notification(item);
+  };
+
+  update_notification = async (item: NotificationItem) => {
+    const { dispatch } = this.props;
+    try {
+      const answer = await ApiPost(READ_STATUS_PATH, {
+        opp_rid: item.opp_rid as ParamValue,
+        source_table: item.source_table as ParamValue,
+        notification_type: item.notification_type as ParamValue,
+        source_id: item.source_id as ParamValue,
+      });
+      if (isSuccess(answer)) {
+        await SetData('unread_notification_count', answer.data);
+        await this.setCounter(0);
+        dispatch({ type: 'STOP_LOADING' });
+      } else if (isTokenExpired(answer)) {
+        await this.toLogin();
+      } else {
+        dispatch({ type: 'STOP_LOADING' });
+        this.MessageRef.current?.show(messageOf(answer), 'error');
+      }
+    } catch {
+      // One item's failure must neither leave the overlay up nor end the pass.
+      dispatch({ type: 'STOP_LOADING' });
+    }
+  };
+
+  backToHome = () => {
+    if (!navigationRef.isReady()) return;
+    navigationRef.reset(HOME_TAB as never);
+  };
+
+  // A row leads back to whoever opened the list; alone in its stack there is no one, so Home it is.
+  goBack = () => {
+    const { navigation } = this.props;
+    if (navigation.canGoBack()) navigation.goBack();
+    else this.backToHome();
+  };
+
+  renderItem(item: NotificationItem, index: number, unread: boolean) {
+    const body = shown(item.body);
+    return (
+      <Pressable
+        key={index}
+        testID="notification-row"
+        accessibilityRole="button"
+        accessibilityLabel={body || 'Notification'}
+        onPress={this.goBack}
+        style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
+      >
+        <View style={styles.rowContent}>
+          <View style={styles.bellBox}>
+            <Image source={images.bell} style={styles.bell} resizeMode="contain" />
+            {unread ? <View testID="unread-dot" style={styles.dot} /> : null}
+          </View>
+          <View style={styles.texts}>
+            <Text style={styles.body}>{body}</Text>
+            <Text style={styles.time}>{shown(item.time)}</Text>
+          </View>
+        </View>
+        <View style={styles.line} />
+      </Pressable>
+    );
+  }
+
+  renderList() {
+    const { data } = this.state;
+    if (data.length === 0) {
+      return (
+        <View style={styles.empty}>
+          <Image source={images.no_notification} style={styles.emptyImage} resizeMode="contain" />
+          <Text style={styles.emptyTitle}>No Notification to Show</Text>
+          <Text style={styles.emptyText}>
+            Lorem ipsum dolor sit amet, consectetur adipiscing elit, sed do eiusmod tempor incididunt ut
+            labore
+          </Text>
+        </View>
+      );
+    }
+    const { unread, read } = getFilteredData(data);
+    return (
+      <View style={styles.list}>
+        {unread.length > 0 ? (
+          <>
+            <Text style={styles.heading} accessibilityRole="header">
+              New
+            </Text>
+            {unread.map((item, i) => this.renderItem(item, i, true))}
+          </>
+        ) : null}
+        {read.length > 0 ? (
+          <>
+            <Text style={styles.heading} accessibilityRole="header">
+              Today
+            </Text>
+            {read.map((item, i) => this.renderItem(item, i, false))}
+          </>
+        ) : null}
+      </View>
+    );
+  }
+
+  render() {
+    return (
+      <View style={styles.page}>
+        <StatusBar style="dark" />
+        <AppContent MessageRef={this.MessageRef} ScrollRef={this.ScrollRef} backgroundColor={colors.white}>
+          <YourSystemHeader
+            title="Notifications"
+            onPressBack={this.backToHome}
+            notificationVisible
+            num_ofNotification={this.props.notification_count}
+          />
+          {this.renderList()}
+        </AppContent>
+      </View>
+    );
+  }
+}
+
+const mapState = (state: AppState) => ({ user: state.user, notification_count: state.notification_count });
+
+export default connect(mapState)(Notifications);
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  list: { paddingBottom: 120 },
+  heading: {
+    fontSize: 17,
+    fontWeight: '700',
+    color: colors.boldBlack,
+    marginTop: 18,
+    marginBottom: 4,
+    marginHorizontal: 20,
+  },
+  row: { width: '100%' },
+  pressed: { opacity: 0.7 },
+  rowContent: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 14 },
+  bellBox: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: colors.light_green,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bell: { width: 22, height: 22 },
+  dot: {
+    position: 'absolute',
+    top: 2,
+    right: 2,
+    width: 10,
+    height: 10,
+    borderRadius: 5,
+    backgroundColor: colors.error,
+  },
+  texts: { flex: 1, marginLeft: 14 },
+  body: { fontSize: 15, fontWeight: '500', color: colors.boldBlack },
+  time: { fontSize: 13, color: colors.gray3, marginTop: 4 },
+  line: { width: '100%', height: 1, backgroundColor: colors.lightGray },
+  empty: { alignItems: 'center', paddingHorizontal: 32, paddingTop: 60, paddingBottom: 120 },
+  emptyImage: { width: 180, height: 180 },
+  emptyTitle: {
+    fontSize: 18,
+    fontWeight: '700',
+    color: colors.boldBlack,
+    marginTop: 20,
+    textAlign: 'center',
+  },
+  emptyText: { fontSize: 14, color: colors.gray3, marginTop: 8, textAlign: 'center' },
+});

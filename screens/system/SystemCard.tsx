@@ -1,0 +1,105 @@
+import { useContext } from 'react';
+import { Image, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { SystemDesign } from '../../services/customer';
+import { Text } from '../../ui/Text';
+import { colors, images, type ImageKey } from '../../ui/theme';
+
+type FactField = 'panel_type' | 'system_size' | 'number_of_panels' | 'annual_production';
+
+export const FACTS: { icon: ImageKey; label: string; field: FactField; capitals: boolean }[] = [
+  { icon: 'panelIcon', label: 'Panels', field: 'panel_type', capitals: true },
+  { icon: 'systemSize', label: 'System Size', field: 'system_size', capitals: true },
+  { icon: 'panels', label: 'Panel Count', field: 'number_of_panels', capitals: true },
+  { icon: 'person', label: 'Production', field: 'annual_production', capitals: false },
+];
+
+/** A fact as text; anything that is not a text or a number (null, an object) shows nothing. */
+export function factText(value: unknown, capitals: boolean): string {
+  if (typeof value !== 'string' && (typeof value !== 'number' || !Number.isFinite(value))) return '';
+  const text = String(value);
+  return capitals ? text.toUpperCase() : text;
+}
+
+const BOX_COUNT = 4;
+
+export interface SystemCardProps {
+  system_design?: SystemDesign | null;
+  /** Reports the card's height, so that the content behind it can scroll clear of it. */
+  onLayout?: (event: LayoutChangeEvent) => void;
+}
+
+/** The white card fixed at the bottom of the screen with the system's facts. */
+export function SystemCard({ system_design, onLayout }: SystemCardProps) {
+  // In the tab the bar floats over the screen's bottom; as a drawer route there is no bar.
+  const tabBar = useContext(BottomTabBarHeightContext);
+  const insets = useSafeAreaInsets();
+  const design = system_design && typeof system_design === 'object' ? system_design : undefined;
+  return (
+    <View
+      testID="system-card"
+      onLayout={onLayout}
+      style={[styles.card, { paddingBottom: (tabBar ?? insets.bottom) + 16 }]}
+    >
+      <Text style={styles.title} accessibilityRole="header">
+        System Size
+      </Text>
+      <View style={styles.body}>
+        <View style={styles.facts}>
+          {FACTS.map((fact) => (
+            <View key={fact.field} style={styles.fact}>
+              <Image source={images[fact.icon]} style={styles.icon} resizeMode="contain" />
+              <View style={styles.texts}>
+                <Text style={styles.label}>{fact.label.toUpperCase()}</Text>
+                <Text style={styles.value} numberOfLines={2}>
+                  {factText(design?.[fact.field], fact.capitals)}
+                </Text>
+              </View>
+            </View>
+          ))}
+        </View>
+        <View style={styles.boxes}>
+          {Array.from({ length: BOX_COUNT }, (_, i) => (
+            <Image
+              key={i}
+              testID="black-box"
+              source={images.black_box}
+              style={[styles.box, { top: i * 22, left: i * 10 }]}
+              resizeMode="contain"
+            />
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: colors.white,
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    paddingHorizontal: 24,
+    paddingTop: 18,
+    shadowColor: colors.black,
+    shadowOffset: { width: 0, height: -3 },
+    shadowOpacity: 0.12,
+    shadowRadius: 8,
+    elevation: 10,
+  },
+  title: { color: colors.boldBlack, fontSize: 20, fontWeight: 'bold', marginBottom: 10 },
+  body: { flexDirection: 'row' },
+  facts: { flex: 1, gap: 8 },
+  fact: { flexDirection: 'row', alignItems: 'center' },
+  icon: { width: 26, height: 26, marginRight: 12 },
+  texts: { flex: 1 },
+  label: { color: colors.lightGray2, fontSize: 11, fontWeight: '600' },
+  value: { color: colors.boldBlack, fontSize: 14, fontWeight: '600' },
+  boxes: { width: 110, minHeight: 130 },
+  box: { position: 'absolute', width: 80, height: 60 },
+});
