@@ -1,4 +1,5 @@
-import { tabBarHeight } from './navigation';
+import { screens, tabBarHeight } from './navigation';
+import './screens';
 
 it.each([
   ['android', 800, 72.73],
@@ -6,4 +7,30 @@ it.each([
   ['web', 880, 80],
 ])('the tab bar on %s with an %i-point window is %d high', (os, height, expected) => {
   expect(tabBarHeight(os, height)).toBeCloseTo(expected, 1);
+});
+
+describe('every route has its screen', () => {
+  // Routes of the tree, not navigators; the placeholder must never reach a customer.
+  const routes = [
+    'Login',
+    'Otp_verification',
+    'AfterOtp',
+    'Home',
+    'Notifications',
+    'SalesRepDetails',
+    'ServiceRequest',
+    'ServiceRequest2',
+    'ServiceRequestForm',
+    'ServiceRequestChat',
+    'HelpAndFAQ',
+    'HelpDrawer',
+    'SettingsDrawer',
+    'Referrals',
+    'YourSystem',
+    'Profile',
+    'Notification_Preferences',
+  ];
+  it.each(routes)('%s', (route) => {
+    expect(screens[route]).toBeDefined();
+  });
 });

@@ -28,7 +28,9 @@ async function tokenOrNothing(): Promise<string | undefined> {
   }
   if (status !== 'granted') return undefined;
   const token = await step(() =>
-    Notifications.getExpoPushTokenAsync(Config.pushProjectId ? { projectId: Config.pushProjectId } : undefined),
+    Notifications.getExpoPushTokenAsync(
+      Config.pushProjectId ? { projectId: Config.pushProjectId } : undefined,
+    ),
   );
   return token.data;
 }
@@ -88,7 +90,10 @@ export interface NotificationListeners {
   remove(): void;
 }
 
-export function addNotificationListeners(onReceived: () => void, onTapped: () => void): NotificationListeners {
+export function addNotificationListeners(
+  onReceived: () => void,
+  onTapped: () => void,
+): NotificationListeners {
   const received = Notifications.addNotificationReceivedListener(() => onReceived());
   const tapped = Notifications.addNotificationResponseReceivedListener(() => onTapped());
   return {

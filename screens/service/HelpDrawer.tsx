@@ -1,0 +1,89 @@
+import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { connect } from 'react-redux';
+import type { StackScreenProps } from '@react-navigation/stack';
+import type { ParamListBase } from '@react-navigation/native';
+import { navigateTo } from '../../app/navigation';
+import type { AppState } from '../../services/store';
+import { RoundButton } from '../../ui/RoundButton';
+import { Text } from '../../ui/Text';
+import { colors, images, type ImageKey } from '../../ui/theme';
+
+const mapState = (state: AppState) => ({ user: state.user });
+
+type Props = StackScreenProps<ParamListBase, 'HelpDrawer'> & ReturnType<typeof mapState>;
+
+interface Entry {
+  text: string;
+  image: ImageKey;
+  route: string;
+}
+
+const entries: Entry[] = [
+  { text: 'Service Requests', image: 'service_request', route: 'ServiceRequest' },
+  { text: 'FAQ', image: 'help', route: 'HelpAndFAQ' },
+];
+
+/** The white ground under the status bar on Android, where the content above it is dark. */
+function StatusBarGround() {
+  const { top } = useSafeAreaInsets();
+  return <View pointerEvents="none" style={[styles.statusGround, { height: top }]} />;
+}
+
+export function HelpDrawer({ navigation, user }: Props) {
+  if (!user || user.name === undefined || user.name === null) return null;
+
+  const goBack = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+  };
+
+  return (
+    <View style={styles.page}>
+      <StatusBar style={Platform.OS === 'android' ? 'dark' : 'light'} />
+      <SafeAreaView style={styles.safe}>
+        <View style={styles.header}>
+          <RoundButton dark image={images.white_leftArrow} accessibilityLabel="Back" onPress={goBack} />
+          <Text style={styles.title} accessibilityRole="header">
+            Help
+          </Text>
+          <View style={styles.headerSide} />
+        </View>
+        <View style={styles.menu}>
+          {entries.map((entry, index) => (
+            <View key={entry.route}>
+              {index > 0 ? <View style={styles.separator} testID="help-menu-separator" /> : null}
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={entry.text}
+                onPress={() => navigateTo(navigation, entry.route)}
+                style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+              >
+                <Image source={images[entry.image]} style={styles.icon} resizeMode="contain" />
+                <Text style={styles.entry}>{entry.text}</Text>
+              </Pressable>
+            </View>
+          ))}
+        </View>
+      </SafeAreaView>
+      {Platform.OS === 'android' ? <StatusBarGround /> : null}
+    </View>
+  );
+}
+
+export default connect(mapState)(HelpDrawer);
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.tabGreenColor },
+  safe: { flex: 1, paddingHorizontal: 24, paddingVertical: 16 },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  headerSide: { width: 40 },
+  title: { flex: 1, textAlign: 'center', color: colors.white, fontSize: 20, fontWeight: '700' },
+  menu: { marginTop: 32 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 15 },
+  pressed: { opacity: 0.7 },
+  icon: { width: 24, height: 24, tintColor: colors.green2 },
+  entry: { flex: 1, color: colors.white, fontSize: 17, marginLeft: 16 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.white, opacity: 0.25 },
+  statusGround: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: colors.white },
+});

@@ -1,0 +1,180 @@
+import { FlatList, Image, Keyboard, Pressable, StyleSheet, View } from 'react-native';
+import { connect } from 'react-redux';
+import type { StackScreenProps } from '@react-navigation/stack';
+import type { ParamListBase } from '@react-navigation/native';
+import type { ServiceRequestItem } from '../../app/routes';
+import { navigateTo } from '../../app/navigation';
+import { ApiGet, isSuccess, isTokenExpired } from '../../services/api';
+import { darkStatusBar } from '../../services/phone';
+import type { AppDispatch, AppState } from '../../services/store';
+import { AppScreen } from '../../ui/AppScreen';
+import { AppContent8 } from '../../ui/AppContent';
+import { AppButtonGreen } from '../../ui/AppButtonGreen';
+import { ReferralsHeader } from '../../ui/ReferralsHeader';
+import { PreviewReferrals } from '../../ui/PreviewReferrals';
+import { Text } from '../../ui/Text';
+import { colors, images } from '../../ui/theme';
+import { backToLogin, bannerText, callUs, requestsOf, returnedFromForm, textOf } from './serviceParts';
+
+const mapState = (state: AppState) => ({ notification_count: state.notification_count });
+
+type Props = StackScreenProps<ParamListBase, 'ServiceRequest'> &
+  ReturnType<typeof mapState> & { dispatch: AppDispatch };
+interface State {
+  requests: ServiceRequestItem[];
+}
+
+export class ServiceRequest extends AppScreen<Props, State> {
+  state: State = { requests: [] };
+  // A focus that comes with the first show is covered by the first load. Whether that focus
+  // event arrives at all depends on how the stack is nested, so only a blur ends the cover.
+  private firstShowFocused = false;
+  // Only the newest load may replace the list, whatever order the answers come in.
+  private loadNumber = 0;
+
+  onMount() {
+    this.firstShowFocused = this.props.navigation.isFocused();
+    darkStatusBar(colors.white);
+    void this.get_service_Request();
+  }
+
+  onFocus() {
+    darkStatusBar(colors.white);
+    if (this.firstShowFocused) {
+      this.firstShowFocused = false;
+      return;
+    }
+    if (returnedFromForm(this.props.route.params)) void this.get_service_Request();
+  }
+
+  onBlur() {
+    this.firstShowFocused = false;
+  }
+
+  get_service_Request = async () => {
+    const { dispatch, navigation } = this.props;
+    const load = ++this.loadNumber;
+    Keyboard.dismiss();
+    dispatch({ type: 'START_LOADING' });
+    const answer = await ApiGet('mobileapi', { action: 'get_service_requests' });
+    if (isSuccess(answer)) {
+      if (load === this.loadNumber) this.setState({ requests: requestsOf(answer.data) });
+      dispatch({ type: 'STOP_LOADING' });
+    } else if (isTokenExpired(answer)) {
+      await backToLogin(navigation);
+    } else {
+      dispatch({ type: 'STOP_LOADING' });
+      this.MessageRef.current?.show(bannerText(answer), 'error');
+    }
+  };
+
+  callUs = () => callUs(this.MessageRef.current?.show);
+
+  openForm = () => navigateTo(this.props.navigation, 'ServiceRequestForm');
+
+  openChat = (item: ServiceRequestItem) => navigateTo(this.props.navigation, 'ServiceRequestChat', { item });
+
+  goBack = () => {
+    if (this.props.navigation.canGoBack()) this.props.navigation.goBack();
+  };
+
+  renderRow = ({ item }: { item: ServiceRequestItem }) => {
+    const reason = textOf(item.reason);
+    const openDate = textOf(item.open_date);
+    const notes = textOf(item.notes);
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={[reason, openDate, notes].filter((t) => t !== '').join(', ') || 'Service request'}
+        onPress={() => this.openChat(item)}
+        style={({ pressed }) => [styles.row, { opacity: pressed ? 0.7 : 1 }]}
+      >
+        <View style={styles.rowTop}>
+          <Text style={styles.reason} numberOfLines={1}>
+            {reason}
+          </Text>
+          <Text style={styles.date}>{openDate}</Text>
+        </View>
+        <Text style={styles.notes} numberOfLines={2}>
+          {notes}
+        </Text>
+      </Pressable>
+    );
+  };
+
+  renderHelp() {
+    return (
+      <View style={styles.help}>
+        <PreviewReferrals text="Need Help?" />
+        <AppButtonGreen title="Open a New Service Request" icon onPress={this.openForm} />
+        <AppButtonGreen title="Contact Us" icon onPress={this.callUs} mt={12} />
+      </View>
+    );
+  }
+
+  render() {
+    const { requests } = this.state;
+    return (
+      <AppContent8 MessageRef={this.MessageRef} marginBottom={230}>
+        <ReferralsHeader
+          title="Service Requests"
+          from="Referrals"
+          showBell
+          notificationcount={this.props.notification_count}
+          onPressBack={this.goBack}
+          onPressBell={() => navigateTo(this.props.navigation, 'Notifications')}
+        />
+        {requests.length === 0 ? (
+          <View style={styles.empty} testID="service-requests-empty">
+            <Image source={images.service_req} style={styles.emptyImage} resizeMode="contain" />
+            <Text style={styles.emptyTitle}>No Service Requests Yet</Text>
+            <Text style={styles.emptyText}>
+              {'Need help with something? Raise a\nservice request and we’ll take care of it.'}
+            </Text>
+          </View>
+        ) : (
+          <FlatList
+            testID="service-requests-list"
+            style={styles.list}
+            contentContainerStyle={styles.listContent}
+            data={requests}
+            keyExtractor={(item, index) => `${textOf(item.id)}#${index}`}
+            renderItem={this.renderRow}
+            showsVerticalScrollIndicator={false}
+          />
+        )}
+        {this.renderHelp()}
+      </AppContent8>
+    );
+  }
+}
+
+export default connect(mapState)(ServiceRequest);
+
+const styles = StyleSheet.create({
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  emptyImage: { width: 140, height: 140 },
+  emptyTitle: {
+    marginTop: 18,
+    fontSize: 20,
+    fontWeight: '700',
+    color: colors.boldBlack,
+    textAlign: 'center',
+  },
+  emptyText: { marginTop: 8, fontSize: 15, lineHeight: 22, color: colors.gray3, textAlign: 'center' },
+  list: { flex: 1 },
+  listContent: { paddingHorizontal: 20, paddingVertical: 10 },
+  row: {
+    borderWidth: 1,
+    borderColor: colors.lightGray,
+    borderRadius: 10,
+    backgroundColor: colors.white,
+    padding: 14,
+    marginBottom: 12,
+  },
+  rowTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  reason: { flex: 1, fontSize: 16, fontWeight: '700', color: colors.boldBlack, marginRight: 10 },
+  date: { fontSize: 13, color: colors.lightGray2 },
+  notes: { marginTop: 6, fontSize: 14, color: colors.gray3 },
+  help: { paddingHorizontal: 20 },
+});

@@ -1,0 +1,88 @@
+import type { ServiceRequestItem } from '../../app/routes';
+import { navigateTo, tabBarHeight } from '../../app/navigation';
+import { messageOf, returnToLogin, type ApiResult } from '../../services/api';
+import { Config } from '../../services/config';
+import { openUrl } from '../../services/links';
+import type { AppMessageType } from '../../ui/AppMessage';
+import { colors } from '../../ui/theme';
+
+/** The route parameter the form leaves on the list when it returns after a submission. */
+export const FORM_RETURN = 'ServiceRequestForm';
+
+/** The form sends `{ from: "ServiceRequestForm" }`; the bare text is accepted too. */
+export function returnedFromForm(params: unknown): boolean {
+  if (params === FORM_RETURN) return true;
+  return typeof params === 'object' && params !== null && (params as { from?: unknown }).from === FORM_RETURN;
+}
+
+/** A field shown as text: texts as they are, numbers as written, anything else as nothing. */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+/** The rows of a request list answer; anything that is not a list of objects gives no rows. */
+export function requestsOf(data: unknown): ServiceRequestItem[] {
+  if (!Array.isArray(data)) return [];
+  return data.filter(
+    (entry): entry is ServiceRequestItem =>
+      entry !== null && typeof entry === 'object' && !Array.isArray(entry),
+  );
+}
+
+/** A request id worth sending: a text or number that is neither empty nor zero. */
+export function serviceIdOf(item: unknown): string | number | undefined {
+  if (item === null || typeof item !== 'object') return undefined;
+  const id = (item as { id?: unknown }).id;
+  if (typeof id === 'number') return Number.isFinite(id) && id !== 0 ? id : undefined;
+  if (typeof id === 'string') return id.trim() === '' || id.trim() === '0' ? undefined : id;
+  return undefined;
+}
+
+export const FALLBACK_ERROR = 'Something went wrong. Please try again.';
+
+/** The answer's own message for the banner; an answer without one still says that something failed. */
+export function bannerText(answer: ApiResult): string {
+  const message = messageOf(answer);
+  return message.trim() !== '' ? message : FALLBACK_ERROR;
+}
+
+export const INVALID_PHONE = 'Invalid phone number.';
+export const DIALLER_UNAVAILABLE = 'This device cannot place calls.';
+
+type Show = (text: string, type: AppMessageType) => void;
+
+/** Dials the support line; a number that is not 7 to 15 digits is never dialled. */
+export async function callUs(show: Show | undefined, phone: string = Config.supportPhone): Promise<void> {
+  const digits = String(phone ?? '').replace(/[^0-9]/g, '');
+  if (digits.length < 7 || digits.length > 15) {
+    show?.(INVALID_PHONE, 'error');
+    return;
+  }
+  // Only digits reach the link, so nothing in the setting can change what is opened.
+  const opened = await openUrl(`tel://${digits}`);
+  if (!opened) show?.(DIALLER_UNAVAILABLE, 'error');
+}
+
+type Navigation = Parameters<typeof navigateTo>[0];
+
+/** The expired-token rule, with the way back to Login going through the app's navigation rule. */
+export function backToLogin(navigation: Navigation): Promise<void> {
+  return returnToLogin({ navigate: (route) => navigateTo(navigation, route) });
+}
+
+/** The tab bar as the tab navigator draws it (no shadow), for putting it back after hiding it. */
+export function shownTabBarStyle() {
+  return {
+    position: 'absolute' as const,
+    borderTopWidth: 0,
+    borderTopLeftRadius: 25,
+    borderTopRightRadius: 25,
+    backgroundColor: colors.tabGreenColor,
+    height: tabBarHeight(),
+    elevation: 0,
+    shadowOpacity: 0,
+  };
+}
+export const hiddenTabBarStyle = { display: 'none' as const };
