@@ -3,7 +3,8 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { ARTIFACTS, startHarness, type Harness } from './harness';
-import { journeys } from './journeys';
+import { journeys as signInAndHome } from './journeys';
+import { tour } from './tour';
 
 export type Shot = (name: string) => Promise<void>;
 export interface Journey {
@@ -12,6 +13,8 @@ export interface Journey {
   pending?: string;
   run(h: Harness, page: Page, shot: Shot): Promise<void>;
 }
+
+const journeys = [...signInAndHome, ...tour];
 
 async function main() {
   const only = process.argv[2];

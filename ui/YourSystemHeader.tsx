@@ -33,7 +33,7 @@ export function YourSystemHeader({
           onPress={onPressBack}
         />
       </View>
-      <View style={[styles.third, styles.centre]}>
+      <View style={[styles.third, styles.middle]}>
         <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
           {title}
         </Text>
@@ -63,7 +63,8 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   third: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  centre: { justifyContent: 'center' },
+  // The title takes what the two buttons leave: an even split would cut "Your System" short.
+  middle: { flex: 3, justifyContent: 'center' },
   end: { justifyContent: 'flex-end' },
   title: { flexShrink: 1, color: colors.gray, fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
   bubble: {
