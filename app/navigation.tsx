@@ -130,7 +130,8 @@ export function tabBarHeight(os: string = Platform.OS, windowHeight: number = me
   return windowHeight / (os === 'ios' ? 8.3 : 11);
 }
 
-const tabBarStyle = {
+/** The tab bar as drawn, without the shadow of the Referrals and Your System tabs. */
+export const tabBarStyle = {
   position: 'absolute' as const,
   borderTopWidth: 0,
   borderTopLeftRadius: 25,

@@ -212,10 +212,10 @@ describe('the questions', () => {
     await showHelp();
     await toggle('contact_support');
     expect(screen.getByTestId('contact-line-0')).toHaveTextContent(
-      '• Email us: support@lumarren.example.com',
+      '• Email us: support@lumarren.example',
       { exact: false },
     );
-    expect(screen.getByTestId('contact-line-1')).toHaveTextContent('• Call us: +1-800-555-0199', {
+    expect(screen.getByTestId('contact-line-1')).toHaveTextContent('• Call us: 1-800-555-0142', {
       exact: false,
     });
     expect(screen.getByTestId('contact-line-2')).toHaveTextContent(

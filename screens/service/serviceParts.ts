@@ -1,10 +1,9 @@
 import type { ServiceRequestItem } from '../../app/routes';
-import { navigateTo, tabBarHeight } from '../../app/navigation';
+import { navigateTo, tabBarStyle } from '../../app/navigation';
 import { messageOf, returnToLogin, type ApiResult } from '../../services/api';
 import { Config } from '../../services/config';
 import { openUrl } from '../../services/links';
 import type { AppMessageType } from '../../ui/AppMessage';
-import { colors } from '../../ui/theme';
 
 /** The route parameter the form leaves on the list when it returns after a submission. */
 export const FORM_RETURN = 'ServiceRequestForm';
@@ -73,16 +72,5 @@ export function backToLogin(navigation: Navigation): Promise<void> {
 }
 
 /** The tab bar as the tab navigator draws it (no shadow), for putting it back after hiding it. */
-export function shownTabBarStyle() {
-  return {
-    position: 'absolute' as const,
-    borderTopWidth: 0,
-    borderTopLeftRadius: 25,
-    borderTopRightRadius: 25,
-    backgroundColor: colors.tabGreenColor,
-    height: tabBarHeight(),
-    elevation: 0,
-    shadowOpacity: 0,
-  };
-}
+export const shownTabBarStyle = () => tabBarStyle;
 export const hiddenTabBarStyle = { display: 'none' as const };
