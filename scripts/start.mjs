@@ -7,8 +7,10 @@ const WEB_PORT = process.env.WEB_PORT ?? '8081';
 const backendUrl = `http://localhost:${BACKEND_PORT}`;
 
 const children = [];
+// Each tool runs in a process group of its own, so that stopping it also stops whatever it started
+// (tsx and Expo each run a further node process, which a signal to the first one alone would orphan).
 function run(name, command, args, env = {}) {
-  const child = spawn(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  const child = spawn(command, args, { stdio: 'inherit', detached: true, env: { ...process.env, ...env } });
   child.on('exit', (code, signal) => {
     if (stopping) return;
     console.log(`\n${name} stopped (${signal ?? code}); stopping the rest.`);
@@ -22,14 +24,24 @@ let stopping = false;
 function stop(code = 0) {
   if (stopping) return;
   stopping = true;
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  for (const child of children) {
+    if (child.exitCode !== null || child.signalCode !== null) continue;
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      child.kill('SIGTERM');
+    }
+  }
   setTimeout(() => process.exit(code), 500).unref();
 }
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
+process.on('SIGHUP', () => stop(0));
 
-run('The backend', 'npx', ['tsx', 'server/main.ts', '--port', BACKEND_PORT]);
-run('The web build', 'npx', ['expo', 'start', '--web', '--port', WEB_PORT], {
+const bin = (tool) => new URL(`../node_modules/.bin/${tool}`, import.meta.url).pathname;
+
+run('The backend', bin('tsx'), ['server/main.ts', '--port', BACKEND_PORT]);
+run('The web build', bin('expo'), ['start', '--web', '--port', WEB_PORT], {
   EXPO_OFFLINE: '1',
   API_BASE_URL: process.env.API_BASE_URL ?? backendUrl,
   WEATHER_BASE_URL: process.env.WEATHER_BASE_URL ?? backendUrl,
