@@ -9,9 +9,9 @@ const defaults = {
   PUSH_PROJECT_ID: '',
   WEATHER_BASE_URL: 'http://localhost:4000',
   WEATHER_API_KEY: 'local-dev',
-  SUPPORT_PHONE: '18005550142',
+  SUPPORT_PHONE: '+1-800-555-0142',
   SUPPORT_EMAIL: 'support@lumarren.example',
-  COMPANY_ADDRESS: '1200 Solar Way, Suite 300, Sacramento, CA 95814',
+  COMPANY_ADDRESS: 'Lumarren Energy, 1200 Solar Way, Suite 300, Sacramento, CA 95814',
   COMPANY_MAP_URL: 'https://maps.google.com/?q=1200+Solar+Way+Sacramento+CA+95814',
 };
 type SettingName = keyof typeof defaults;

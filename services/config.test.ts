@@ -17,7 +17,7 @@ const release = {
   PUSH_PROJECT_ID: 'project-id',
   WEATHER_BASE_URL: 'https://weather.example',
   WEATHER_API_KEY: 'key',
-  SUPPORT_PHONE: '18005550142',
+  SUPPORT_PHONE: '+1-800-555-0142',
   SUPPORT_EMAIL: 'help@lumarren.example',
   COMPANY_ADDRESS: '1 Solar Way',
   COMPANY_MAP_URL: 'https://maps.example/?q=1',

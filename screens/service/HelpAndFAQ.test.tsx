@@ -199,6 +199,21 @@ describe('the questions', () => {
     ]);
   });
 
+  it.each<[string, unknown, string[]]>([
+    ['an empty list of steps still leaves the empty line', [], ['Answer', ' ']],
+    ['no list of steps adds nothing', undefined, ['Answer']],
+  ])('the installation answer: %s', async (_name, steps, lines) => {
+    await SetData('faq_section', [
+      { section: 'S', items: [{}, {}, { question: 'Q', answer: 'Answer', steps }] },
+    ]);
+    await showHelp();
+    await toggle('installation_process');
+    const shown = within(screen.getByTestId('faq-installation_process-answer'))
+      .getAllByText(/.*/)
+      .map((node) => node.props.children);
+    expect(shown).toEqual(lines);
+  });
+
   it('the app question lists its numbered steps right under the answer', async () => {
     await showHelp();
     await toggle('app_crash');

@@ -163,8 +163,9 @@ export class HelpAndFAQ extends AppScreen<Props, State> {
   renderExtra(slot: Slot, shown: ShownQuestion) {
     switch (slot.extra) {
       case 'blankThenNumbered': {
+        // Only a missing list adds nothing; an empty one still leaves the empty line.
+        if (shown.steps === undefined) return null;
         const lines = numberedLines(shown.steps);
-        if (lines.length === 0) return null;
         return [
           <Text key="blank" style={styles.answer}>
             {' '}

@@ -81,6 +81,10 @@ describe('where the entries lead', () => {
     await settle();
     expect(rootRoutes()).toEqual(['Main']);
     expect(currentRoute()).toBe('ServiceRequest');
+    // The tab itself, not the list screen that the Home tab's stack also holds.
+    const main = navigationRef.current.getRootState()!.routes[0].state!;
+    const tabs = main.routes[main.index ?? 0].state!;
+    expect(tabs.routes[tabs.index ?? 0].name).toBe('ServiceRequest');
     expect(screen.getByTestId('placeholder-ServiceRequest')).toBeTruthy();
   });
 

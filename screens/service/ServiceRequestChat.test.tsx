@@ -373,13 +373,21 @@ describe('sending', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
-  it('a reload without service_details takes the new conversation and keeps the title', async () => {
+  it.each<[string, object, string]>([
+    ['without service_details keeps the title', {}, request.reason],
+    ['with service_details null keeps the title', { service_details: null }, request.reason],
+    ['with service_details but no reason empties the title', { service_details: {} }, ''],
+    ['with another reason takes it as the title', { service_details: { reason: 'Other' } }, 'Other'],
+  ])('a reload %s, and takes the new conversation', async (_name, extra, shownTitle) => {
     await showChat();
-    backend.answer('get_service_chat', { response_status: 'success', data: { all_chats: [day2] } });
+    backend.answer('get_service_chat', {
+      response_status: 'success',
+      data: { all_chats: [day2], ...extra },
+    });
     fireEvent.changeText(field(), 'Hi');
     fireEvent.press(sendIcon()!);
     await settle();
-    expect(title()).toHaveTextContent(request.reason);
+    expect(title().props.children).toBe(shownTitle);
     expect(screen.queryByText(day1.date)).toBeNull();
     expect(shownMessages()).toEqual([`You: ${day2.chats[0].msg}`]);
   });

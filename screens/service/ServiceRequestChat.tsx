@@ -97,12 +97,11 @@ export class ServiceRequestChat extends AppScreen<Props, State> {
       const conversation = chatDaysOf(answer.data);
       this.setState({ conversation }, this.scrollToBottom);
       await SetData('service_request_chat', conversation);
+      // Without service_details the answer ends here and the title stays; with them the title is their reason.
       const details = (answer.data as { service_details?: unknown } | null | undefined)?.service_details;
-      const reason =
-        details !== null && typeof details === 'object'
-          ? (details as { reason?: unknown }).reason
-          : undefined;
-      if (reason !== undefined && reason !== null) this.setState({ title: textOf(reason) });
+      if (details === undefined || details === null) return;
+      const reason = typeof details === 'object' ? (details as { reason?: unknown }).reason : undefined;
+      this.setState({ title: textOf(reason) });
     } finally {
       dispatch({ type: 'STOP_LOADING' });
     }
