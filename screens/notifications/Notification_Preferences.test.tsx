@@ -122,9 +122,12 @@ describe('first show', () => {
     expect(store.getState().loading).toBe(false);
   });
 
-  it('sends the token as the text "null" when none is stored', async () => {
+  it('sends the token as the text "null" when none is stored, in reads and changes alike', async () => {
+    backend.answer('post_device_token', saved(MESSAGES.emailOn));
     await open({ token: null });
     expect(reads()[0].params.token_id).toBe('null');
+    await turn('email', true);
+    expect(lastWrite().params.token_id).toBe('null');
   });
 
   it.each<[string, unknown, unknown, boolean[]]>([

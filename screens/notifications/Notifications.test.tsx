@@ -52,10 +52,19 @@ interface Setup {
   unreadStored?: unknown;
   notification?: unknown;
   storeCount?: number;
+  /** Signed in by the sign-in screens, which stay below Main, rather than restored at start-up. */
+  justSignedIn?: boolean;
 }
 
 /** Signs in with this stored record and shows the Home tab. */
-async function start({ list = [], count = 0, unreadStored, notification, storeCount = 5 }: Setup = {}) {
+async function start({
+  list = [],
+  count = 0,
+  unreadStored,
+  notification,
+  storeCount = 5,
+  justSignedIn = false,
+}: Setup = {}) {
   await SetData('access_token', 'tok');
   await SetData('userData', {
     token: 'tok',
@@ -65,9 +74,15 @@ async function start({ list = [], count = 0, unreadStored, notification, storeCo
   });
   if (unreadStored !== undefined) await SetData('unread_notification_count', unreadStored);
   const utils = renderWithProviders(<AppNavigation />, {
-    state: { token: 'tok', user, notification_count: storeCount },
+    state: { token: justSignedIn ? null : 'tok', user, notification_count: storeCount },
   });
   await settle();
+  if (justSignedIn) {
+    for (const route of ['Otp_verification', 'Main']) {
+      act(() => navigationRef.navigate(route));
+      await settle();
+    }
+  }
   return utils;
 }
 
@@ -135,7 +150,11 @@ describe('the list', () => {
     await open(setup);
     await settle(2000);
     expect(screen.getByText('No Notification to Show')).toBeTruthy();
-    expect(screen.getByText(/^Lorem ipsum dolor sit amet/)).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Lorem ipsum dolor sit amet, consectetur adipiscing elit, sed do eiusmod tempor incididunt ut labore',
+      ),
+    ).toBeTruthy();
     expect(backend.requests).toHaveLength(0);
   });
 
@@ -460,8 +479,11 @@ describe('leaving', () => {
     expect(screen.queryByText('Message 1')).toBeNull();
   });
 
-  it('a row with no screen below it lands on the Home tab', async () => {
-    await start({ list: [item(1, '1')] });
+  it.each<[string, boolean]>([
+    ['restored at start-up', false],
+    ['just made, its screens still below', true],
+  ])('a row alone in its stack lands on the Home tab, the sign-in %s', async (_name, justSignedIn) => {
+    await start({ list: [item(1, '1')], justSignedIn });
     act(() =>
       navigationRef.reset({
         index: 0,
@@ -480,6 +502,15 @@ describe('leaving', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Message 1' }));
     await settle();
     expect(screen.getByTestId('placeholder-Home')).toBeTruthy();
+    expect(navigationRef.current.getRootState()!.routes.at(-1)!.name).toBe('Main');
+  });
+
+  it('a row opened from the drawer returns to the tabs', async () => {
+    await open({ list: [item(1, '1')] }, 'drawer');
+    fireEvent.press(screen.getByRole('button', { name: 'Message 1' }));
+    await settle();
+    expect(screen.getByTestId('placeholder-Home')).toBeTruthy();
+    expect(homeStack().drawerRoute).toBe('HomeTabs');
   });
 
   it('a pass under way when the screen closes still clears the counter', async () => {

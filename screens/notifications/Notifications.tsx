@@ -170,10 +170,11 @@ export class Notifications extends AppScreen<Props, State> {
     navigationRef.reset(HOME_TAB as never);
   };
 
-  // A row leads back to whoever opened the list; alone in its stack there is no one, so Home it is.
+  // A row leads back to whoever opened the list. Alone in its stack there is no one: going further back
+  // would leave the signed-in part for the sign-in screens left below it, so Home it is.
   goBack = () => {
     const { navigation } = this.props;
-    if (navigation.canGoBack()) navigation.goBack();
+    if ((navigation.getState()?.index ?? 0) > 0) navigation.goBack();
     else this.backToHome();
   };
 
