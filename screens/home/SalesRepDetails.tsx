@@ -11,6 +11,7 @@ import { AppScreen } from '../../ui/AppScreen';
 import { AppContent5 } from '../../ui/AppContent';
 import { AppButtonCallMe } from '../../ui/AppButtonCallMe';
 import { SalesRepHeader } from '../../ui/SalesRepHeader';
+import { StatusBarGround } from '../../ui/StatusBarGround';
 import type { Count } from '../../ui/CountBadge';
 import { Text } from '../../ui/Text';
 import { colors, images, textStyles } from '../../ui/theme';
@@ -57,46 +58,49 @@ export class SalesRepDetails extends AppScreen<Props, State> {
     const rep = repOf(this.props.route.params);
     const phone = shown(rep.phone);
     return (
-      <AppContent5 MessageRef={this.MessageRef} ScrollRef={this.ScrollRef} backgroundColor="transparent">
-        <StatusBar style={Platform.OS === 'android' ? 'dark' : 'light'} />
-        <SalesRepHeader
-          title="Sales Rep Details"
-          color={colors.white}
-          onPressBack={() => this.props.navigation.goBack()}
-          showBell
-          onPressBell={() => navigateTo(this.props.navigation, 'Notifications')}
-          notificationcount={this.state.notificationCount}
-        />
-        <View style={styles.page}>
-          <View style={styles.photo}>
-            <MyImageComponent uri={rep.photo} size={PHOTO} />
+      <View style={styles.fill}>
+        <AppContent5 MessageRef={this.MessageRef} ScrollRef={this.ScrollRef} backgroundColor="transparent">
+          <StatusBar style={Platform.OS === 'android' ? 'dark' : 'light'} />
+          <SalesRepHeader
+            title="Sales Rep Details"
+            color={colors.white}
+            onPressBack={() => this.props.navigation.goBack()}
+            showBell
+            onPressBell={() => navigateTo(this.props.navigation, 'Notifications')}
+            notificationcount={this.state.notificationCount}
+          />
+          <View style={styles.page}>
+            <View style={styles.photo}>
+              <MyImageComponent uri={rep.photo} size={PHOTO} />
+            </View>
+            <LinearGradient
+              testID="sales-rep-card"
+              colors={[colors.green2, colors.green]}
+              start={{ x: 0, y: 0 }}
+              end={{ x: 1, y: 0 }}
+              style={styles.card}
+            >
+              <Text style={styles.name}>{shown(rep.name)}</Text>
+              <Text style={styles.line} numberOfLines={2}>
+                {`Email: ${shown(rep.email)}`}
+              </Text>
+              <Text style={styles.line}>{`Call: ${phone}`}</Text>
+              <View testID="dash-line" style={textStyles.dash_line2} />
+              <Text style={styles.bio}>{shown(rep.bio)}</Text>
+              <AppButtonCallMe
+                tittle="Call Me"
+                icon={images.phonecall}
+                width="90%"
+                mt={24}
+                // Without a number there is nothing to dial.
+                disabled={phone.trim() === ''}
+                onPress={this.callUs}
+              />
+            </LinearGradient>
           </View>
-          <LinearGradient
-            testID="sales-rep-card"
-            colors={[colors.green2, colors.green]}
-            start={{ x: 0, y: 0 }}
-            end={{ x: 1, y: 0 }}
-            style={styles.card}
-          >
-            <Text style={styles.name}>{shown(rep.name)}</Text>
-            <Text style={styles.line} numberOfLines={2}>
-              {`Email: ${shown(rep.email)}`}
-            </Text>
-            <Text style={styles.line}>{`Call: ${phone}`}</Text>
-            <View testID="dash-line" style={textStyles.dash_line2} />
-            <Text style={styles.bio}>{shown(rep.bio)}</Text>
-            <AppButtonCallMe
-              tittle="Call Me"
-              icon={images.phonecall}
-              width="90%"
-              mt={24}
-              // Without a number there is nothing to dial.
-              disabled={phone.trim() === ''}
-              onPress={this.callUs}
-            />
-          </LinearGradient>
-        </View>
-      </AppContent5>
+        </AppContent5>
+        <StatusBarGround />
+      </View>
     );
   }
 }
@@ -104,6 +108,7 @@ export class SalesRepDetails extends AppScreen<Props, State> {
 export default connect()(SalesRepDetails);
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   page: { paddingHorizontal: 20, paddingTop: 20, paddingBottom: 120 },
   photo: { alignItems: 'center', zIndex: 2, marginBottom: -PHOTO / 2 },
   card: { borderRadius: 20, paddingTop: PHOTO / 2 + 14, paddingHorizontal: 20, paddingBottom: 24 },

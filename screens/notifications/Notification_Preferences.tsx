@@ -1,6 +1,5 @@
 import { Platform, StyleSheet, Switch, View } from 'react-native';
 import { StatusBar, setStatusBarStyle, type StatusBarStyle } from 'expo-status-bar';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { connect } from 'react-redux';
 import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
 import { ApiGet, isSuccess, messageOf } from '../../services/api';
@@ -8,6 +7,7 @@ import type { CustomerRecord } from '../../services/customer';
 import { openAppSettings } from '../../services/links';
 import { GetData } from '../../services/storage';
 import type { AppDispatch, AppState } from '../../services/store';
+import { StatusBarGround } from '../../ui/StatusBarGround';
 import { AppScreen } from '../../ui/AppScreen';
 import { AppContent9 } from '../../ui/AppContent';
 import { ReferralsHeader } from '../../ui/ReferralsHeader';
@@ -50,12 +50,6 @@ const statusOf = (data: unknown): DeviceStatus =>
   data !== null && typeof data === 'object' ? (data as DeviceStatus) : {};
 
 const flag = (on: boolean) => (on ? 1 : 0);
-
-/** The white ground under the status bar on Android. */
-function StatusBarGround() {
-  const { top } = useSafeAreaInsets();
-  return <View pointerEvents="none" style={[styles.statusGround, { height: top }]} />;
-}
 
 export class Notification_Preferences extends AppScreen<Props, State> {
   state: State = { pushNotification: false, emailNotification: false };
@@ -221,7 +215,7 @@ export class Notification_Preferences extends AppScreen<Props, State> {
             )}
           </View>
         </AppContent9>
-        {Platform.OS === 'android' ? <StatusBarGround /> : null}
+        <StatusBarGround />
       </View>
     );
   }
@@ -233,7 +227,6 @@ export default connect(mapState)(Notification_Preferences);
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  statusGround: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: colors.white },
   body: { paddingHorizontal: 20, paddingTop: 12 },
   heading: { fontSize: 22, fontWeight: '700', color: colors.white, textAlign: 'center', marginTop: 8 },
   intro: {

@@ -1,4 +1,6 @@
 import { createRef } from 'react';
+import { Platform } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { NavigationContainer, type ParamListBase, type RouteProp } from '@react-navigation/native';
@@ -13,6 +15,7 @@ import { renderWithProviders } from '../../test/render';
 import { scriptBackend, type ScriptedBackend } from '../../test/backend';
 import { secureItems } from '../../test/fakes/secureStore';
 import { Text } from '../../ui/Text';
+import { colors } from '../../ui/theme';
 
 const Stack = createStackNavigator();
 function Probe({ route }: { route: RouteProp<ParamListBase> }) {
@@ -154,6 +157,27 @@ describe('first show', () => {
     await open();
     await press('Back');
     expect(screen.getByTestId('probe-Settings')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['android', 'dark', true],
+    ['ios', 'light', false],
+  ])('on %s shows %s status bar content, on a white ground only on Android', async (os, style, ground) => {
+    const platform = jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+    try {
+      await open();
+      expect(screen.UNSAFE_getByType(StatusBar).props.style).toBe(style);
+      if (ground) {
+        expect(screen.getByTestId('status-bar-ground')).toHaveStyle({
+          backgroundColor: colors.white,
+          height: 47,
+        });
+      } else {
+        expect(screen.queryByTestId('status-bar-ground')).toBeNull();
+      }
+    } finally {
+      platform.restore();
+    }
   });
 });
 

@@ -17,6 +17,7 @@ import { ReferralsHeader } from '../../ui/ReferralsHeader';
 import type { TextInput } from '../../ui/Text';
 import { colors, images } from '../../ui/theme';
 import { SaveChangesSheet } from './SaveChangesSheet';
+import { StatusBarGround } from '../../ui/StatusBarGround';
 import {
   ADDRESS_LOADING,
   fieldsOf,
@@ -245,6 +246,7 @@ export class Profile extends AppScreen<Props, State> {
             </LinearGradient>
           </View>
         </AppContent6>
+        <StatusBarGround />
         <SaveChangesSheet
           visible={sheetOpen}
           onNo={this.handleEditClickNo}

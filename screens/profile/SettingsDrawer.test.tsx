@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import {
   NavigationContainer,
@@ -15,6 +17,7 @@ import { oddShapes, projectActive } from '../../fixtures';
 import type { CustomerRecord } from '../../services/customer';
 import { renderWithProviders } from '../../test/render';
 import { Text } from '../../ui/Text';
+import { colors } from '../../ui/theme';
 
 function Probe({ route }: { route: RouteProp<ParamListBase> }) {
   return <Text testID={`probe-${route.name}`}>{route.name}</Text>;
@@ -98,6 +101,37 @@ it.each([
   expect(rootRoutes(ref.getRootState())).toEqual(['Main']);
   expect(drawerFront(ref.getRootState())).toBe(route);
   expect(screen.getByTestId(`probe-${route}`)).toBeOnTheScreen();
+});
+
+it.each([
+  ['android', 'dark', true],
+  ['ios', 'light', false],
+])('on %s shows %s status bar content, on a white ground only on Android', async (os, style, ground) => {
+  const platform = jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+  try {
+    await open(user);
+    expect(screen.UNSAFE_getByType(StatusBar).props.style).toBe(style);
+    if (ground) {
+      expect(screen.getByTestId('status-bar-ground')).toHaveStyle({
+        backgroundColor: colors.white,
+        height: 47,
+      });
+    } else {
+      expect(screen.queryByTestId('status-bar-ground')).toBeNull();
+    }
+  } finally {
+    platform.restore();
+  }
+});
+
+it('draws no ground either while it shows nothing', async () => {
+  const platform = jest.replaceProperty(Platform, 'OS', 'android');
+  try {
+    await open(null);
+    expect(screen.queryByTestId('status-bar-ground')).toBeNull();
+  } finally {
+    platform.restore();
+  }
 });
 
 it('the back button returns to the screen below', async () => {

@@ -18,6 +18,7 @@ import { navigateTo } from '../../app/navigation';
 import { RoundButton } from '../../ui/RoundButton';
 import { Text } from '../../ui/Text';
 import { colors, images } from '../../ui/theme';
+import { StatusBarGround } from '../../ui/StatusBarGround';
 
 type Props = StackScreenProps<ParamListBase, string> & { user: CustomerRecord | null | undefined };
 
@@ -73,6 +74,7 @@ export function SettingsDrawer({ navigation, user }: Props) {
           onPress={() => navigateTo(navigation, 'Notification_Preferences')}
         />
       </SafeAreaView>
+      <StatusBarGround />
     </View>
   );
 }

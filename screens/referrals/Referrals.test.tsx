@@ -1,4 +1,6 @@
 import type { ComponentProps } from 'react';
+import { Platform } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { NavigationContainer, type ParamListBase, type RouteProp } from '@react-navigation/native';
@@ -11,6 +13,7 @@ import type { AppState } from '../../services/store';
 import { renderWithProviders } from '../../test/render';
 import { scriptBackend } from '../../test/backend';
 import { secureItems } from '../../test/fakes/secureStore';
+import { colors } from '../../ui/theme';
 
 // A small stack around the screen, with probes for the routes it opens.
 const Stack = createStackNavigator();
@@ -319,5 +322,26 @@ describe('layout by journey and record', () => {
     await open({ user: user as CustomerRecord | null, params: { value: 'presale' } });
     expect(screen.getByLabelText('Submit Referral')).toBeOnTheScreen();
     expect(screen.getByText('Previous Referrals')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['android', 'dark', true],
+    ['ios', 'light', false],
+  ])('on %s shows %s status bar content, on a white ground only on Android', async (os, style, ground) => {
+    const platform = jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+    try {
+      await open();
+      expect(screen.UNSAFE_getByType(StatusBar).props.style).toBe(style);
+      if (ground) {
+        expect(screen.getByTestId('status-bar-ground')).toHaveStyle({
+          backgroundColor: colors.white,
+          height: 47,
+        });
+      } else {
+        expect(screen.queryByTestId('status-bar-ground')).toBeNull();
+      }
+    } finally {
+      platform.restore();
+    }
   });
 });

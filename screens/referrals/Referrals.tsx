@@ -17,6 +17,7 @@ import { PreviewReferrals } from '../../ui/PreviewReferrals';
 import { User } from '../../ui/User';
 import { Text } from '../../ui/Text';
 import { colors, images, metrics } from '../../ui/theme';
+import { StatusBarGround } from '../../ui/StatusBarGround';
 
 type Field = 'name' | 'email' | 'call';
 type Errors = Partial<Record<Field, string>>;
@@ -242,6 +243,7 @@ export class Referrals extends AppScreen<Props, State> {
           ))}
           <View style={styles.tabBarRoom} />
         </AppContent4>
+        <StatusBarGround />
       </View>
     );
   }

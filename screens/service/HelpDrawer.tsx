@@ -1,6 +1,7 @@
 import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
-import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { StatusBarGround } from '../../ui/StatusBarGround';
 import { connect } from 'react-redux';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { ParamListBase } from '@react-navigation/native';
@@ -24,12 +25,6 @@ const entries: Entry[] = [
   { text: 'Service Requests', image: 'service_request', route: 'ServiceRequest' },
   { text: 'FAQ', image: 'help', route: 'HelpAndFAQ' },
 ];
-
-/** The white ground under the status bar on Android, where the content above it is dark. */
-function StatusBarGround() {
-  const { top } = useSafeAreaInsets();
-  return <View pointerEvents="none" style={[styles.statusGround, { height: top }]} />;
-}
 
 export function HelpDrawer({ navigation, user }: Props) {
   if (!user || user.name === undefined || user.name === null) return null;
@@ -66,7 +61,7 @@ export function HelpDrawer({ navigation, user }: Props) {
           ))}
         </View>
       </SafeAreaView>
-      {Platform.OS === 'android' ? <StatusBarGround /> : null}
+      <StatusBarGround />
     </View>
   );
 }
@@ -85,5 +80,4 @@ const styles = StyleSheet.create({
   icon: { width: 24, height: 24, tintColor: colors.green2 },
   entry: { flex: 1, color: colors.white, fontSize: 17, marginLeft: 16 },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.white, opacity: 0.25 },
-  statusGround: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: colors.white },
 });
