@@ -3,9 +3,9 @@ import { MESSAGES } from '../fixtures';
 import { dev, latestCode, type Harness } from './harness';
 import type { Journey, Shot } from './run';
 
-const TIMEOUT = 15_000;
+export const TIMEOUT = 15_000;
 
-async function expectText(page: Page, text: string, timeout = TIMEOUT) {
+export async function expectText(page: Page, text: string, timeout = TIMEOUT) {
   await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout });
 }
 
