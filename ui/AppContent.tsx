@@ -1,5 +1,6 @@
 import type { ReactElement, ReactNode, Ref } from 'react';
 import {
+  Image,
   ImageBackground,
   RefreshControl,
   StyleSheet,
@@ -121,7 +122,9 @@ function TopPicture({
   return (
     <View style={styles.fill}>
       {height !== undefined ? (
-        <ImageBackground source={source} resizeMode="cover" style={[styles.top, { height }]} />
+        // A plain picture: an image background would size its picture by the same percentage
+        // again, inside the box, and cover only a part of the height asked for.
+        <Image source={source} resizeMode="cover" style={[styles.top, { height, width: '100%' }]} />
       ) : null}
       {children}
     </View>

@@ -65,5 +65,6 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   icon: { width: 20, height: 20, marginRight: 12 },
-  input: { flex: 1, width: 'auto', padding: 0 },
+  // The box keeps the rounded corners; rounded corners on the field itself would clip its first letter.
+  input: { flex: 1, width: 'auto', padding: 0, borderRadius: 0 },
 });

@@ -163,13 +163,14 @@ export class Notification_Preferences extends AppScreen<Props, State> {
     return (
       <View style={styles.card}>
         <Switch
-          accessibilityRole="switch"
           accessibilityLabel={title}
           value={value}
           onValueChange={onChange}
           trackColor={{ false: colors.lightGray2, true: colors.green2 }}
           ios_backgroundColor={colors.lightGray2}
           thumbColor={colors.white}
+          // The web build's switch has its own colour for the thumb when on; keep it white there too.
+          {...({ activeThumbColor: colors.white } as object)}
         />
         <View style={styles.cardTexts}>
           <Text style={styles.cardTitle}>{title}</Text>

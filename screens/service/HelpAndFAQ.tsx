@@ -199,6 +199,8 @@ export class HelpAndFAQ extends AppScreen<Props, State> {
           accessibilityRole="button"
           accessibilityLabel={shown.question !== '' ? shown.question : 'Question'}
           accessibilityState={{ expanded: open }}
+          // The web build reads only the aria form.
+          aria-expanded={open}
           onPress={() => this.toggle(slot.flag)}
           style={styles.questionLine}
         >
