@@ -82,7 +82,9 @@ describe('notifications', () => {
     await SetData('access_token', 'tok');
     await SetData('userData', record());
     await start();
-    AppStore.dispatch({ type: 'START_LOADING' });
+    act(() => {
+      AppStore.dispatch({ type: 'START_LOADING' });
+    });
     await act(async () => tapNotification());
     await act(() => jest.advanceTimersByTimeAsync(1000));
     expect(screen.getByTestId('placeholder-Notifications')).toBeTruthy();
@@ -96,7 +98,9 @@ describe('notifications', () => {
 
   it('a tap while Login is in front moves nothing but still stops the loading', async () => {
     await start();
-    AppStore.dispatch({ type: 'START_LOADING' });
+    act(() => {
+      AppStore.dispatch({ type: 'START_LOADING' });
+    });
     await act(async () => tapNotification());
     expect(shows('Login')).toBeTruthy();
     expect(AppStore.getState().loading).toBe(false);

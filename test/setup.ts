@@ -18,4 +18,21 @@ jest.mock('react-native-maps', () => {
   const Marker = (props: object) => require('react').createElement(View, props);
   return { __esModule: true, default: MapView, Marker, PROVIDER_GOOGLE: 'google' };
 });
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+
+// Two warnings that the navigation library prints for every tree it draws, and that nothing here
+// can act on: its own use of the deprecated InteractionManager, and the tree's deliberate
+// same-name routes (the ServiceRequest tab opens on the ServiceRequest screen). Every other
+// warning still shows.
+const knownWarnings = [
+  /^InteractionManager has been deprecated/,
+  /^Found screens with the same name nested inside one another/,
+];
+const warn = console.warn.bind(console);
+console.warn = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && knownWarnings.some((known) => known.test(args[0] as string))) return;
+  warn(...args);
+};
