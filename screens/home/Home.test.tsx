@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { AppState, BackHandler, Dimensions, StyleSheet } from 'react-native';
-import HomeScreen from './Home';
+import { AppState, BackHandler, Dimensions, Platform, StyleSheet } from 'react-native';
+import * as phone from '../../services/phone';
+import HomeScreen, { UNREADABLE_ANSWER } from './Home';
 import { GetData, SetData } from '../../services/storage';
 import { buildUserData, type CustomerRecord, type ProjectStep, type UserData } from '../../services/customer';
 import { makeStore, type AppState as StoreState } from '../../services/store';
@@ -176,6 +177,51 @@ describe('first show', () => {
   });
 });
 
+describe('layout and header', () => {
+  it('titles the header "Home" and the refresh indicator "Pull to refresh", in their colours', async () => {
+    await showHome();
+    expect(StyleSheet.flatten(screen.getByRole('header', { name: 'Home' }).props.style)).toMatchObject({
+      color: colors.gray,
+      fontSize: 18,
+      fontWeight: 'bold',
+      letterSpacing: 0.5,
+    });
+    const scroll = screen.getByTestId('home-scroll');
+    expect(scroll.props.showsVerticalScrollIndicator).toBe(false);
+    expect(scroll.props.refreshControl.props).toMatchObject({
+      title: 'Pull to refresh',
+      titleColor: colors.green2,
+      tintColor: colors.green2,
+      refreshing: false,
+    });
+  });
+
+  it('the menu button opens the side drawer', async () => {
+    const { navigation } = await showHome();
+    fireEvent.press(screen.getByLabelText('Open menu'));
+    expect(dispatched(navigation)).toContainEqual(expect.objectContaining({ type: 'OPEN_DRAWER' }));
+  });
+
+  it.each([
+    ['android', true],
+    ['ios', false],
+  ])('on %s sets dark status bar content, over a white ground only on Android', async (os, ground) => {
+    jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+    const setStyle = jest.spyOn(phone, 'darkStatusBar');
+    const { navigation } = await showHome();
+    expect(setStyle).toHaveBeenCalledWith(colors.white);
+    if (ground) {
+      expect(screen.getByTestId('status-bar-ground')).toHaveStyle({ backgroundColor: colors.white });
+    } else {
+      expect(screen.queryByTestId('status-bar-ground')).toBeNull();
+    }
+    setStyle.mockClear();
+    act(() => navigation.emitFocus());
+    await settle();
+    expect(setStyle).toHaveBeenCalledWith(colors.white);
+  });
+});
+
 describe('greeting', () => {
   it.each([
     ['4:30', 'Good Evening'],
@@ -327,17 +373,56 @@ describe('load', () => {
     expect((await GetData<UserData>('userData'))?.user).toEqual(projectActive.record);
   });
 
-  it.each([
-    ['a broken reply', 'not json'],
-    ['a success without a record', { response_status: 'success', message: '', data: null }],
-  ])('%s keeps the stored sign-in and says so', async (_name, reply) => {
+  it.each<[string, string | object, string]>([
+    ['a broken reply', 'not json', 'not json'],
+    [
+      'a success without a record',
+      { response_status: 'success', message: '', data: null },
+      UNREADABLE_ANSWER,
+    ],
+    [
+      'a success with its text but no record',
+      { response_status: 'success', message: 'User details fetched.', data: [] },
+      UNREADABLE_ANSWER,
+    ],
+  ])('%s keeps the stored sign-in and says so', async (_name, reply, banner) => {
     backend.answer('get_user_details', reply);
-    await showHome();
+    const { store } = await showHome();
     await pull();
     await settle();
     expect(refreshing()).toBe(false);
-    expect(screen.getByRole('alert')).toBeOnTheScreen();
+    expect(screen.getByRole('alert')).toHaveTextContent(banner);
+    expect(store.getState().loading).toBe(false);
     expect((await GetData<UserData>('userData'))?.user).toEqual(projectActive.record);
+  });
+
+  it('a record without a project stores the sign-in whole without project_id and returns to presale', async () => {
+    answerRecord(surveyPending.record);
+    const { store, navigation } = await showHome();
+    await pull();
+    await settle();
+    const { token, ...written } = (await GetData<UserData>('userData')) ?? {};
+    expect(token).toBe('tok');
+    expect(written).toEqual({
+      user: surveyPending.record,
+      opportunity_id: 'OPP-1',
+      Notification: surveyPending.record.notifications,
+      faq_section: surveyPending.record.faq_section,
+    });
+    const state = store.getState();
+    expect('project_id' in state).toBe(false);
+    expect(state.params).toEqual({ value: 'presale' });
+    expect(state.notification_count).toBe(surveyPending.record.notifications?.count);
+    expect(screen.getByTestId('stage-card-first')).toBeOnTheScreen();
+    expect(screen.queryByTestId('postsale-view')).toBeNull();
+    expect(dispatched(navigation)).toContainEqual(
+      expect.objectContaining({
+        payload: expect.objectContaining({
+          name: 'Main',
+          params: { screen: 'HomeTabs', params: { value: 'presale' } },
+        }),
+      }),
+    );
   });
 
   it('an expired token removes the access token, goes to Login and stores nothing', async () => {
@@ -415,6 +500,8 @@ describe('gauge', () => {
     ['57', 57],
     [57.9, 57],
     [45.9, 45],
+    ['57%', 57],
+    [0.0000005, 0],
     ['abc', 0],
     [undefined, 0],
   ])('an overall percentage of %p shows %i', async (overall, shown) => {

@@ -19,6 +19,7 @@ import { navigateTo } from '../../app/navigation';
 import { AppScreen } from '../../ui/AppScreen';
 import { AppMessage } from '../../ui/AppMessage';
 import { HomeHeader } from '../../ui/HomeHeader';
+import { StatusBarGround } from '../../ui/StatusBarGround';
 import type { Count } from '../../ui/CountBadge';
 import { colors, images } from '../../ui/theme';
 import { JourneyContent } from './JourneyContent';
@@ -248,7 +249,8 @@ export class Home extends AppScreen<Props, State> {
     } else {
       dispatch({ type: 'STOP_LOADING' });
       this.setState({ refreshing: false });
-      const message = isSuccess(answer) ? messageOf(answer) || UNREADABLE_ANSWER : messageOf(answer);
+      // A success without a record carries a success text, which must not read as the error.
+      const message = isSuccess(answer) ? UNREADABLE_ANSWER : messageOf(answer);
       this.MessageRef.current?.show(message, 'error');
     }
   }
@@ -321,6 +323,8 @@ export class Home extends AppScreen<Props, State> {
             />
           </ScrollView>
         </SafeAreaView>
+        {/* The app is drawn edge to edge on Android, so the bar's own ground colour is not shown. */}
+        <StatusBarGround />
       </ImageBackground>
     );
   }

@@ -1,10 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Linking, StyleSheet } from 'react-native';
+import { Linking, Platform, StyleSheet } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
 import SalesRepScreen, { CALL_FAILED } from './SalesRepDetails';
 import { SetData } from '../../services/storage';
 import type { SalesRep } from '../../services/customer';
 import { renderWithProviders } from '../../test/render';
+import { colors } from '../../ui/theme';
 
 const rep: SalesRep = {
   name: 'Daniel Okafor',
@@ -47,6 +49,29 @@ describe('the rep card', () => {
     expect(screen.getByText('Call: +1-916-555-0187')).toBeOnTheScreen();
     expect(screen.getByTestId('dash-line')).toBeOnTheScreen();
     expect(screen.getByText('Daniel walks every customer through their design.')).toBeOnTheScreen();
+    const colour = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+    expect(colour('Daniel Okafor')).toBe(colors.black);
+    expect(
+      [
+        'Email: daniel.okafor@lumarren.example.com',
+        'Call: +1-916-555-0187',
+        'Daniel walks every customer through their design.',
+      ].map(colour),
+    ).toEqual([colors.white, colors.white, colors.white]);
+  });
+
+  it.each([
+    ['android', 'dark', true],
+    ['ios', 'light', false],
+  ])('on %s shows %s status bar content, on a white ground only on Android', async (os, style, ground) => {
+    jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+    await showRep();
+    expect(screen.UNSAFE_getByType(StatusBar).props.style).toBe(style);
+    if (ground) {
+      expect(screen.getByTestId('status-bar-ground')).toHaveStyle({ backgroundColor: colors.white });
+    } else {
+      expect(screen.queryByTestId('status-bar-ground')).toBeNull();
+    }
   });
 
   it.each(['+1-916-555-0187', '(916) 555 0187 ext. 2', '916.555.0187'])(

@@ -75,7 +75,8 @@ export function gaugeValueOf(record: CustomerRecord | null | undefined): number 
   const details = isObject(record) ? record.post_sale_details : undefined;
   const raw = isObject(details) ? details.overall_percentage : undefined;
   if (typeof raw !== 'number' && typeof raw !== 'string') return 0;
-  const n = parseInt(String(raw), 10);
+  // A number is cut to its whole part: its text form may be exponential (5e-7), whose start misleads.
+  const n = typeof raw === 'number' ? Math.trunc(raw) : parseInt(raw, 10);
   if (!Number.isFinite(n)) return 0;
   return Math.min(100, Math.max(0, n));
 }
