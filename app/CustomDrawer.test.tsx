@@ -1,89 +1,209 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Keyboard, StatusBar } from 'react-native';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { CustomDrawer } from './CustomDrawer';
 import { GetData, SetData } from '../services/storage';
 import { renderWithProviders } from '../test/render';
 import { scriptBackend } from '../test/backend';
-import { secureItems } from '../test/fakes/secureStore';
+import { secureItems, secureStoreFake } from '../test/fakes/secureStore';
 
 const user = { name: 'Ada Lovelace', address: '12 Solar Way, Sacramento' };
-const drawerProps = (navigate = jest.fn()) =>
-  ({
-    navigation: { closeDrawer: jest.fn(), dispatch: (a: { payload: { name: string } }) => navigate(a.payload.name) },
-    state: {},
+const closed = { history: [{ type: 'route', key: 'HomeTabs-1' }], default: 'closed' };
+const open = { history: [...closed.history, { type: 'drawer', status: 'open' }], default: 'closed' };
+
+interface Navigated {
+  name: string;
+  params?: object;
+  pop?: boolean;
+}
+
+function drawerProps(drawerState: object = open) {
+  const navigated: Navigated[] = [];
+  const closeDrawer = jest.fn();
+  const props = {
+    navigation: { closeDrawer, dispatch: (a: { payload: Navigated }) => navigated.push(a.payload) },
+    state: drawerState,
     descriptors: {},
-  }) as unknown as DrawerContentComponentProps;
+  } as unknown as DrawerContentComponentProps;
+  return { props, navigated, closeDrawer };
+}
+
+const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
 beforeEach(async () => {
   await AsyncStorage.clear();
   secureItems.clear();
 });
 
-it.each([
-  ['no user', null],
-  ['a user without a name', { address: 'x' }],
-])('draws an empty panel for %s', (_name, u) => {
-  renderWithProviders(<CustomDrawer {...drawerProps()} />, { state: { user: u } });
-  expect(screen.queryByText('Sign Out')).toBeNull();
+describe('panel', () => {
+  it.each([
+    ['no user', null],
+    ['a user without a name', { address: 'x' }],
+    ['a user whose name is null', { name: null, address: 'x' }],
+  ])('draws an empty panel for %s', (_name, u) => {
+    renderWithProviders(<CustomDrawer {...drawerProps().props} />, { state: { user: u as never } });
+    expect(screen.toJSON()).toBeNull();
+  });
+
+  it('shows the customer, the five entries, Sign Out and the version', () => {
+    renderWithProviders(<CustomDrawer {...drawerProps().props} />, { state: { user } });
+    for (const text of ['Ada Lovelace', '12 Solar Way, Sacramento', 'Home', 'Referrals', 'Your System', 'Settings', 'Help', 'Sign Out']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.getByText('App Version 1.0.0')).toBeTruthy();
+  });
+
+  it.each<[string, Navigated]>([
+    ['Home', { name: 'HomeTabs', params: { screen: 'Home' }, pop: true }],
+    ['Referrals', { name: 'HomeTabs', params: { screen: 'Referrals' }, pop: true }],
+    ['Your System', { name: 'HomeTabs', params: { screen: 'YourSystem' }, pop: true }],
+    ['Settings', { name: 'SettingsDrawer', params: undefined, pop: true }],
+    ['Help', { name: 'HelpDrawer', params: undefined, pop: true }],
+  ])('"%s" navigates to its destination', (text, target) => {
+    const { props, navigated, closeDrawer } = drawerProps();
+    renderWithProviders(<CustomDrawer {...props} />, { state: { user } });
+    fireEvent.press(screen.getByRole('button', { name: text }));
+    expect(navigated).toEqual([target]);
+    expect(closeDrawer).not.toHaveBeenCalled();
+  });
+
+  it('the close button closes the drawer and goes nowhere', () => {
+    const { props, navigated, closeDrawer } = drawerProps();
+    renderWithProviders(<CustomDrawer {...props} />, { state: { user } });
+    fireEvent.press(screen.getByRole('button', { name: 'Close menu' }));
+    expect(closeDrawer).toHaveBeenCalledTimes(1);
+    expect(navigated).toEqual([]);
+  });
+
+  it('declares a light status bar only while the panel is open', () => {
+    const { rerender } = renderWithProviders(<CustomDrawer {...drawerProps(open).props} />, { state: { user } });
+    expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe('light-content');
+    rerender(<CustomDrawer {...drawerProps(closed).props} />);
+    expect(screen.UNSAFE_queryByType(StatusBar)).toBeNull();
+  });
 });
 
-it('shows the customer, the five entries and the version', () => {
-  renderWithProviders(<CustomDrawer {...drawerProps()} />, { state: { user } });
-  for (const text of ['Ada Lovelace', '12 Solar Way, Sacramento', 'Home', 'Referrals', 'Your System', 'Settings', 'Help', 'Sign Out']) {
-    expect(screen.getByText(text)).toBeTruthy();
-  }
-  expect(screen.getByText('App Version 1.0.0')).toBeTruthy();
-});
+/** Holds every storage removal until the test lets it finish; the originals come back afterwards. */
+function holdRemovals() {
+  const waiting = new Map<string, () => void>();
+  const asyncRemove = AsyncStorage.removeItem;
+  // The keystore fake is reached through a namespace copy: swap its implementation, not the property.
+  const secureDelete = secureStoreFake.deleteItemAsync.getMockImplementation()!;
+  const held = (run: (key: string) => Promise<void>) => (key: string) =>
+    new Promise<void>((resolve) => waiting.set(key, resolve)).then(() => run(key));
+  AsyncStorage.removeItem = held((key) => asyncRemove(key)) as typeof AsyncStorage.removeItem;
+  secureStoreFake.deleteItemAsync.mockImplementation(held(secureDelete));
+  return {
+    started: () => [...waiting.keys()],
+    release: (...keys: string[]) => keys.forEach((key) => waiting.get(key)!()),
+    restore() {
+      AsyncStorage.removeItem = asyncRemove;
+      secureStoreFake.deleteItemAsync.mockImplementation(secureDelete);
+    },
+  };
+}
 
 describe('sign-out', () => {
-  async function signOut(answer: object, pushToken?: string) {
+  let removals: ReturnType<typeof holdRemovals> | undefined;
+  afterEach(() => {
+    removals?.restore();
+    removals = undefined;
+  });
+
+  async function prepare(answer: object, stored: { pushToken?: string; userData?: boolean } = {}) {
     const backend = scriptBackend();
     backend.answer('logout', answer);
     await SetData('access_token', 'tok');
-    await SetData('userData', { token: 'tok', user, opportunity_id: 31 });
+    if (stored.userData !== false) await SetData('userData', { token: 'tok', user, opportunity_id: 31 });
     await SetData('locationData', { address: 'x' });
     await SetData('notification_count', 3);
-    if (pushToken) await SetData('token', pushToken);
-    const navigate = jest.fn();
-    const { store } = renderWithProviders(<CustomDrawer {...drawerProps(navigate)} />, { state: { user, token: 'tok' } });
+    if (stored.pushToken) await SetData('token', stored.pushToken);
+    const { props, navigated } = drawerProps();
+    const { store } = renderWithProviders(<CustomDrawer {...props} />, { state: { user, token: 'tok' } });
     const loading: boolean[] = [];
     store.subscribe(() => loading.push(store.getState().loading));
-    await act(async () => {
-      fireEvent.press(screen.getByText('Sign Out'));
-    });
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 0));
-    });
-    return { backend, navigate, loading, store };
+    const press = async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+      await flush();
+    };
+    return { backend, navigated, loading, store, press };
   }
 
   it.each([
     ['success', { response_status: 'success', message: 'Logged out' }],
     ['an expired token', { response_status: 'error', message: 'Token is expired!' }],
   ])('after %s removes the sign-in, keeps the rest and returns to Login', async (_name, answer) => {
-    const { backend, navigate, loading } = await signOut(answer, 'ExponentPushToken[x]');
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    const { backend, navigated, loading, store, press } = await prepare(answer, { pushToken: 'ExponentPushToken[x]' });
+    await press();
+    expect(dismiss).toHaveBeenCalled();
+    dismiss.mockRestore();
     expect(backend.sent('logout')[0].url).toBe(
       'http://localhost:4000/mobileapi?action=logout&opp_rid=31&token_id=ExponentPushToken%5Bx%5D',
     );
-    expect(navigate).toHaveBeenCalledWith('Login');
+    expect(navigated).toEqual([{ name: 'Login', params: undefined, pop: true }]);
     expect(loading[0]).toBe(true);
-    expect(loading[loading.length - 1]).toBe(false);
+    expect(store.getState().loading).toBe(false);
     for (const key of ['access_token', 'userData', 'locationData'] as const) expect(await GetData(key)).toBeNull();
     expect(await GetData('token')).toBe('ExponentPushToken[x]');
     expect(await GetData('notification_count')).toBe(3);
   });
 
-  it('any other answer stops the loading and keeps the customer signed in', async () => {
-    const { navigate, store } = await signOut({ response_status: 'error', message: 'Try later' });
-    expect(navigate).not.toHaveBeenCalled();
+  it('waits for each removal in turn; loading ends with userData, Login comes after access_token', async () => {
+    const { navigated, store, press } = await prepare({ response_status: 'success' });
+    removals = holdRemovals();
+    await press();
+    expect(removals.started()).toEqual(['locationData']);
+
+    removals.release('locationData');
+    await flush();
+    expect(removals.started()).not.toContain('access_token');
+    expect(removals.started()).toContain('userData');
+    expect(store.getState().loading).toBe(true);
+
+    // userData is kept in two halves on phones; both must be gone first.
+    removals.release(...removals.started().filter((key) => key.startsWith('userData')));
+    await flush();
     expect(store.getState().loading).toBe(false);
-    expect(await GetData('access_token')).toBe('tok');
-    expect(await GetData('userData')).not.toBeNull();
+    expect(removals.started()).toContain('access_token');
+    expect(navigated).toEqual([]);
+
+    removals.release('access_token');
+    await flush();
+    expect(navigated.map((n) => n.name)).toEqual(['Login']);
   });
 
-  it('without a push token sends token_id null', async () => {
-    const { backend } = await signOut({ response_status: 'success' });
-    expect(backend.sent('logout')[0].params.token_id).toBe('null');
+  it('any other answer stops the loading and keeps the customer signed in', async () => {
+    const { navigated, store, press } = await prepare({ response_status: 'error', message: 'Try later' });
+    await press();
+    expect(navigated).toEqual([]);
+    expect(store.getState().loading).toBe(false);
+    expect(store.getState().user).toEqual(user);
+    expect(await GetData('access_token')).toBe('tok');
+    expect(await GetData('userData')).not.toBeNull();
+    expect(await GetData('locationData')).not.toBeNull();
+  });
+
+  it('a transport failure keeps the customer signed in', async () => {
+    const { navigated, store, press } = await prepare({});
+    global.fetch = jest.fn(async () => {
+      throw new Error('Network request failed');
+    }) as unknown as typeof fetch;
+    await press();
+    expect(navigated).toEqual([]);
+    expect(store.getState().loading).toBe(false);
+    expect(await GetData('access_token')).toBe('tok');
+  });
+
+  it('with neither push token nor userData stored the request still goes out and the sign-out proceeds', async () => {
+    const { backend, navigated, press } = await prepare({ response_status: 'success' }, { userData: false });
+    await press();
+    expect(Object.entries(backend.sent('logout')[0].params)).toEqual([
+      ['action', 'logout'],
+      ['opp_rid', 'undefined'],
+      ['token_id', 'null'],
+    ]);
+    expect(navigated.map((n) => n.name)).toEqual(['Login']);
   });
 });

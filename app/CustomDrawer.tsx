@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
-import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { getDrawerStatusFromState, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { useDispatch, useSelector } from 'react-redux';
 import { Config } from '../services/config';
 import type { AppDispatch, AppState } from '../services/store';
@@ -28,14 +28,24 @@ const entries: Entry[] = [
   { text: 'Help', image: 'help', tint: colors.green2, arrow: true, route: 'HelpDrawer' },
 ];
 
-export function CustomDrawer({ navigation }: DrawerContentComponentProps) {
-  const user = useSelector((state: AppState) => state.user);
+function isOpen(state: DrawerContentComponentProps['state']): boolean {
+  try {
+    return getDrawerStatusFromState(state) === 'open';
+  } catch {
+    return false;
+  }
+}
+
+export function CustomDrawer({ navigation, state }: DrawerContentComponentProps) {
+  const user = useSelector((appState: AppState) => appState.user);
   const dispatch = useDispatch() as AppDispatch;
   if (!user || user.name === undefined || user.name === null) return null;
 
   return (
     <View style={styles.panel}>
-      <StatusBar style="light" />
+      {/* The panel stays mounted while closed: a light bar declared all the time would come back over
+          the white screens behind it whenever the customer record is redrawn. */}
+      {isOpen(state) ? <StatusBar style="light" /> : null}
       <SafeAreaView style={styles.safe}>
         <View>
           <RoundButton dark image={images.white_leftArrow} accessibilityLabel="Close menu" onPress={() => navigation.closeDrawer()} />

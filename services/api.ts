@@ -145,7 +145,13 @@ export function isTokenExpired(answer: ApiResult): boolean {
   return !isSuccess(answer) && (answer as { message?: unknown }).message === TOKEN_EXPIRED;
 }
 
-/** The screens' expired-token rule: drop the access token, then go back to Login once it is gone. */
-export function returnToLogin(navigation: { navigate: (route: 'Login') => void }): Promise<void> {
-  return RemoveData('access_token', () => navigation.navigate('Login'));
+type LoginNavigator = { navigate: (route: 'Login', params?: undefined, options?: { pop?: boolean }) => void };
+
+/**
+ * The screens' expired-token rule: drop the access token, then go back to Login once it is gone.
+ * Back to the Login already at the bottom of the root stack (`pop`), not a second one above the
+ * screens that are still open.
+ */
+export function returnToLogin(navigation: LoginNavigator): Promise<void> {
+  return RemoveData('access_token', () => navigation.navigate('Login', undefined, { pop: true }));
 }

@@ -432,7 +432,8 @@ describe('load', () => {
     await pull();
     await settle();
     expect(await GetData('access_token')).toBeNull();
-    expect(navigation.navigate).toHaveBeenCalledWith('Login');
+    // Back to the Login at the bottom of the root stack, not a second one above Main.
+    expect(navigation.navigate).toHaveBeenCalledWith('Login', undefined, { pop: true });
     expect((await GetData<UserData>('userData'))?.user).toEqual(projectActive.record);
   });
 

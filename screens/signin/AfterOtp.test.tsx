@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import {
   NavigationContainer,
   createNavigationContainerRef,
@@ -55,7 +55,9 @@ it.each([
       type: 'SET_PARAMS',
       payload: { value: value === 'presale' ? 'postsale' : 'presale', extra: 1 },
     });
-    fireEvent.press(screen.getByRole('button', { name: title }));
+    const button = screen.getByRole('button', { name: title });
+    expect(within(button).queryByTestId('button-arrow')).toBeNull();
+    fireEvent.press(button);
     await settle(1000);
     expect(store.getState().params).toEqual({ value });
     expect(ref.getCurrentRoute()).toMatchObject({

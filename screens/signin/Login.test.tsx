@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import {
   NavigationContainer,
   createNavigationContainerRef,
@@ -65,6 +65,22 @@ async function next(email?: string) {
 }
 
 const banner = () => screen.queryByRole('alert');
+
+it('shows the title on two lines, a field that refuses a 36th character, and Next without its arrow', async () => {
+  await showLogin();
+  expect(screen.getByText('Let’s login\nto your account')).toBeOnTheScreen();
+  const field = screen.getByLabelText('Email Address');
+  expect(field.props).toMatchObject({
+    placeholder: 'Email Address',
+    maxLength: 35,
+    keyboardType: 'email-address',
+    autoCapitalize: 'none',
+    allowFontScaling: false,
+  });
+  const next = screen.getByRole('button', { name: 'Next' });
+  expect(next).toBeEnabled();
+  expect(within(next).queryByTestId('button-arrow')).toBeNull();
+});
 
 describe('Next', () => {
   it.each([

@@ -3,7 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { connect } from 'react-redux';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { ParamListBase } from '@react-navigation/native';
-import { ApiGet, isSuccess, isTokenExpired, messageOf, returnToLogin, type Params } from '../../services/api';
+import { ApiGet, isSuccess, isTokenExpired, messageOf, type Params } from '../../services/api';
 import { askForegroundLocation } from '../../services/location';
 import { GetError } from '../../services/storage';
 import type { AppDispatch } from '../../services/store';
@@ -13,6 +13,7 @@ import { AppContent } from '../../ui/AppContent';
 import { AppButtonGreen } from '../../ui/AppButtonGreen';
 import { Text, TextInput } from '../../ui/Text';
 import { colors, images, textStyles } from '../../ui/theme';
+import { backToLogin } from './signIn';
 
 type Props = StackScreenProps<ParamListBase, 'Login'> & { dispatch: AppDispatch };
 interface State {
@@ -33,6 +34,8 @@ export class Login extends AppScreen<Props, State> {
   }
 
   getLocationAsync = async () => {
+    // Granted, refused or failed alike: the sign-in needs no location, and a Next that silently
+    // does nothing would leave the customer no way in.
     await askForegroundLocation();
     await this.getOtp();
   };
@@ -47,7 +50,7 @@ export class Login extends AppScreen<Props, State> {
       navigateTo(navigation, 'Otp_verification', { token: answer.data?.token, params });
       dispatch({ type: 'STOP_LOADING' });
     } else if (isTokenExpired(answer)) {
-      await returnToLogin(navigation);
+      await backToLogin(navigation);
     } else {
       dispatch({ type: 'STOP_LOADING' });
       this.MessageRef.current?.show(messageOf(answer), 'error');

@@ -112,7 +112,16 @@ async function submitCode(code = '123456') {
 describe('the code field', () => {
   it('shows the address; five digits keep Submit disabled, six enable it, deleting one disables it', async () => {
     await showOtp();
+    expect(screen.getByText('OTP Verification')).toBeOnTheScreen();
     expect(screen.getByText('Enter the OTP code sent to a@b.com')).toBeOnTheScreen();
+    expect(screen.getByText(/^Didn’t get the code\?/)).toBeOnTheScreen();
+    expect(screen.getByTestId('otp-field').props).toMatchObject({
+      keyboardType: 'number-pad',
+      textContentType: 'oneTimeCode',
+      maxLength: 6,
+      autoFocus: true,
+    });
+    expect(within(submit()).getByTestId('button-arrow')).toBeOnTheScreen();
     expect(submit()).toBeDisabled();
     type('12345');
     expect(boxes()).toEqual(['1', '2', '3', '4', '5', '']);
@@ -536,18 +545,33 @@ describe('Submit: failures', () => {
     expect(events()).toEqual(['verifyotp', 'get_user_details']);
   });
 
-  it.each(['verifyotp', 'get_user_details'])(
-    'an expired token at %s returns to Login, which shows it',
+  it.each<[string, string, () => Promise<void>]>([
+    ['verifyotp', 'verifyotp', () => submitCode()],
+    ['get_user_details', 'get_user_details', () => submitCode()],
+    ['a resend', 'requestotp', () => resend().then(() => settle(1000))],
+  ])('an expired token at %s goes back to the Login below, which shows it', async (_name, action, run) => {
+    backend.answer(action, { response_status: 'error', message: 'Token is expired!' });
+    const { ref, store } = await showOtp();
+    await run();
+    // Back to the Login already in the stack: no second Login over a live code screen.
+    expect(ref.getRootState()?.routes.map((r) => r.name)).toEqual(['Login']);
+    expect(screen.queryByTestId('otp-counter')).toBeNull();
+    expect(banner()).toHaveTextContent('Token is expired!');
+    expect(await GetData('access_token')).toBeNull();
+    expect(await GetData('userData')).toBeNull();
+    expect(store.getState().loading).toBe(false);
+  });
+
+  it.each(['send_pre_sales_notification', 'get_notifications'])(
+    'an expired token answering %s after the sign-in goes back to Login, dropping Main and the code screen',
     async (action) => {
       backend.answer(action, { response_status: 'error', message: 'Token is expired!' });
       const { ref, store } = await showOtp();
       await submitCode();
-      expect(ref.getCurrentRoute()?.name).toBe('Login');
-      expect(screen.queryByTestId('otp-counter')).toBeNull();
+      expect(ref.getRootState()?.routes.map((r) => r.name)).toEqual(['Login']);
       expect(banner()).toHaveTextContent('Token is expired!');
       expect(await GetData('access_token')).toBeNull();
-      expect(await GetData('userData')).toBeNull();
-      expect(store.getState().loading).toBe(false);
+      expect(store.getState()).toMatchObject({ loading: false, token: null, user: null });
     },
   );
 });

@@ -5,7 +5,15 @@ import { GetData, SetData } from '../../services/storage';
 import { setParams, type AppDispatch } from '../../services/store';
 import { navigateTo } from '../../app/navigation';
 
-export type Navigation = Parameters<typeof navigateTo>[0] & Parameters<typeof returnToLogin>[0];
+export type Navigation = Parameters<typeof navigateTo>[0];
+
+/**
+ * The expired-token rule from a sign-in screen. Through navigateTo, so that the root stack goes back
+ * to the Login below instead of pushing a second one over the code screen and its running countdown.
+ */
+export function backToLogin(navigation: Navigation): Promise<void> {
+  return returnToLogin({ navigate: (route) => navigateTo(navigation, route) });
+}
 
 export const WELCOME = {
   title: 'Welcome to Lumarren!',
@@ -29,7 +37,7 @@ async function inBackground(
     await onSuccess?.(answer);
     dispatch({ type: 'STOP_LOADING' });
   } else if (isTokenExpired(answer)) {
-    await returnToLogin(navigation);
+    await backToLogin(navigation);
   } else {
     dispatch({ type: 'STOP_LOADING' });
   }
@@ -75,7 +83,7 @@ export async function completeSignIn(
   const answer = await ApiGet<CustomerRecord>('mobileapi', { action: 'get_user_details', opportunity_id: opportunityId });
   if (!isSuccess(answer)) {
     if (isTokenExpired(answer)) {
-      await returnToLogin(navigation);
+      await backToLogin(navigation);
       return { ok: false, expired: true };
     }
     dispatch({ type: 'STOP_LOADING' });
