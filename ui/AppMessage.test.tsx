@@ -35,6 +35,8 @@ describe('AppMessage', () => {
     advance(3000);
     show('Second', 'success');
     expect(screen.queryByText('First')).toBeNull();
+    // At most one hide is ever pending.
+    expect(jest.getTimerCount()).toBe(1);
     advance(3999);
     expect(screen.getByText('Second')).toBeOnTheScreen();
     advance(1);

@@ -37,6 +37,7 @@ export const AppMessage = forwardRef<AppMessageHandle>(function AppMessage(_prop
       cancelTimer();
       // Backend messages are not always text; never let one break the banner.
       setShown({ text: text == null ? '' : String(text), type });
+      // A duration that is no time at all (NaN, negative) would flash the bar; it gets the default.
       const wait = Number.isFinite(duration) && duration >= 0 ? duration : DEFAULT_DURATION;
       timer.current = setTimeout(() => {
         timer.current = null;

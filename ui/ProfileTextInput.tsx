@@ -28,6 +28,7 @@ export const ProfileTextInput = forwardRef<FieldHandle, ProfileTextInputProps>(f
     <View style={styles.wrap}>
       <FieldError error={error} width="90%" />
       <View
+        testID="field-box"
         style={[
           textStyles.textInput3,
           styles.box,

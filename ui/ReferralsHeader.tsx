@@ -35,7 +35,7 @@ export function ReferralsHeader({
   from,
 }: ReferralsHeaderProps) {
   return (
-    <View style={[styles.row, from === 'Referrals' ? styles.toEdges : null]}>
+    <View testID="referrals-header" style={[styles.row, from === 'Referrals' ? styles.toEdges : null]}>
       <View testID="header-left" style={[styles.side, { width: SIDE_WIDTH }]}>
         <RoundButton dark image={images.white_leftArrow} accessibilityLabel="Back" onPress={onPressBack} />
       </View>

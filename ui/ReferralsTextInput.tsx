@@ -18,7 +18,7 @@ export const ReferralsTextInput = forwardRef<FieldHandle, ReferralsTextInputProp
     return (
       <View style={styles.wrap}>
         <FieldError error={error} width="90%" />
-        <View style={[textStyles.textInput2, styles.box]}>
+        <View testID="field-box" style={[textStyles.textInput2, styles.box]}>
           {icon ? <Image source={icon} style={styles.icon} resizeMode="contain" /> : null}
           <TextInput
             ref={ref}

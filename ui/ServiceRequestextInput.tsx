@@ -18,7 +18,7 @@ export const ServiceRequestextInput = forwardRef<FieldHandle, ServiceRequestextI
     return (
       <View style={styles.wrap}>
         <FieldError error={error} width="90%" />
-        <View style={[textStyles.textInput2, styles.box]}>
+        <View testID="field-box" style={[textStyles.textInput2, styles.box]}>
           <TextInput
             ref={ref}
             value={value}

@@ -1,4 +1,5 @@
 import { createRef, type ComponentRef, type ComponentType } from 'react';
+import { StyleSheet } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { AppButtonGreen } from './AppButtonGreen';
 import { AppButtonBack } from './AppButtonBack';
@@ -42,6 +43,21 @@ describe('buttons', () => {
     },
   );
 
+  it.each([
+    { name: 'AppButtonGreen', Button: buttons[0].Button, pressed: 0.6 },
+    { name: 'AppButtonCallMe', Button: buttons[1].Button, pressed: 0.7 },
+    { name: 'CheckSystemButton', Button: buttons[2].Button, pressed: 0.7 },
+    { name: 'AppButtonBack', Button: buttons[3].Button, pressed: 0.7 },
+  ])('$name is drawn at opacity $pressed while a finger rests on it', ({ Button, pressed }) => {
+    render(<Button title="Go" tittle="Go" />);
+    // The pressed look is the Pressable's style for a resting finger.
+    const [pressable] = screen.UNSAFE_root.findAll((node) => typeof node.props.style === 'function');
+    const style = pressable.props.style;
+    const opacityWhen = (down: boolean) => StyleSheet.flatten(style({ pressed: down })).opacity;
+    expect(opacityWhen(false)).toBe(1);
+    expect(opacityWhen(true)).toBe(pressed);
+  });
+
   it('applies margins and then the caller style over its own', () => {
     render(<AppButtonGreen title="Go" mt={12} mb={4} style={{ marginTop: 30, opacity: 0.9 }} />);
     expect(screen.getByRole('button', { name: 'Go' })).toHaveStyle({
@@ -59,9 +75,9 @@ describe('buttons', () => {
   });
 
   it.each([
-    ['AppButtonCallMe', AppButtonCallMe, 'before', colors.white],
-    ['CheckSystemButton', CheckSystemButton, 'after', undefined],
-  ] as const)('%s puts its icon %s the title, tinted %s', (_name, Button, place, tint) => {
+    ['AppButtonCallMe', 'before', colors.white, AppButtonCallMe],
+    ['CheckSystemButton', 'after', undefined, CheckSystemButton],
+  ] as const)('%s puts its icon %s the title, tinted %s', (_name, place, tint, Button) => {
     render(<Button tittle="Label" icon={images.phone} width="90%" />);
     const button = screen.getByRole('button', { name: 'Label' });
     const icon = screen.getByTestId('button-icon');
@@ -75,14 +91,15 @@ describe('buttons', () => {
 
 type AnyField = ComponentType<FieldProps & { value?: string; name?: string; editable?: boolean }>;
 
-const fields: [string, AnyField, number][] = [
-  ['ReferralsTextInput', ReferralsTextInput, 35],
-  ['ServiceRequestextInput', ServiceRequestextInput, 500],
-  ['ProfileTextInput', ProfileTextInput, 70],
+const fields: [string, number, AnyField][] = [
+  ['ReferralsTextInput', 35, ReferralsTextInput],
+  ['ServiceRequestextInput', 500, ServiceRequestextInput],
+  ['ProfileTextInput', 70, ProfileTextInput],
 ];
+const fieldNamed = Object.fromEntries(fields.map(([name, , Field]) => [name, Field]));
 
 describe('text inputs', () => {
-  it.each(fields)('%s stops at %i characters and hands on the whole text', (_name, Field, max) => {
+  it.each(fields)('%s stops at %i characters and hands on the whole text', (_name, max, Field) => {
     const onChange = jest.fn();
     render(<Field placeHolder="Email" onChange={onChange} editable />);
     const input = screen.getByLabelText('Email');
@@ -96,7 +113,7 @@ describe('text inputs', () => {
     expect(onChange).toHaveBeenLastCalledWith('b'.repeat(max));
   });
 
-  it.each(fields)('%s draws an error line above the box only for a non-empty error', (_name, Field) => {
+  it.each(fields)('%s draws an error line above the box only for a non-empty error', (_name, _max, Field) => {
     const drawn = (error?: string) => {
       const { toJSON, unmount } = render(<Field placeHolder="Name" error={error} />);
       const json = JSON.stringify(toJSON());
@@ -113,25 +130,23 @@ describe('text inputs', () => {
   });
 
   it.each([
-    [ReferralsTextInput, 'Call', 'phone-pad'],
-    [ReferralsTextInput, 'Name', 'default'],
-    [ReferralsTextInput, 'Email', 'email-address'],
-    [ReferralsTextInput, 'Phone Number', 'email-address'],
-    [ServiceRequestextInput, 'Send Message...', 'email-address'],
-    [ServiceRequestextInput, 'Call', 'phone-pad'],
-    [ProfileTextInput, 'Phone Number', 'phone-pad'],
-    [ProfileTextInput, 'Name', 'default'],
-    [ProfileTextInput, 'Address', 'email-address'],
-    [ProfileTextInput, 'Call', 'email-address'],
-  ] as [AnyField, string, string][])(
-    '%p with placeholder "%s" opens the %s keyboard',
-    (Field, placeHolder, kind) => {
-      render(<Field placeHolder={placeHolder} />);
-      const input = screen.getByLabelText(placeHolder);
-      expect(input.props.keyboardType).toBe(kind);
-      expect(input.props.placeholderTextColor).toBe(colors.gray2);
-    },
-  );
+    ['ReferralsTextInput', 'Call', 'phone-pad'],
+    ['ReferralsTextInput', 'Name', 'default'],
+    ['ReferralsTextInput', 'Email', 'email-address'],
+    ['ReferralsTextInput', 'Phone Number', 'email-address'],
+    ['ServiceRequestextInput', 'Send Message...', 'email-address'],
+    ['ServiceRequestextInput', 'Call', 'phone-pad'],
+    ['ProfileTextInput', 'Phone Number', 'phone-pad'],
+    ['ProfileTextInput', 'Name', 'default'],
+    ['ProfileTextInput', 'Address', 'email-address'],
+    ['ProfileTextInput', 'Call', 'email-address'],
+  ])('%s with placeholder "%s" opens the %s keyboard', (name, placeHolder, kind) => {
+    const Field = fieldNamed[name];
+    render(<Field placeHolder={placeHolder} />);
+    const input = screen.getByLabelText(placeHolder);
+    expect(input.props.keyboardType).toBe(kind);
+    expect(input.props.placeholderTextColor).toBe(colors.gray2);
+  });
 
   it('ProfileTextInput shows its text read-only unless editable', () => {
     const { rerender } = render(<ProfileTextInput placeHolder="Email" name="ann@example.com" />);
@@ -153,6 +168,44 @@ describe('text inputs', () => {
     const ref = createRef<ComponentRef<typeof TextInput>>();
     render(<ProfileTextInput ref={ref} placeHolder="Name" editable />);
     expect(typeof ref.current?.focus).toBe('function');
+  });
+
+  it.each<[string, string, AnyField, object]>([
+    ['ReferralsTextInput', 'Email', ReferralsTextInput, { backgroundColor: colors.white, borderRadius: 10 }],
+    [
+      'ServiceRequestextInput',
+      'Send Message...',
+      ServiceRequestextInput,
+      { backgroundColor: colors.white, borderColor: colors.lightGray },
+    ],
+    // Name and Address lie over the screen's picture, so their boxes let it through.
+    [
+      'ProfileTextInput',
+      'Name',
+      ProfileTextInput,
+      { backgroundColor: '#ffffff80', borderColor: colors.gray2 },
+    ],
+    [
+      'ProfileTextInput',
+      'Address',
+      ProfileTextInput,
+      { backgroundColor: '#ffffff80', borderColor: colors.gray2 },
+    ],
+    [
+      'ProfileTextInput',
+      'Email',
+      ProfileTextInput,
+      { backgroundColor: colors.white, borderColor: colors.gray2 },
+    ],
+    [
+      'ProfileTextInput',
+      'Phone Number',
+      ProfileTextInput,
+      { backgroundColor: colors.white, borderColor: colors.gray2 },
+    ],
+  ])('%s "%s" is drawn in its box', (_name, placeHolder, Field, look) => {
+    render(<Field placeHolder={placeHolder} />);
+    expect(screen.getByTestId('field-box')).toHaveStyle(look);
   });
 
   it('ServiceRequestextInput is a multiline field written from the top', () => {

@@ -1,3 +1,4 @@
+import { StyleSheet } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { HomeHeader } from './HomeHeader';
 import { ReferralsHeader } from './ReferralsHeader';
@@ -6,7 +7,7 @@ import { SalesRepHeader } from './SalesRepHeader';
 import { User } from './User';
 import { ReferralsStartTabView } from './ReferralsStartTabView';
 import type { Count } from './CountBadge';
-import { colors } from './theme';
+import { colors, images, metrics } from './theme';
 
 describe('count badge on the bells', () => {
   const bells: [string, (count: Count) => React.ReactElement][] = [
@@ -57,6 +58,38 @@ describe('header buttons', () => {
     expect(width(left)).toBeGreaterThan(0);
     expect(width(right)).toBe(width(left));
     expect(screen.getByText('My Profile')).toHaveStyle({ textAlign: 'center', flex: 1 });
+  });
+
+  // Light buttons stand on light green, dark ones on black; each picture keeps or takes its tint.
+  const light = colors.light_green;
+  const dark = colors.black;
+  it.each([
+    ['HomeHeader', 'Open menu', light, images.menu, undefined, () => <HomeHeader />],
+    ['HomeHeader', 'Notifications', light, images.bell, undefined, () => <HomeHeader />],
+    ['ReferralsHeader', 'Back', dark, images.white_leftArrow, undefined, () => <ReferralsHeader />],
+    ['ReferralsHeader', 'Notifications', dark, images.bell, colors.white, () => <ReferralsHeader showBell />],
+    ['ReferralsHeader', 'Edit', dark, images.pencil, undefined, () => <ReferralsHeader showEdit />],
+    ['YourSystemHeader', 'Back', light, images.white_leftArrow, colors.black, () => <YourSystemHeader />],
+    ['YourSystemHeader', 'Notifications', light, images.bell, undefined, () => <YourSystemHeader visible />],
+    ['SalesRepHeader', 'Back', dark, images.white_leftArrow, undefined, () => <SalesRepHeader />],
+    ['SalesRepHeader', 'Notifications', dark, images.bell, colors.white, () => <SalesRepHeader showBell />],
+  ])('%s draws its %s button', (_name, label, ground, picture, tint, header) => {
+    render(header());
+    const button = screen.getByRole('button', { name: label });
+    expect(button).toHaveStyle({ backgroundColor: ground });
+    const [image] = button.findAll(
+      (node) => typeof node.type === 'string' && node.props.source !== undefined,
+    );
+    expect(image.props.source).toBe(picture);
+    expect(StyleSheet.flatten(image.props.style).tintColor).toBe(tint);
+  });
+
+  it.each([
+    ['from "Referrals" reaches out to the screen edges', 'Referrals', metrics.screen.width],
+    ['from anywhere else stays inside its container', undefined, undefined],
+  ])('ReferralsHeader %s', (_case, from, width) => {
+    render(<ReferralsHeader title="Service Requests" from={from} />);
+    expect(StyleSheet.flatten(screen.getByTestId('referrals-header').props.style).width).toBe(width);
   });
 
   it('ReferralsHeader reports back, bell and edit taps to their own handlers', () => {

@@ -9,6 +9,10 @@ describe('tab bar height', () => {
     ['ios', 'iPad13,1', 70],
     ['ios', 'iPhone', 70],
     ['ios', 'iPhoneX,1', 70],
+    // Read as a plain decimal: no hex, exponent or Infinity.
+    ['ios', 'iPhone0x10', 70],
+    ['ios', 'iPhone1e1', 70],
+    ['ios', 'iPhoneInfinity', 70],
     ['ios', null, 70],
     ['ios', undefined, 70],
     ['android', 'iPhone10,3', 70],
@@ -29,4 +33,19 @@ it('has the 23 palette keys and the 92 pictures', () => {
   expect(Object.keys(colors)).toHaveLength(23);
   expect(Object.keys(colors).slice(0, 3)).toEqual(['success', 'error', 'white']);
   expect(Object.keys(images)).toHaveLength(92);
+});
+
+it('keeps the window size it read at start when the phone is rotated', () => {
+  jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { Dimensions } = require('react-native') as typeof import('react-native');
+    const get = jest.spyOn(Dimensions, 'get');
+    get.mockReturnValue({ width: 375, height: 812, scale: 2, fontScale: 1 });
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { metrics } = require('./theme') as typeof import('./theme');
+    get.mockReturnValue({ width: 812, height: 375, scale: 2, fontScale: 1 });
+    expect(metrics.screen).toEqual({ width: 375, height: 812 });
+    expect(metrics.is_small).toBe(true);
+    get.mockRestore();
+  });
 });

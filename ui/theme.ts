@@ -32,7 +32,8 @@ export type ColorKey = keyof typeof colors;
 export function tabHeightFor(os: string, modelId: string | null | undefined): number {
   if (os !== 'ios' || typeof modelId !== 'string' || !modelId.startsWith('iPhone')) return 70;
   const rest = modelId.replace('iPhone', '').replace(',', '.');
-  const generation = rest.trim() === '' ? NaN : Number(rest);
+  // Plain decimal digits only: Number() would also take hex, exponents and "Infinity".
+  const generation = /^\d+(\.\d+)?$/.test(rest) ? Number(rest) : NaN;
   return generation >= 10 ? 100 : 70;
 }
 
