@@ -26,7 +26,9 @@ function setting(name: SettingName): string {
 function baseUrlSetting(name: 'API_BASE_URL' | 'WEATHER_BASE_URL'): string {
   const value = setting(name);
   if (production && !/^https:\/\/[^/?#\s]+$/.test(value)) {
-    throw new Error(`Release build: ${name} must be an HTTPS origin without a trailing slash, got "${value}".`);
+    throw new Error(
+      `Release build: ${name} must be an HTTPS origin without a trailing slash, got "${value}".`,
+    );
   }
   return value.replace(/\/+$/, '');
 }

@@ -19,7 +19,9 @@ const textRule = {
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'dist-*/*', '.expo/*', 'node_modules/*', 'assets/*', 'e2e/artifacts/*', 'coverage/*'] },
+  {
+    ignores: ['dist/*', 'dist-*/*', '.expo/*', 'node_modules/*', 'assets/*', 'e2e/artifacts/*', 'coverage/*'],
+  },
   { rules: textRule },
   { files: ['ui/Text.tsx'], rules: { 'no-restricted-imports': 'off' } },
   // Build settings are read in Node at build time, where dynamic access is fine.

@@ -39,7 +39,10 @@ const NOTIFICATIONS_ON_TOP = {
   routes: [
     {
       name: 'HomeTabs',
-      state: { index: 0, routes: [{ name: 'Home', state: { index: 0, routes: [{ name: 'Notifications' }] } }] },
+      state: {
+        index: 0,
+        routes: [{ name: 'Home', state: { index: 0, routes: [{ name: 'Notifications' }] } }],
+      },
     },
   ],
 };
@@ -84,7 +87,12 @@ export default function App() {
             {showSplash ? (
               <SplashScreenComponent onAnimationFinish={finishSplash} />
             ) : loading ? (
-              <ImageBackground source={images.backgorund3} style={styles.waiting} resizeMode="cover" testID="waiting">
+              <ImageBackground
+                source={images.backgorund3}
+                style={styles.waiting}
+                resizeMode="cover"
+                testID="waiting"
+              >
                 <ActivityIndicator size="large" color={colors.green2} />
               </ImageBackground>
             ) : (

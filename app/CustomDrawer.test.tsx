@@ -48,7 +48,16 @@ describe('panel', () => {
 
   it('shows the customer, the five entries, Sign Out and the version', () => {
     renderWithProviders(<CustomDrawer {...drawerProps().props} />, { state: { user } });
-    for (const text of ['Ada Lovelace', '12 Solar Way, Sacramento', 'Home', 'Referrals', 'Your System', 'Settings', 'Help', 'Sign Out']) {
+    for (const text of [
+      'Ada Lovelace',
+      '12 Solar Way, Sacramento',
+      'Home',
+      'Referrals',
+      'Your System',
+      'Settings',
+      'Help',
+      'Sign Out',
+    ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(screen.getByText('App Version 1.0.0')).toBeTruthy();
@@ -77,7 +86,9 @@ describe('panel', () => {
   });
 
   it('declares a light status bar only while the panel is open', () => {
-    const { rerender } = renderWithProviders(<CustomDrawer {...drawerProps(open).props} />, { state: { user } });
+    const { rerender } = renderWithProviders(<CustomDrawer {...drawerProps(open).props} />, {
+      state: { user },
+    });
     expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe('light-content');
     rerender(<CustomDrawer {...drawerProps(closed).props} />);
     expect(screen.UNSAFE_queryByType(StatusBar)).toBeNull();
@@ -135,7 +146,9 @@ describe('sign-out', () => {
     ['an expired token', { response_status: 'error', message: 'Token is expired!' }],
   ])('after %s removes the sign-in, keeps the rest and returns to Login', async (_name, answer) => {
     const dismiss = jest.spyOn(Keyboard, 'dismiss');
-    const { backend, navigated, loading, store, press } = await prepare(answer, { pushToken: 'ExponentPushToken[x]' });
+    const { backend, navigated, loading, store, press } = await prepare(answer, {
+      pushToken: 'ExponentPushToken[x]',
+    });
     await press();
     expect(dismiss).toHaveBeenCalled();
     dismiss.mockRestore();
@@ -145,7 +158,8 @@ describe('sign-out', () => {
     expect(navigated).toEqual([{ name: 'Login', params: undefined, pop: true }]);
     expect(loading[0]).toBe(true);
     expect(store.getState().loading).toBe(false);
-    for (const key of ['access_token', 'userData', 'locationData'] as const) expect(await GetData(key)).toBeNull();
+    for (const key of ['access_token', 'userData', 'locationData'] as const)
+      expect(await GetData(key)).toBeNull();
     expect(await GetData('token')).toBe('ExponentPushToken[x]');
     expect(await GetData('notification_count')).toBe(3);
   });

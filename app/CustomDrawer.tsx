@@ -22,8 +22,20 @@ interface Entry {
 
 const entries: Entry[] = [
   { text: 'Home', image: 'tabicon_home', arrow: false, route: 'HomeTabs', params: { screen: 'Home' } },
-  { text: 'Referrals', image: 'tabicon_referrals', arrow: false, route: 'HomeTabs', params: { screen: 'Referrals' } },
-  { text: 'Your System', image: 'tabicon_YourSystem', arrow: false, route: 'HomeTabs', params: { screen: 'YourSystem' } },
+  {
+    text: 'Referrals',
+    image: 'tabicon_referrals',
+    arrow: false,
+    route: 'HomeTabs',
+    params: { screen: 'Referrals' },
+  },
+  {
+    text: 'Your System',
+    image: 'tabicon_YourSystem',
+    arrow: false,
+    route: 'HomeTabs',
+    params: { screen: 'YourSystem' },
+  },
   { text: 'Settings', image: 'greenSettings', arrow: true, route: 'SettingsDrawer' },
   { text: 'Help', image: 'help', tint: colors.green2, arrow: true, route: 'HelpDrawer' },
 ];
@@ -48,7 +60,12 @@ export function CustomDrawer({ navigation, state }: DrawerContentComponentProps)
       {isOpen(state) ? <StatusBar style="light" /> : null}
       <SafeAreaView style={styles.safe}>
         <View>
-          <RoundButton dark image={images.white_leftArrow} accessibilityLabel="Close menu" onPress={() => navigation.closeDrawer()} />
+          <RoundButton
+            dark
+            image={images.white_leftArrow}
+            accessibilityLabel="Close menu"
+            onPress={() => navigation.closeDrawer()}
+          />
           <Image source={images.placeholder} style={styles.avatar} />
           <Text style={styles.name}>{user.name}</Text>
           <Text style={styles.address}>{user.address}</Text>
@@ -61,7 +78,10 @@ export function CustomDrawer({ navigation, state }: DrawerContentComponentProps)
                 style={({ pressed }) => [styles.row, pressed && styles.pressed]}
                 onPress={() => navigateTo(navigation, entry.route, entry.params)}
               >
-                <Image source={images[entry.image]} style={[styles.icon, entry.tint ? { tintColor: entry.tint } : null]} />
+                <Image
+                  source={images[entry.image]}
+                  style={[styles.icon, entry.tint ? { tintColor: entry.tint } : null]}
+                />
                 <Text style={styles.entry}>{entry.text}</Text>
                 {entry.arrow ? <Image source={images.rightarrow} style={styles.arrow} /> : null}
               </Pressable>
@@ -88,7 +108,14 @@ export function CustomDrawer({ navigation, state }: DrawerContentComponentProps)
 const styles = StyleSheet.create({
   panel: { flex: 1, backgroundColor: colors.tabGreenColor },
   safe: { flex: 1, justifyContent: 'space-between', paddingHorizontal: 24, paddingVertical: 16 },
-  avatar: { width: 86, height: 86, borderRadius: 43, alignSelf: 'center', tintColor: colors.white, marginTop: 8 },
+  avatar: {
+    width: 86,
+    height: 86,
+    borderRadius: 43,
+    alignSelf: 'center',
+    tintColor: colors.white,
+    marginTop: 8,
+  },
   name: { color: colors.white, fontSize: 20, fontWeight: '700', textAlign: 'center', marginTop: 12 },
   address: { color: colors.white, opacity: 0.8, fontSize: 14, textAlign: 'center', marginTop: 4 },
   menu: { marginTop: 28 },

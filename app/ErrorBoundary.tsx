@@ -28,7 +28,12 @@ export class RootErrorBoundary extends Component<{ children: (attempt: number) =
       <View style={styles.root}>
         <Text style={styles.title}>Something went wrong</Text>
         <Text style={styles.body}>{"Sorry about that. Your data is safe; let's start again."}</Text>
-        <Pressable accessibilityRole="button" accessibilityLabel="Start again" onPress={this.restart} style={styles.button}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Start again"
+          onPress={this.restart}
+          style={styles.button}
+        >
           <Text style={styles.buttonText}>Start again</Text>
         </Pressable>
       </View>
@@ -37,9 +42,21 @@ export class RootErrorBoundary extends Component<{ children: (attempt: number) =
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, backgroundColor: colors.light_green },
+  root: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 32,
+    backgroundColor: colors.light_green,
+  },
   title: { fontSize: 22, fontWeight: '700', color: colors.boldBlack },
   body: { fontSize: 15, color: colors.gray3, textAlign: 'center', marginTop: 10 },
-  button: { marginTop: 24, backgroundColor: colors.green2, borderRadius: 10, paddingHorizontal: 28, paddingVertical: 14 },
+  button: {
+    marginTop: 24,
+    backgroundColor: colors.green2,
+    borderRadius: 10,
+    paddingHorizontal: 28,
+    paddingVertical: 14,
+  },
   buttonText: { color: colors.white, fontSize: 16, fontWeight: '700' },
 });

@@ -34,7 +34,13 @@ export function TabButton({ image, caption, imageStyle, onPress, onLongPress, te
 
 const styles = StyleSheet.create({
   slot: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  box: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 6, paddingVertical: 6, borderRadius: 14 },
+  box: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 6,
+    paddingVertical: 6,
+    borderRadius: 14,
+  },
   selected: { backgroundColor: colors.tabActiveColor },
   image: { width: 24, height: 24 },
   caption: { color: colors.white, fontSize: 11, marginTop: 3 },

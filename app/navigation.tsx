@@ -11,7 +11,11 @@ import {
   type NavigationState,
   type RouteProp,
 } from '@react-navigation/native';
-import { createStackNavigator, TransitionPresets, type StackNavigationOptions } from '@react-navigation/stack';
+import {
+  createStackNavigator,
+  TransitionPresets,
+  type StackNavigationOptions,
+} from '@react-navigation/stack';
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import { useSelector } from 'react-redux';
@@ -60,7 +64,8 @@ const stackOptions: StackNavigationOptions = {
 };
 
 type ValueRoute = RouteProp<ParamListBase>;
-const valueOf = (route: { params?: unknown }) => ((route.params as { value?: string | null } | undefined)?.value ?? null);
+const valueOf = (route: { params?: unknown }) =>
+  (route.params as { value?: string | null } | undefined)?.value ?? null;
 
 const HomeStack = createStackNavigator();
 function HomeNavigatorStack({ route }: { route: ValueRoute }) {
@@ -81,7 +86,11 @@ const ReferralsStack = createStackNavigator();
 function ReferralsNavigatorStack({ route }: { route: ValueRoute }) {
   return (
     <ReferralsStack.Navigator screenOptions={stackOptions}>
-      <ReferralsStack.Screen name="Referrals" component={screenFor('Referrals')} initialParams={{ value: valueOf(route) }} />
+      <ReferralsStack.Screen
+        name="Referrals"
+        component={screenFor('Referrals')}
+        initialParams={{ value: valueOf(route) }}
+      />
       <ReferralsStack.Screen name="Notifications" component={screenFor('Notifications')} />
       <ReferralsStack.Screen name="SalesRepDetails" component={screenFor('SalesRepDetails')} />
     </ReferralsStack.Navigator>
@@ -92,7 +101,11 @@ const YourSystemStack = createStackNavigator();
 function YourSystemNavigatorStack({ route }: { route: ValueRoute }) {
   return (
     <YourSystemStack.Navigator screenOptions={stackOptions}>
-      <YourSystemStack.Screen name="YourSystem" component={screenFor('YourSystem')} initialParams={{ value: valueOf(route) }} />
+      <YourSystemStack.Screen
+        name="YourSystem"
+        component={screenFor('YourSystem')}
+        initialParams={{ value: valueOf(route) }}
+      />
       <YourSystemStack.Screen name="Notifications" component={screenFor('Notifications')} />
       <YourSystemStack.Screen name="SalesRepDetails" component={screenFor('SalesRepDetails')} />
     </YourSystemStack.Navigator>
@@ -149,7 +162,12 @@ const tabBarShadow = {
   elevation: 12,
 };
 
-function tabOptions(image: Parameters<typeof TabButton>[0]['image'], caption: string, shadow: boolean, imageStyle?: object): BottomTabNavigationOptions {
+function tabOptions(
+  image: Parameters<typeof TabButton>[0]['image'],
+  caption: string,
+  shadow: boolean,
+  imageStyle?: object,
+): BottomTabNavigationOptions {
   return {
     tabBarLabel: '',
     tabBarStyle: shadow ? [tabBarStyle, tabBarShadow] : tabBarStyle,
@@ -165,7 +183,12 @@ function TabNavigator({ route }: { route?: ValueRoute }) {
       initialRouteName="Home"
       screenOptions={{ headerShown: false, tabBarHideOnKeyboard: true, tabBarStyle }}
     >
-      <Tabs.Screen name="Home" component={HomeTab} initialParams={{ value }} options={tabOptions('tabicon_home', 'Home', false)} />
+      <Tabs.Screen
+        name="Home"
+        component={HomeTab}
+        initialParams={{ value }}
+        options={tabOptions('tabicon_home', 'Home', false)}
+      />
       <Tabs.Screen
         name="Referrals"
         component={ReferralsTab}
@@ -182,7 +205,11 @@ function TabNavigator({ route }: { route?: ValueRoute }) {
         name="ServiceRequest"
         component={ServiceRequestTab}
         initialParams={{ value }}
-        options={tabOptions('service_request', 'Service Request', false, { width: 22, height: 22, tintColor: colors.green2 })}
+        options={tabOptions('service_request', 'Service Request', false, {
+          width: 22,
+          height: 22,
+          tintColor: colors.green2,
+        })}
       />
     </Tabs.Navigator>
   );

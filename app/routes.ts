@@ -5,7 +5,13 @@ import type { Journey, SalesRep } from '../services/customer';
 
 type JourneyParam = { value?: Journey | string | null } | undefined;
 
-export type ServiceRequestItem = { id?: string | number; reason?: string; open_date?: string; notes?: string; [key: string]: unknown };
+export type ServiceRequestItem = {
+  id?: string | number;
+  reason?: string;
+  open_date?: string;
+  notes?: string;
+  [key: string]: unknown;
+};
 
 export type HomeStackParams = {
   Home: JourneyParam;

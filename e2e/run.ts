@@ -30,14 +30,19 @@ async function main() {
         console.log(`  - ${journey.name} (skipped: ${journey.pending})`);
         continue;
       }
-      const context = await h.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+      const context = await h.browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+      });
       const page = await context.newPage();
       page.on('pageerror', (error) => console.log(`    page error: ${error.message}`));
       let step = 0;
       const prefix = String(index + 1).padStart(2, '0');
       const shot: Shot = async (name) => {
         step += 1;
-        await page.screenshot({ path: join(ARTIFACTS, `${prefix}-${String(step).padStart(2, '0')}-${name}.png`) });
+        await page.screenshot({
+          path: join(ARTIFACTS, `${prefix}-${String(step).padStart(2, '0')}-${name}.png`),
+        });
       };
       try {
         await journey.run(h, page, shot);

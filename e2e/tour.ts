@@ -72,7 +72,10 @@ async function setVisibility(page: Page, state: 'hidden' | 'visible') {
 }
 
 // The app sends this notice at the first sign-in on a phone, beside its request for the count.
-const WELCOME = { title: 'Welcome to Lumarren!', body: 'Thanks for choosing us. Your solar journey has officially begun!' };
+const WELCOME = {
+  title: 'Welcome to Lumarren!',
+  body: 'Thanks for choosing us. Your solar journey has officially begun!',
+};
 const NOTICE_BEFORE = 'Your panels will be delivered on Friday morning.';
 const NOTICE_AFTER = 'Your electrician will connect the inverter on Monday.';
 
@@ -104,7 +107,10 @@ export const tour: Journey[] = [
       await expectText(page, 'Today');
       await page.getByRole('button', { name: NOTICE_AFTER }).waitFor({ timeout: TIMEOUT });
       await page.getByRole('button', { name: NOTICE_BEFORE }).waitFor({ timeout: TIMEOUT });
-      await expectText(page, 'Good news! Your permits are approved and your installation is being scheduled.');
+      await expectText(
+        page,
+        'Good news! Your permits are approved and your installation is being scheduled.',
+      );
       await page.getByRole('button', { name: WELCOME.body }).waitFor({ timeout: TIMEOUT });
       const dots = await page.getByTestId('unread-dot').count();
       if (dots !== 5) throw new Error(`expected 5 unread dots, saw ${dots}`);
@@ -149,7 +155,9 @@ export const tour: Journey[] = [
       await page.waitForTimeout(400);
       await shot('settings');
       await page.getByRole('button', { name: 'Notification Preferences' }).click();
-      await page.getByRole('heading', { name: 'Notification Preferences', exact: true }).waitFor({ timeout: TIMEOUT });
+      await page
+        .getByRole('heading', { name: 'Notification Preferences', exact: true })
+        .waitFor({ timeout: TIMEOUT });
       await expectText(page, 'Manage Your Notifications');
       // The named switch is the control itself (the web build wraps it in a second, unnamed one).
       const email = page.getByLabel('Email Notifications', { exact: true });
@@ -208,11 +216,16 @@ export const tour: Journey[] = [
 
       const submit = page.getByRole('button', { name: 'Submit Referral' });
       await submit.click();
-      for (const text of ['Name is required', 'Email is required', 'Phone Number is required']) await expectText(page, text);
+      for (const text of ['Name is required', 'Email is required', 'Phone Number is required'])
+        await expectText(page, text);
       await page.waitForTimeout(200);
       await shot('empty-refused');
       // The lines go by themselves.
-      await waitGone(page.getByText('Name is required', { exact: true }), 'the "Name is required" line', 5000);
+      await waitGone(
+        page.getByText('Name is required', { exact: true }),
+        'the "Name is required" line',
+        5000,
+      );
 
       const name = page.getByLabel('Name', { exact: true });
       await name.fill('Ava 2Brooks');
@@ -258,10 +271,16 @@ export const tour: Journey[] = [
       await freshBackend(h);
       await signIn(h, page, ACTIVE, shot);
       await page.getByRole('tab', { name: 'Service Request' }).click();
-      await page.getByRole('heading', { name: 'Service Requests', exact: true }).waitFor({ timeout: TIMEOUT });
-      const cables = page.getByRole('button', { name: /^System Related, 16 Dec 2026, The crew left some cables/ });
+      await page
+        .getByRole('heading', { name: 'Service Requests', exact: true })
+        .waitFor({ timeout: TIMEOUT });
+      const cables = page.getByRole('button', {
+        name: /^System Related, 16 Dec 2026, The crew left some cables/,
+      });
       await cables.waitFor({ timeout: TIMEOUT });
-      await page.getByRole('button', { name: /^Billing, 2 Dec 2026, Can I move my monthly payment date/ }).waitFor({ timeout: TIMEOUT });
+      await page
+        .getByRole('button', { name: /^Billing, 2 Dec 2026, Can I move my monthly payment date/ })
+        .waitFor({ timeout: TIMEOUT });
       await expectText(page, 'Need Help?');
       await page.getByRole('button', { name: 'Open a New Service Request' }).waitFor({ timeout: TIMEOUT });
       await page.getByRole('button', { name: 'Contact Us' }).waitFor({ timeout: TIMEOUT });
@@ -307,7 +326,10 @@ export const tour: Journey[] = [
       const picker = page.getByLabel('Choose Service');
       await picker.selectOption('Billing');
       // The box shows the choice; the list's own "Billing" row lies hidden underneath.
-      await page.getByText('Billing', { exact: true }).filter({ visible: true }).waitFor({ timeout: TIMEOUT });
+      await page
+        .getByText('Billing', { exact: true })
+        .filter({ visible: true })
+        .waitFor({ timeout: TIMEOUT });
       await waitGone(page.getByText('Select Department', { exact: true }), 'the "Select Department" text');
       if ((await picker.inputValue()) !== 'Billing') throw new Error('the picker did not keep "Billing"');
       const notes = 'Please send my invoices to my second e-mail address as well.';
@@ -318,8 +340,14 @@ export const tour: Journey[] = [
       // Back on the list, which loads again and shows the new request first.
       const created = page.getByRole('button', { name: new RegExp(`^Billing, .*, ${notes}$`) });
       await created.waitFor({ timeout: TIMEOUT });
-      await page.getByRole('heading', { name: 'Service Requests', exact: true }).waitFor({ timeout: TIMEOUT });
-      const first = await page.getByTestId('service-requests-list').getByRole('button').first().getAttribute('aria-label');
+      await page
+        .getByRole('heading', { name: 'Service Requests', exact: true })
+        .waitFor({ timeout: TIMEOUT });
+      const first = await page
+        .getByTestId('service-requests-list')
+        .getByRole('button')
+        .first()
+        .getAttribute('aria-label');
       if (!first?.includes(notes)) throw new Error(`the first row is "${first}"`);
       await settle(page);
       await shot('request-listed');
@@ -381,7 +409,10 @@ export const tour: Journey[] = [
 
       const track = page.getByRole('button', { name: 'How can I track my project?' });
       await track.click();
-      await expectText(page, 'The Home screen shows every step of your project with its status and dates. Pull down on the Home screen to see the latest progress.');
+      await expectText(
+        page,
+        'The Home screen shows every step of your project with its status and dates. Pull down on the Home screen to see the latest progress.',
+      );
       const install = page.getByRole('button', { name: 'What does the installation process look like?' });
       await install.click();
       await expectText(page, '1. Our crew arrives and walks you through the plan.');
@@ -416,7 +447,9 @@ export const tour: Journey[] = [
       await page.getByRole('button', { name: 'Help and FAQ' }).click();
       await page.getByRole('heading', { name: 'Help?', exact: true }).waitFor({ timeout: TIMEOUT });
       await page.getByRole('button', { name: 'How do I raise a service request?' }).click();
-      await page.getByText(/^Go to the Service Requests tab, tap "Open a New Service Request"/).waitFor({ timeout: TIMEOUT });
+      await page
+        .getByText(/^Go to the Service Requests tab, tap "Open a New Service Request"/)
+        .waitFor({ timeout: TIMEOUT });
       // Only the tapped question opens.
       if (await page.getByText('Our help desk replies within one business day, usually much sooner.').count())
         throw new Error('a question that was not tapped opened');
@@ -435,7 +468,8 @@ export const tour: Journey[] = [
       await page.getByRole('heading', { name: 'Your System', exact: true }).waitFor({ timeout: TIMEOUT });
       await page.getByTestId('system-design').waitFor({ timeout: TIMEOUT });
       await waitGone(page.getByTestId('map-placeholder'), 'the map placeholder');
-      for (const text of ['System Size', 'MONOCRYSTALLINE 420 W', '10.1 KW', '24', '14,900 kWh']) await expectText(page, text);
+      for (const text of ['System Size', 'MONOCRYSTALLINE 420 W', '10.1 KW', '24', '14,900 kWh'])
+        await expectText(page, text);
       await settle(page, 800);
       await shot('your-system-design');
     },

@@ -1,5 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { ApiGet, ApiPost, ApiURL, REQUEST_TIMEOUT_MS, encodeForm, isTokenExpired, returnToLogin } from './api';
+import {
+  ApiGet,
+  ApiPost,
+  ApiURL,
+  REQUEST_TIMEOUT_MS,
+  encodeForm,
+  isTokenExpired,
+  returnToLogin,
+} from './api';
 import { GetData, SetData } from './storage';
 import { AppStore } from './store';
 import { secureItems } from '../test/fakes/secureStore';
@@ -90,9 +98,19 @@ describe('request form', () => {
 
 describe('failures come back as values', () => {
   it.each([
-    ['GET, an HTML page', 'get', '<html>502 Bad Gateway</html>', { status: 'error', code: 0, message: '<html>502 Bad Gateway</html>' }],
+    [
+      'GET, an HTML page',
+      'get',
+      '<html>502 Bad Gateway</html>',
+      { status: 'error', code: 0, message: '<html>502 Bad Gateway</html>' },
+    ],
     ['GET, an empty reply', 'get', '', { status: 'error', code: 0, message: '' }],
-    ['POST, an HTML page', 'post', '<html>oops</html>', { status: 'error', code: 0, message: 'Invalid JSON response: <html>oops</html>' }],
+    [
+      'POST, an HTML page',
+      'post',
+      '<html>oops</html>',
+      { status: 'error', code: 0, message: 'Invalid JSON response: <html>oops</html>' },
+    ],
     ['POST, an empty reply', 'post', '', {}],
     ['GET, JSON that is no object', 'get', 'null', { status: 'error', code: 0, message: 'null' }],
   ])('%s', async (_name, method, text, expected) => {
@@ -149,7 +167,13 @@ describe('the expired token', () => {
   const expired = { response_status: 'error', message: 'Token is expired!', data: [] };
 
   beforeEach(() => {
-    AppStore.dispatch({ type: 'USER_LOGGED', token: 't', user: { name: 'A' }, opportunity_id: 1, project_id: 2 });
+    AppStore.dispatch({
+      type: 'USER_LOGGED',
+      token: 't',
+      user: { name: 'A' },
+      opportunity_id: 1,
+      project_id: 2,
+    });
     AppStore.dispatch({ type: 'START_LOADING' });
   });
 

@@ -55,7 +55,11 @@ function failure(message: string): FailureObject {
 }
 
 /** Sends the request and reads the whole reply; a transport failure comes back as a value. */
-async function exchange(url: string, init: RequestInit, signal?: AbortSignal): Promise<string | FailureObject | AbortedObject> {
+async function exchange(
+  url: string,
+  init: RequestInit,
+  signal?: AbortSignal,
+): Promise<string | FailureObject | AbortedObject> {
   const controller = new AbortController();
   let timedOut = false;
   let cancelled = false;
@@ -93,7 +97,11 @@ function parseAnswer<D>(reply: string): BackendAnswer<D> | undefined {
   }
 }
 
-export async function ApiGet<D = unknown>(path: string, params: Params = {}, signal?: AbortSignal): Promise<ApiResult<D>> {
+export async function ApiGet<D = unknown>(
+  path: string,
+  params: Params = {},
+  signal?: AbortSignal,
+): Promise<ApiResult<D>> {
   const token = await storedToken();
   const headers: Record<string, string> = { Accept: '*/*', 'cache-control': 'no-cache' };
   if (token) {
@@ -116,7 +124,11 @@ export async function ApiGet<D = unknown>(path: string, params: Params = {}, sig
   return answer;
 }
 
-export async function ApiPost<D = unknown>(path: string, form: Params = {}, signal?: AbortSignal): Promise<ApiResult<D>> {
+export async function ApiPost<D = unknown>(
+  path: string,
+  form: Params = {},
+  signal?: AbortSignal,
+): Promise<ApiResult<D>> {
   const token = await storedToken();
   const headers: Record<string, string> = {
     Accept: 'application/json',

@@ -42,11 +42,18 @@ afterAll(() => {
 it('development builds point at the local backend', () => {
   const config = buildConfig({});
   expect(config.version).toBe('1.0.0');
-  expect(config.extra).toMatchObject({ version: '1.0.0', baseUrl: 'http://localhost:4000', weatherBaseUrl: 'http://localhost:4000' });
+  expect(config.extra).toMatchObject({
+    version: '1.0.0',
+    baseUrl: 'http://localhost:4000',
+    weatherBaseUrl: 'http://localhost:4000',
+  });
 });
 
 it('a complete release build passes its settings through', () => {
-  expect(buildConfig(release).extra).toMatchObject({ baseUrl: 'https://api.lumarren.example', pushProjectId: 'project-id' });
+  expect(buildConfig(release).extra).toMatchObject({
+    baseUrl: 'https://api.lumarren.example',
+    pushProjectId: 'project-id',
+  });
 });
 
 it.each([

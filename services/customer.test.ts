@@ -27,7 +27,12 @@ it.each([
 
 describe('buildUserData', () => {
   it('copies the record whole with its notifications, FAQ and project', () => {
-    const record = { name: 'A', notifications: { count: 2, data: [] }, faq_section: [], post_sale_details: { project_id: 9 } };
+    const record = {
+      name: 'A',
+      notifications: { count: 2, data: [] },
+      faq_section: [],
+      post_sale_details: { project_id: 9 },
+    };
     expect(buildUserData(record, 'tok', '44')).toEqual({
       token: 'tok',
       user: record,

@@ -128,7 +128,11 @@ export function firstName(name: string | null | undefined): string {
 }
 
 /** Builds the stored sign-in; used by the sign-in and every Home reload alike. */
-export function buildUserData(record: CustomerRecord, token: string, opportunityId: Id | null | undefined): UserData {
+export function buildUserData(
+  record: CustomerRecord,
+  token: string,
+  opportunityId: Id | null | undefined,
+): UserData {
   const data: UserData = {
     token,
     user: record,

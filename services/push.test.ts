@@ -81,10 +81,13 @@ describe('registerNotificationToken', () => {
     expect(urls[0]).toContain('opp_rid=undefined&token_id=');
   });
 
-  it.each(['get', 'request', 'token'] as const)('a failing platform step (%s) alerts and answers false', async (step) => {
-    notificationsState.failOn = step;
-    expect(await registerNotificationToken()).toBe(false);
-    expect(Alert.alert).toHaveBeenCalledWith(PUSH_FAILURE_TEXT);
-    expect(urls).toEqual([]);
-  });
+  it.each(['get', 'request', 'token'] as const)(
+    'a failing platform step (%s) alerts and answers false',
+    async (step) => {
+      notificationsState.failOn = step;
+      expect(await registerNotificationToken()).toBe(false);
+      expect(Alert.alert).toHaveBeenCalledWith(PUSH_FAILURE_TEXT);
+      expect(urls).toEqual([]);
+    },
+  );
 });

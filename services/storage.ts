@@ -83,7 +83,11 @@ async function removeRaw(key: string): Promise<void> {
   await AsyncStorage.removeItem(key);
 }
 
-export async function SetData(key: StorageKey, value: unknown, onError?: (error: unknown) => void): Promise<boolean> {
+export async function SetData(
+  key: StorageKey,
+  value: unknown,
+  onError?: (error: unknown) => void,
+): Promise<boolean> {
   try {
     await writeRaw(key, value);
     return true;

@@ -15,7 +15,14 @@ describe('AppReducer', () => {
   it('starts with no project_id member, empty params and a count of 0', () => {
     const state = makeStore().getState();
     expect('project_id' in state).toBe(false);
-    expect(state).toEqual({ user: null, token: null, opportunity_id: null, loading: false, params: {}, notification_count: 0 });
+    expect(state).toEqual({
+      user: null,
+      token: null,
+      opportunity_id: null,
+      loading: false,
+      params: {},
+      notification_count: 0,
+    });
     expect(state.params.value).toBeUndefined();
   });
 
@@ -34,7 +41,12 @@ describe('AppReducer', () => {
 
   it('LOG_OUT keeps opportunity_id, project_id, params and the count', () => {
     const after = AppReducer(signedIn, { type: 'LOG_OUT' });
-    expect(after).toMatchObject({ opportunity_id: 12, project_id: 99, params: { value: 'postsale' }, notification_count: 3 });
+    expect(after).toMatchObject({
+      opportunity_id: 12,
+      project_id: 99,
+      params: { value: 'postsale' },
+      notification_count: 3,
+    });
   });
 
   it('USER_LOGGED replaces the four fields; one it lacks becomes absent; extra fields are dropped', () => {
@@ -47,7 +59,14 @@ describe('AppReducer', () => {
       faq_section: [],
     });
     expect('project_id' in after).toBe(false);
-    expect(after).toEqual({ loading: true, params: { value: 'postsale' }, notification_count: 3, token: 't2', user: { name: 'B' }, opportunity_id: '5' });
+    expect(after).toEqual({
+      loading: true,
+      params: { value: 'postsale' },
+      notification_count: 3,
+      token: 't2',
+      user: { name: 'B' },
+      opportunity_id: '5',
+    });
   });
 
   it('SET_PARAMS without value removes the journey value', () => {

@@ -19,7 +19,14 @@ export interface AppState {
 export const SET_PARAMS = 'SET_PARAMS';
 
 export type AppAction =
-  | { type: 'USER_LOGGED'; token?: string | null; user?: CustomerRecord | null; opportunity_id?: Id | null; project_id?: Id | null; [extra: string]: unknown }
+  | {
+      type: 'USER_LOGGED';
+      token?: string | null;
+      user?: CustomerRecord | null;
+      opportunity_id?: Id | null;
+      project_id?: Id | null;
+      [extra: string]: unknown;
+    }
   | { type: 'LOG_OUT' }
   | { type: 'START_LOADING' }
   | { type: 'STOP_LOADING' }

@@ -19,9 +19,13 @@ export interface Options extends RenderOptions {
 }
 
 /** Renders with a store, the safe area and, when asked, inside a navigation stack. */
-export function renderWithProviders(ui: ReactElement | ((props: object) => ReactNode), options: Options = {}) {
+export function renderWithProviders(
+  ui: ReactElement | ((props: object) => ReactNode),
+  options: Options = {},
+) {
   const { state, asScreen, store: _given, ...rest } = options;
-  const store = options.store ?? makeStore(state ? ({ ...makeStore().getState(), ...state } as AppState) : undefined);
+  const store =
+    options.store ?? makeStore(state ? ({ ...makeStore().getState(), ...state } as AppState) : undefined);
   let content: ReactNode;
   if (asScreen) {
     const Stack = createStackNavigator();
@@ -29,7 +33,11 @@ export function renderWithProviders(ui: ReactElement | ((props: object) => React
     content = (
       <NavigationContainer>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name={asScreen.name ?? 'Screen'} component={Screen as never} initialParams={asScreen.params} />
+          <Stack.Screen
+            name={asScreen.name ?? 'Screen'}
+            component={Screen as never}
+            initialParams={asScreen.params}
+          />
         </Stack.Navigator>
       </NavigationContainer>
     );

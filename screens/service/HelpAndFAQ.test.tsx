@@ -226,10 +226,9 @@ describe('the questions', () => {
   it('the support question shows three bullets; the first writes a mail, the second calls', async () => {
     await showHelp();
     await toggle('contact_support');
-    expect(screen.getByTestId('contact-line-0')).toHaveTextContent(
-      '• Email us: support@lumarren.example',
-      { exact: false },
-    );
+    expect(screen.getByTestId('contact-line-0')).toHaveTextContent('• Email us: support@lumarren.example', {
+      exact: false,
+    });
     expect(screen.getByTestId('contact-line-1')).toHaveTextContent('• Call us: 1-800-555-0142', {
       exact: false,
     });

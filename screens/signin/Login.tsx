@@ -63,7 +63,12 @@ export class Login extends AppScreen<Props, State> {
         <StatusBar style="dark" />
         <AppContent MessageRef={this.MessageRef} ScrollRef={this.ScrollRef}>
           <View style={styles.top}>
-            <Image source={images.lumarren_energy} style={styles.logo} resizeMode="contain" accessibilityLabel="Lumarren Energy" />
+            <Image
+              source={images.lumarren_energy}
+              style={styles.logo}
+              resizeMode="contain"
+              accessibilityLabel="Lumarren Energy"
+            />
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Help and FAQ"
@@ -104,7 +109,13 @@ export default connect()(Login);
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 20, paddingTop: 12 },
+  top: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    paddingTop: 12,
+  },
   logo: { width: 150, height: 42 },
   help: { width: 34, height: 34 },
   house: { width: '100%', height: 230, marginTop: 16 },

@@ -99,7 +99,10 @@ export class Otp_verification extends AppScreen<Props, State> {
     Keyboard.dismiss();
     this.clearAndRestartTimer();
     this.setState({ otp: '', otp2: EMPTY_BOXES, isReady: false });
-    const answer = await ApiGet<{ token?: string }>('mobileapi', { ...this.routeParams.params, action: 'requestotp' });
+    const answer = await ApiGet<{ token?: string }>('mobileapi', {
+      ...this.routeParams.params,
+      action: 'requestotp',
+    });
     if (isSuccess(answer)) {
       this.setState({ token: answer.data?.token });
       this.MessageRef.current?.show(messageOf(answer), 'success');
@@ -165,9 +168,18 @@ export class Otp_verification extends AppScreen<Props, State> {
               autoFocus
               caretHidden
             />
-            <Pressable style={styles.boxes} onPress={() => this.codeField.current?.focus()} accessibilityLabel="Enter the code" accessible={false}>
+            <Pressable
+              style={styles.boxes}
+              onPress={() => this.codeField.current?.focus()}
+              accessibilityLabel="Enter the code"
+              accessible={false}
+            >
               {otp2.map((char, i) => (
-                <View key={i} testID={`otp-box-${i}`} style={[styles.box, { borderColor: char ? colors.darkGreen : colors.lightGray }]}>
+                <View
+                  key={i}
+                  testID={`otp-box-${i}`}
+                  style={[styles.box, { borderColor: char ? colors.darkGreen : colors.lightGray }]}
+                >
                   <Text style={styles.boxText}>{char || ' '}</Text>
                 </View>
               ))}

@@ -44,11 +44,19 @@ async function inBackground(
 }
 
 export function send_presale_notifi(dispatch: AppDispatch, navigation: Navigation, opp: Id | undefined) {
-  return inBackground(dispatch, navigation, { action: 'send_pre_sales_notification', opp_rid: opp, ...WELCOME });
+  return inBackground(dispatch, navigation, {
+    action: 'send_pre_sales_notification',
+    opp_rid: opp,
+    ...WELCOME,
+  });
 }
 
 export function send_presale_notifi2(dispatch: AppDispatch, navigation: Navigation, opp: Id | undefined) {
-  return inBackground(dispatch, navigation, { action: 'send_pre_sales_notification', opp_rid: opp, ...SURVEY_TO_SCHEDULE });
+  return inBackground(dispatch, navigation, {
+    action: 'send_pre_sales_notification',
+    opp_rid: opp,
+    ...SURVEY_TO_SCHEDULE,
+  });
 }
 
 export function get_notification(dispatch: AppDispatch, navigation: Navigation, opp: Id | undefined) {
@@ -80,7 +88,10 @@ export async function completeSignIn(
 ): Promise<SignInOutcome> {
   await SetData('access_token', accessToken);
   await wait(2000);
-  const answer = await ApiGet<CustomerRecord>('mobileapi', { action: 'get_user_details', opportunity_id: opportunityId });
+  const answer = await ApiGet<CustomerRecord>('mobileapi', {
+    action: 'get_user_details',
+    opportunity_id: opportunityId,
+  });
   if (!isSuccess(answer)) {
     if (isTokenExpired(answer)) {
       await backToLogin(navigation);
@@ -106,7 +117,12 @@ export async function completeSignIn(
   }
   void get_notification(dispatch, navigation, opportunityId);
 
-  const logged: Record<string, unknown> = { type: 'USER_LOGGED', token: accessToken, user: record, opportunity_id: opportunityId };
+  const logged: Record<string, unknown> = {
+    type: 'USER_LOGGED',
+    token: accessToken,
+    user: record,
+    opportunity_id: opportunityId,
+  };
   if ('project_id' in userData) logged.project_id = userData.project_id;
   dispatch(logged as { type: 'USER_LOGGED' });
   dispatch({ type: 'STOP_LOADING' });
