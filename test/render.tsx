@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { makeStore, type AppState } from '../services/store';
+import { Text } from '../ui/Text';
 
 export const safeAreaMetrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -52,4 +53,9 @@ export function renderWithProviders(
   );
   const utils = render(content as ReactElement, { ...rest, wrapper });
   return { ...utils, store };
+}
+
+/** A stand-in screen for the routes a screen leads to: it shows its route's name, testID `stub-<name>`. */
+export function RouteStub({ route }: { route: { name: string } }) {
+  return <Text testID={`stub-${route.name}`}>{route.name}</Text>;
 }

@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { NavigationContainer, type ParamListBase, type RouteProp } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import ProfileScreen, { ERROR_LINE_MS, FOCUS_DELAY_MS, Profile } from './Profile';
 import { fullAddress, missingFields, textOf } from './profileFields';
@@ -11,25 +11,20 @@ import { answers, MESSAGES, oddShapes, projectActive, surveyPending } from '../.
 import type { CustomerRecord } from '../../services/customer';
 import { GetData, SetData } from '../../services/storage';
 import type { AppState } from '../../services/store';
-import { renderWithProviders } from '../../test/render';
+import { renderWithProviders, RouteStub } from '../../test/render';
 import { scriptBackend, type ScriptedBackend } from '../../test/backend';
 import { secureItems } from '../../test/fakes/secureStore';
-import { Text } from '../../ui/Text';
 import { colors } from '../../ui/theme';
 
 const Stack = createStackNavigator();
-function Probe({ route }: { route: RouteProp<ParamListBase> }) {
-  return <Text testID={`probe-${route.name}`}>{route.name}</Text>;
-}
-
 // The profile on top of the screen it was opened from, with Login reachable for the expired-token rule.
 function tree() {
   return (
     <NavigationContainer initialState={{ index: 1, routes: [{ name: 'Settings' }, { name: 'Profile' }] }}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Settings" component={Probe} />
+        <Stack.Screen name="Settings" component={RouteStub} />
         <Stack.Screen name="Profile" component={ProfileScreen} />
-        <Stack.Screen name="Login" component={Probe} />
+        <Stack.Screen name="Login" component={RouteStub} />
       </Stack.Navigator>
     </NavigationContainer>
   );
@@ -156,7 +151,7 @@ describe('first show', () => {
   it('goes back to the previous screen', async () => {
     await open();
     await press('Back');
-    expect(screen.getByTestId('probe-Settings')).toBeOnTheScreen();
+    expect(screen.getByTestId('stub-Settings')).toBeOnTheScreen();
   });
 
   it.each([
@@ -359,7 +354,7 @@ describe('saving', () => {
     await open();
     await saveWith({ phone: '1' });
     await settle();
-    expect(screen.getByTestId('probe-Login')).toBeOnTheScreen();
+    expect(screen.getByTestId('stub-Login')).toBeOnTheScreen();
     expect(await GetData('access_token')).toBeNull();
   });
 

@@ -8,7 +8,6 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { ApiGet, isSuccess, isTokenExpired, messageOf, returnToLogin } from '../../services/api';
 import type { CustomerRecord, Id } from '../../services/customer';
 import type { AppDispatch, AppState } from '../../services/store';
-import { navigateTo } from '../../app/navigation';
 import { AppScreen } from '../../ui/AppScreen';
 import { AppContent6 } from '../../ui/AppContent';
 import { AppButtonCallMe } from '../../ui/AppButtonCallMe';
@@ -112,11 +111,6 @@ export class Profile extends AppScreen<Props, State> {
     this.timers.add(timer);
   }
 
-  private backToLogin() {
-    const { navigation } = this.props;
-    return returnToLogin({ navigate: (route) => navigateTo(navigation, route) });
-  }
-
   handleEditClick = () => {
     this.beforeEdit = { email: this.state.email, phone: this.state.phone };
     this.setState({ editing: true });
@@ -157,7 +151,7 @@ export class Profile extends AppScreen<Props, State> {
       if (this.mounted) this.setState({ editing: false, errors: {} });
       await this.getUserDetail();
     } else if (isTokenExpired(answer)) {
-      await this.backToLogin();
+      await returnToLogin(this.props.navigation);
     } else {
       // Still in edit mode with the texts as typed: they were not saved, and can be sent again.
       dispatch({ type: 'STOP_LOADING' });
@@ -180,7 +174,7 @@ export class Profile extends AppScreen<Props, State> {
       if (this.mounted) this.fillFrom(record, fullAddress(record));
       dispatch({ type: 'STOP_LOADING' });
     } else if (isTokenExpired(answer)) {
-      await this.backToLogin();
+      await returnToLogin(this.props.navigation);
     } else {
       dispatch({ type: 'STOP_LOADING' });
       this.MessageRef.current?.show(messageOf(answer), 'error');

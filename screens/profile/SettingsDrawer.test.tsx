@@ -6,7 +6,6 @@ import {
   createNavigationContainerRef,
   type NavigationState,
   type ParamListBase,
-  type RouteProp,
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { createDrawerNavigator } from '@react-navigation/drawer';
@@ -15,22 +14,17 @@ import ProfileScreen from './Profile';
 import { AppNavigation, navigationRef, screens } from '../../app/navigation';
 import { oddShapes, projectActive } from '../../fixtures';
 import type { CustomerRecord } from '../../services/customer';
-import { renderWithProviders } from '../../test/render';
-import { Text } from '../../ui/Text';
+import { renderWithProviders, RouteStub } from '../../test/render';
 import { colors } from '../../ui/theme';
-
-function Probe({ route }: { route: RouteProp<ParamListBase> }) {
-  return <Text testID={`probe-${route.name}`}>{route.name}</Text>;
-}
 
 const Root = createStackNavigator();
 const Drawer = createDrawerNavigator();
 function Main() {
   return (
     <Drawer.Navigator initialRouteName="HomeTabs" screenOptions={{ headerShown: false }}>
-      <Drawer.Screen name="HomeTabs" component={Probe} />
-      <Drawer.Screen name="Profile" component={Probe} />
-      <Drawer.Screen name="Notification_Preferences" component={Probe} />
+      <Drawer.Screen name="HomeTabs" component={RouteStub} />
+      <Drawer.Screen name="Profile" component={RouteStub} />
+      <Drawer.Screen name="Notification_Preferences" component={RouteStub} />
     </Drawer.Navigator>
   );
 }
@@ -100,7 +94,7 @@ it.each([
   await press(entry);
   expect(rootRoutes(ref.getRootState())).toEqual(['Main']);
   expect(drawerFront(ref.getRootState())).toBe(route);
-  expect(screen.getByTestId(`probe-${route}`)).toBeOnTheScreen();
+  expect(screen.getByTestId(`stub-${route}`)).toBeOnTheScreen();
 });
 
 it.each([

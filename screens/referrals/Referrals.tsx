@@ -86,11 +86,6 @@ export class Referrals extends AppScreen<Props, State> {
     this.timers.add(timer);
   }
 
-  private backToLogin() {
-    const { navigation } = this.props;
-    return returnToLogin({ navigate: (route) => navigateTo(navigation, route) });
-  }
-
   onTextChange = (field: Field, text: string) => {
     if (field !== 'name') {
       this.setState({ [field]: text } as Pick<State, 'email' | 'call'>);
@@ -136,7 +131,7 @@ export class Referrals extends AppScreen<Props, State> {
       this.MessageRef.current?.show(messageOf(answer), 'success');
       dispatch({ type: 'STOP_LOADING' });
     } else if (isTokenExpired(answer)) {
-      await this.backToLogin();
+      await returnToLogin(this.props.navigation);
     } else {
       dispatch({ type: 'STOP_LOADING' });
       this.MessageRef.current?.show(messageOf(answer), 'error');
@@ -157,7 +152,7 @@ export class Referrals extends AppScreen<Props, State> {
       if (this.mounted) this.setState({ referrals: referralsOf(record) });
       dispatch({ type: 'STOP_LOADING' });
     } else if (isTokenExpired(answer)) {
-      await this.backToLogin();
+      await returnToLogin(this.props.navigation);
     } else {
       dispatch({ type: 'STOP_LOADING' });
       const message = isSuccess(answer) ? messageOf(answer) || UNREADABLE_ANSWER : messageOf(answer);

@@ -21,18 +21,13 @@ import { navigateTo } from '../../app/navigation';
 import { Config } from '../../services/config';
 import { GetData, SetData } from '../../services/storage';
 import { makeStore } from '../../services/store';
-import { Text } from '../../ui/Text';
-import { renderWithProviders } from '../../test/render';
+import { renderWithProviders, RouteStub } from '../../test/render';
 import { scriptBackend, type ScriptedBackend } from '../../test/backend';
 import { secureItems } from '../../test/fakes/secureStore';
 import { answers, serviceRequestLists } from '../../fixtures';
 
 const URL = 'http://localhost:4000/mobileapi';
 const [first, second] = serviceRequestLists.two;
-
-function Stub({ route }: { route: { name: string } }) {
-  return <Text testID={`stub-${route.name}`}>{route.name}</Text>;
-}
 
 let backend: ScriptedBackend;
 let openURL: jest.SpyInstance;
@@ -75,10 +70,10 @@ async function showList(params?: unknown, inTab = false) {
           component={ServiceRequestScreen}
           initialParams={params as object}
         />
-        <Stack.Screen name="ServiceRequestForm" component={Stub} />
-        <Stack.Screen name="ServiceRequestChat" component={Stub} />
-        <Stack.Screen name="Notifications" component={Stub} />
-        <Stack.Screen name="Login" component={Stub} />
+        <Stack.Screen name="ServiceRequestForm" component={RouteStub} />
+        <Stack.Screen name="ServiceRequestChat" component={RouteStub} />
+        <Stack.Screen name="Notifications" component={RouteStub} />
+        <Stack.Screen name="Login" component={RouteStub} />
       </Stack.Navigator>
     );
   }

@@ -4,7 +4,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import type { ParamListBase } from '@react-navigation/native';
 import type { ServiceRequestItem } from '../../app/routes';
 import { navigateTo } from '../../app/navigation';
-import { ApiGet, isSuccess, isTokenExpired } from '../../services/api';
+import { ApiGet, isSuccess, isTokenExpired, returnToLogin } from '../../services/api';
 import { darkStatusBar } from '../../services/phone';
 import type { AppDispatch, AppState } from '../../services/store';
 import { AppScreen } from '../../ui/AppScreen';
@@ -14,7 +14,7 @@ import { ReferralsHeader } from '../../ui/ReferralsHeader';
 import { PreviewReferrals } from '../../ui/PreviewReferrals';
 import { Text } from '../../ui/Text';
 import { colors, images } from '../../ui/theme';
-import { backToLogin, bannerText, callUs, requestsOf, returnedFromForm, textOf } from './serviceParts';
+import { bannerText, callUs, requestsOf, returnedFromForm, textOf } from './serviceParts';
 
 const mapState = (state: AppState) => ({ notification_count: state.notification_count });
 
@@ -61,7 +61,7 @@ export class ServiceRequest extends AppScreen<Props, State> {
       if (load === this.loadNumber) this.setState({ requests: requestsOf(answer.data) });
       dispatch({ type: 'STOP_LOADING' });
     } else if (isTokenExpired(answer)) {
-      await backToLogin(navigation);
+      await returnToLogin(navigation);
     } else {
       dispatch({ type: 'STOP_LOADING' });
       this.MessageRef.current?.show(bannerText(answer), 'error');

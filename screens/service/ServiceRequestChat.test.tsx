@@ -13,9 +13,8 @@ import { isOwnMessage, prepareChatList } from './chatList';
 import { tabBarHeight } from '../../app/navigation';
 import { GetData, SetData } from '../../services/storage';
 import { makeStore } from '../../services/store';
-import { Text } from '../../ui/Text';
 import { colors } from '../../ui/theme';
-import { renderWithProviders } from '../../test/render';
+import { renderWithProviders, RouteStub } from '../../test/render';
 import { scriptBackend, type ScriptedBackend } from '../../test/backend';
 import { secureItems } from '../../test/fakes/secureStore';
 import {
@@ -33,10 +32,6 @@ const OWN = projectActive.record.opportunity_id;
 const [request] = serviceRequestLists.two;
 const chat = serviceChats[String(request.id)];
 const [day1, day2] = chat.all_chats;
-
-function Stub({ route }: { route: { name: string } }) {
-  return <Text testID={`stub-${route.name}`}>{route.name}</Text>;
-}
 
 let backend: ScriptedBackend;
 
@@ -84,10 +79,10 @@ async function showChat(options: ShowOptions = {}) {
   function TabStack() {
     return (
       <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="ServiceRequest" component={Stub} />
+        <Stack.Screen name="ServiceRequest" component={RouteStub} />
         <Stack.Screen name="ServiceRequestChat" component={ServiceRequestChatScreen} />
-        <Stack.Screen name="Notifications" component={Stub} />
-        <Stack.Screen name="Login" component={Stub} />
+        <Stack.Screen name="Notifications" component={RouteStub} />
+        <Stack.Screen name="Login" component={RouteStub} />
       </Stack.Navigator>
     );
   }

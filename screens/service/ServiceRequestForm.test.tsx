@@ -14,18 +14,13 @@ import { NO_DEPARTMENT } from './DepartmentPicker';
 import { Config } from '../../services/config';
 import { GetData, SetData } from '../../services/storage';
 import { makeStore } from '../../services/store';
-import { Text } from '../../ui/Text';
-import { renderWithProviders } from '../../test/render';
+import { renderWithProviders, RouteStub } from '../../test/render';
 import { scriptBackend, type ScriptedBackend } from '../../test/backend';
 import { secureItems } from '../../test/fakes/secureStore';
 import { DEPARTMENTS, MESSAGES, answers, serviceRequestLists } from '../../fixtures';
 
 const URL = 'http://localhost:4000/mobileapi';
 const NEW_REQUEST = answers.submitServiceRequest.data;
-
-function Stub({ route }: { route: { name: string } }) {
-  return <Text testID={`stub-${route.name}`}>{route.name}</Text>;
-}
 
 let backend: ScriptedBackend;
 
@@ -62,9 +57,9 @@ async function showForm(top: 'ServiceRequestForm' | 'ServiceRequest2' = 'Service
         <Stack.Screen name="ServiceRequest" component={ServiceRequestScreen} />
         <Stack.Screen name="ServiceRequest2" component={ServiceRequest2Screen} />
         <Stack.Screen name="ServiceRequestForm" component={ServiceRequestFormScreen} />
-        <Stack.Screen name="ServiceRequestChat" component={Stub} />
-        <Stack.Screen name="Notifications" component={Stub} />
-        <Stack.Screen name="Login" component={Stub} />
+        <Stack.Screen name="ServiceRequestChat" component={RouteStub} />
+        <Stack.Screen name="Notifications" component={RouteStub} />
+        <Stack.Screen name="Login" component={RouteStub} />
       </Stack.Navigator>
     </NavigationContainer>,
     { store },

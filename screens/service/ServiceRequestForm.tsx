@@ -3,7 +3,7 @@ import { connect } from 'react-redux';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { ParamListBase } from '@react-navigation/native';
 import { navigateTo } from '../../app/navigation';
-import { ApiGet, isSuccess, isTokenExpired, messageOf } from '../../services/api';
+import { ApiGet, isSuccess, isTokenExpired, messageOf, returnToLogin } from '../../services/api';
 import { darkStatusBar } from '../../services/phone';
 import type { AppDispatch, AppState } from '../../services/store';
 import { AppScreen } from '../../ui/AppScreen';
@@ -13,7 +13,7 @@ import { ReferralsHeader } from '../../ui/ReferralsHeader';
 import { ServiceRequestextInput } from '../../ui/ServiceRequestextInput';
 import { colors, images } from '../../ui/theme';
 import { DepartmentPicker, NO_DEPARTMENT } from './DepartmentPicker';
-import { FORM_RETURN, backToLogin, bannerText } from './serviceParts';
+import { FORM_RETURN, bannerText } from './serviceParts';
 
 export const MESSAGE_REQUIRED = 'Please enter a message.';
 export const DEPARTMENT_REQUIRED = 'Please select a department.';
@@ -100,7 +100,7 @@ export class ServiceRequestForm extends AppScreen<Props, State> {
       navigateTo(navigation, 'ServiceRequest', { from: FORM_RETURN });
       dispatch({ type: 'STOP_LOADING' });
     } else if (isTokenExpired(answer)) {
-      await backToLogin(navigation);
+      await returnToLogin(navigation);
     } else {
       dispatch({ type: 'STOP_LOADING' });
       this.MessageRef.current?.show(bannerText(answer), 'error');

@@ -1,6 +1,6 @@
 import type { ServiceRequestItem } from '../../app/routes';
-import { navigateTo, tabBarStyle } from '../../app/navigation';
-import { messageOf, returnToLogin, type ApiResult } from '../../services/api';
+import { tabBarStyle } from '../../app/navigation';
+import { messageOf, type ApiResult } from '../../services/api';
 import { Config } from '../../services/config';
 import { openUrl } from '../../services/links';
 import type { AppMessageType } from '../../ui/AppMessage';
@@ -62,13 +62,6 @@ export async function callUs(show: Show | undefined, phone: string = Config.supp
   // Only digits reach the link, so nothing in the setting can change what is opened.
   const opened = await openUrl(`tel://${digits}`);
   if (!opened) show?.(DIALLER_UNAVAILABLE, 'error');
-}
-
-type Navigation = Parameters<typeof navigateTo>[0];
-
-/** The expired-token rule, with the way back to Login going through the app's navigation rule. */
-export function backToLogin(navigation: Navigation): Promise<void> {
-  return returnToLogin({ navigate: (route) => navigateTo(navigation, route) });
 }
 
 /** The tab bar as the tab navigator draws it (no shadow), for putting it back after hiding it. */

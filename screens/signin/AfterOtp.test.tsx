@@ -7,13 +7,8 @@ import {
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import AfterOtpScreen from './AfterOtp';
-import { Text } from '../../ui/Text';
-import { renderWithProviders } from '../../test/render';
+import { renderWithProviders, RouteStub } from '../../test/render';
 import { scriptBackend } from '../../test/backend';
-
-function Stub({ route }: { route: { name: string } }) {
-  return <Text testID={`stub-${route.name}`}>{route.name}</Text>;
-}
 
 beforeEach(async () => {
   jest.useFakeTimers();
@@ -32,9 +27,9 @@ async function showAfterOtp() {
       initialState={{ index: 1, routes: [{ name: 'Login' }, { name: 'AfterOtp' }] }}
     >
       <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Login" component={Stub} />
+        <Stack.Screen name="Login" component={RouteStub} />
         <Stack.Screen name="AfterOtp" component={AfterOtpScreen} />
-        <Stack.Screen name="Main" component={Stub} />
+        <Stack.Screen name="Main" component={RouteStub} />
       </Stack.Navigator>
     </NavigationContainer>,
   );

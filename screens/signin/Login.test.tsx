@@ -8,17 +8,12 @@ import {
 import { createStackNavigator } from '@react-navigation/stack';
 import LoginScreen from './Login';
 import { GetData, SetError } from '../../services/storage';
-import { Text } from '../../ui/Text';
-import { renderWithProviders } from '../../test/render';
+import { renderWithProviders, RouteStub } from '../../test/render';
 import { scriptBackend, type ScriptedBackend } from '../../test/backend';
 import { locationFake, locationState, resetLocation } from '../../test/fakes/location';
 import { secureItems } from '../../test/fakes/secureStore';
 
 const URL = 'http://localhost:4000/mobileapi';
-
-function Stub({ route }: { route: { name: string } }) {
-  return <Text testID={`stub-${route.name}`}>{route.name}</Text>;
-}
 
 let backend: ScriptedBackend;
 
@@ -45,8 +40,8 @@ async function showLogin() {
     <NavigationContainer ref={ref}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Login" component={LoginScreen} />
-        <Stack.Screen name="Otp_verification" component={Stub} />
-        <Stack.Screen name="HelpAndFAQ" component={Stub} />
+        <Stack.Screen name="Otp_verification" component={RouteStub} />
+        <Stack.Screen name="HelpAndFAQ" component={RouteStub} />
       </Stack.Navigator>
     </NavigationContainer>,
   );

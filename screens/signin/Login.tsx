@@ -3,7 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { connect } from 'react-redux';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { ParamListBase } from '@react-navigation/native';
-import { ApiGet, isSuccess, isTokenExpired, messageOf, type Params } from '../../services/api';
+import { ApiGet, isSuccess, isTokenExpired, messageOf, returnToLogin, type Params } from '../../services/api';
 import { askForegroundLocation } from '../../services/location';
 import { GetError } from '../../services/storage';
 import type { AppDispatch } from '../../services/store';
@@ -13,7 +13,6 @@ import { AppContent } from '../../ui/AppContent';
 import { AppButtonGreen } from '../../ui/AppButtonGreen';
 import { Text, TextInput } from '../../ui/Text';
 import { colors, images, textStyles } from '../../ui/theme';
-import { backToLogin } from './signIn';
 
 type Props = StackScreenProps<ParamListBase, 'Login'> & { dispatch: AppDispatch };
 interface State {
@@ -50,7 +49,7 @@ export class Login extends AppScreen<Props, State> {
       navigateTo(navigation, 'Otp_verification', { token: answer.data?.token, params });
       dispatch({ type: 'STOP_LOADING' });
     } else if (isTokenExpired(answer)) {
-      await backToLogin(navigation);
+      await returnToLogin(navigation);
     } else {
       dispatch({ type: 'STOP_LOADING' });
       this.MessageRef.current?.show(messageOf(answer), 'error');

@@ -13,8 +13,7 @@ import { GetData, SetData } from '../../services/storage';
 import { AppStore } from '../../services/store';
 import type { CustomerRecord, NumberLike } from '../../services/customer';
 import { PUSH_FAILURE_TEXT } from '../../services/push';
-import { Text } from '../../ui/Text';
-import { renderWithProviders } from '../../test/render';
+import { renderWithProviders, RouteStub } from '../../test/render';
 import { resetAppStore } from '../../test/appStore';
 import { scriptBackend, type ScriptedBackend, type SentRequest } from '../../test/backend';
 import { notificationsFake, notificationsState, resetNotifications } from '../../test/fakes/notifications';
@@ -25,10 +24,6 @@ const URL = 'http://localhost:4000/mobileapi';
 const ROUTE = { token: 'req-1', params: { action: 'requestotp', email: 'a@b.com' } };
 const WELCOME_TITLE = 'Welcome to Lumarren!';
 const SURVEY_TITLE = 'Survey to be scheduled.';
-
-function Stub({ route }: { route: { name: string } }) {
-  return <Text testID={`stub-${route.name}`}>{route.name}</Text>;
-}
 
 let backend: ScriptedBackend;
 
@@ -75,7 +70,7 @@ async function showOtp() {
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Login" component={LoginScreen} />
         <Stack.Screen name="Otp_verification" component={Otp_verificationScreen} />
-        <Stack.Screen name="Main" component={Stub} />
+        <Stack.Screen name="Main" component={RouteStub} />
       </Stack.Navigator>
     </NavigationContainer>,
     { store: AppStore },

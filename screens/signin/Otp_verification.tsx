@@ -4,7 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { connect } from 'react-redux';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { ParamListBase } from '@react-navigation/native';
-import { ApiGet, isSuccess, isTokenExpired, messageOf, type Params } from '../../services/api';
+import { ApiGet, isSuccess, isTokenExpired, messageOf, returnToLogin, type Params } from '../../services/api';
 import type { Id } from '../../services/customer';
 import type { AppDispatch } from '../../services/store';
 import { AppScreen } from '../../ui/AppScreen';
@@ -13,7 +13,7 @@ import { AppButtonBack } from '../../ui/AppButtonBack';
 import { AppButtonGreen } from '../../ui/AppButtonGreen';
 import { Text, TextInput } from '../../ui/Text';
 import { colors, images, metrics } from '../../ui/theme';
-import { backToLogin, completeSignIn } from './signIn';
+import { completeSignIn } from './signIn';
 
 type RouteParams = { token?: string; params?: Params };
 type Props = StackScreenProps<ParamListBase, 'Otp_verification'> & { dispatch: AppDispatch };
@@ -108,7 +108,7 @@ export class Otp_verification extends AppScreen<Props, State> {
       this.MessageRef.current?.show(messageOf(answer), 'success');
       dispatch({ type: 'STOP_LOADING' });
     } else if (isTokenExpired(answer)) {
-      await backToLogin(navigation);
+      await returnToLogin(navigation);
     } else {
       dispatch({ type: 'STOP_LOADING' });
       this.MessageRef.current?.show(messageOf(answer), 'error');
@@ -126,7 +126,7 @@ export class Otp_verification extends AppScreen<Props, State> {
     });
     if (!isSuccess(answer)) {
       if (isTokenExpired(answer)) {
-        await backToLogin(navigation);
+        await returnToLogin(navigation);
         return;
       }
       dispatch({ type: 'STOP_LOADING' });

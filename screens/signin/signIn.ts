@@ -5,15 +5,8 @@ import { GetData, SetData } from '../../services/storage';
 import { setParams, type AppDispatch } from '../../services/store';
 import { navigateTo } from '../../app/navigation';
 
-export type Navigation = Parameters<typeof navigateTo>[0];
-
-/**
- * The expired-token rule from a sign-in screen. Through navigateTo, so that the root stack goes back
- * to the Login below instead of pushing a second one over the code screen and its running countdown.
- */
-export function backToLogin(navigation: Navigation): Promise<void> {
-  return returnToLogin({ navigate: (route) => navigateTo(navigation, route) });
-}
+// What the sign-in steps need of a screen's navigation: moving on, and the expired-token rule.
+export type Navigation = Parameters<typeof navigateTo>[0] & Parameters<typeof returnToLogin>[0];
 
 export const WELCOME = {
   title: 'Welcome to Lumarren!',
@@ -37,7 +30,7 @@ async function inBackground(
     await onSuccess?.(answer);
     dispatch({ type: 'STOP_LOADING' });
   } else if (isTokenExpired(answer)) {
-    await backToLogin(navigation);
+    await returnToLogin(navigation);
   } else {
     dispatch({ type: 'STOP_LOADING' });
   }
@@ -94,7 +87,7 @@ export async function completeSignIn(
   });
   if (!isSuccess(answer)) {
     if (isTokenExpired(answer)) {
-      await backToLogin(navigation);
+      await returnToLogin(navigation);
       return { ok: false, expired: true };
     }
     dispatch({ type: 'STOP_LOADING' });
