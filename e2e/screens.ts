@@ -81,7 +81,11 @@ async function dragCarousel(page: Page, from: Locator, dx: number) {
   const y = box.y + box.height / 2;
   await page.mouse.move(x, y);
   await page.mouse.down();
-  await page.mouse.move(x + dx, y, { steps: 6 });
+  // About a tenth of a second, as a hand moves: quick enough to count as a flick.
+  for (let i = 1; i <= 6; i++) {
+    await page.mouse.move(x + (dx * i) / 6, y);
+    await page.waitForTimeout(16);
+  }
   await page.mouse.up();
 }
 

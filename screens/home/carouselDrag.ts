@@ -106,7 +106,10 @@ interface Drag {
 }
 
 export function attachCarouselPointer(node: ScrollerNode, options: CarouselPointerOptions): CarouselPointer {
-  const now = options.now ?? (() => Date.now());
+  const now = options.now ?? (() => performance.now());
+  // The event's own time where it has one: moves that arrive together still have their real spacing.
+  const timeOf = (event: PointerLike) =>
+    Number.isFinite(event.timeStamp) && event.timeStamp > 0 ? event.timeStamp : now();
   const setTimer = options.setTimer ?? ((callback, ms) => setTimeout(callback, ms));
   const clearTimer = options.clearTimer ?? ((timer) => clearTimeout(timer as ReturnType<typeof setTimeout>));
   let settled = 0;
@@ -144,7 +147,7 @@ export function attachCarouselPointer(node: ScrollerNode, options: CarouselPoint
       startLeft: left,
       from: settled,
       dragging: false,
-      samples: [{ time: now(), left }],
+      samples: [{ time: timeOf(event), left }],
     };
   };
 
@@ -159,7 +162,7 @@ export function attachCarouselPointer(node: ScrollerNode, options: CarouselPoint
       node.style.cursor = 'grabbing';
     }
     node.scrollLeft = drag.startLeft - dx;
-    drag.samples.push({ time: now(), left: node.scrollLeft });
+    drag.samples.push({ time: timeOf(event), left: node.scrollLeft });
     if (drag.samples.length > 12) drag.samples.shift();
   };
 
