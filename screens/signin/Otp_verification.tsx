@@ -47,6 +47,7 @@ export class Otp_verification extends AppScreen<Props, State> {
   timer: ReturnType<typeof setInterval> | undefined;
   /** When the countdown reaches 0s, so that it can pick up where the clock is after being covered. */
   private endsAt: number | undefined;
+  private verifying = false;
   codeField = createRef<ElementRef<typeof TextInput>>();
 
   private get routeParams(): RouteParams {
@@ -131,7 +132,23 @@ export class Otp_verification extends AppScreen<Props, State> {
     }
   };
 
+  /** Enter in the code field submits once all six digits are in, as the Submit button then would. */
+  submitFromKeyboard = () => {
+    if (this.state.isReady) void this.verifyOtp();
+  };
+
   verifyOtp = async () => {
+    // The overlay takes taps but not keys: one code is checked at a time.
+    if (this.verifying) return;
+    this.verifying = true;
+    try {
+      await this.sendCode();
+    } finally {
+      this.verifying = false;
+    }
+  };
+
+  private async sendCode() {
     const { dispatch, navigation } = this.props;
     dispatch({ type: 'START_LOADING' });
     Keyboard.dismiss();
@@ -157,7 +174,7 @@ export class Otp_verification extends AppScreen<Props, State> {
       sleep,
     );
     if (!outcome.ok && outcome.message !== undefined) this.MessageRef.current?.show(outcome.message, 'error');
-  };
+  }
 
   render() {
     const { otp, otp2, isReady, counter } = this.state;
@@ -183,6 +200,10 @@ export class Otp_verification extends AppScreen<Props, State> {
               maxLength={CODE_LENGTH}
               autoFocus
               caretHidden
+              returnKeyType="done"
+              // The field stays focused, so that a customer who pressed Enter too early can type on.
+              blurOnSubmit={false}
+              onSubmitEditing={this.submitFromKeyboard}
             />
             <Pressable
               style={styles.boxes}
