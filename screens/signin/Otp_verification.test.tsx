@@ -273,6 +273,23 @@ describe('countdown and resend', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
+  it('covered by Main after the sign-in, nothing ticks; uncovered, it shows the time really left', async () => {
+    const { ref } = await showOtp();
+    await settle(10_000);
+    await submitCode();
+    expect(ref.getCurrentRoute()?.name).toBe('Main');
+    await settle(10_000);
+    expect(jest.getTimerCount()).toBe(0);
+    act(() => ref.goBack());
+    await settle(1000);
+    // 10 s before, 3 s of sign-in, 10 s under Main, 1 s back in front.
+    expect(counter()).toHaveTextContent('36s');
+    await settle(36_000);
+    expect(counter()).toHaveTextContent('0s');
+    await settle(1000);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   it('the ticker stops on unmount', async () => {
     const { unmount } = await showOtp();
     unmount();

@@ -45,6 +45,8 @@ export class Otp_verification extends AppScreen<Props, State> {
     counter: 60,
   };
   timer: ReturnType<typeof setInterval> | undefined;
+  /** When the countdown reaches 0s, so that it can pick up where the clock is after being covered. */
+  private endsAt: number | undefined;
   private verifying = false;
   codeField = createRef<ElementRef<typeof TextInput>>();
 
@@ -63,8 +65,22 @@ export class Otp_verification extends AppScreen<Props, State> {
     super.componentWillUnmount();
   }
 
-  startTimer() {
+  startTimer(seconds = this.state.counter) {
+    this.endsAt = Date.now() + seconds * 1000;
     this.timer = setInterval(this.tick, 1000);
+  }
+
+  // Covered (by Main after the sign-in), the screen is out of sight: nothing ticks under the app.
+  onBlur() {
+    this.clearTimer();
+  }
+
+  // In front again, the countdown shows the time really left and goes on while there is any.
+  onFocus() {
+    if (this.timer !== undefined || this.endsAt === undefined) return;
+    const left = Math.max(0, Math.ceil((this.endsAt - Date.now()) / 1000));
+    this.setState({ counter: left });
+    if (left > 0) this.timer = setInterval(this.tick, 1000);
   }
 
   tick = () => {
@@ -81,7 +97,7 @@ export class Otp_verification extends AppScreen<Props, State> {
   clearAndRestartTimer() {
     this.clearTimer();
     this.setState({ counter: 60 });
-    this.startTimer();
+    this.startTimer(60);
   }
 
   handleTextChange = (text: string) => {
