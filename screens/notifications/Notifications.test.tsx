@@ -9,6 +9,7 @@ import { scriptBackend, type ScriptedBackend } from '../../test/backend';
 import { secureItems } from '../../test/fakes/secureStore';
 import { MESSAGES, answers, notificationItems, oddNotificationItems } from '../../fixtures';
 import NotificationsScreen, { Notifications } from './Notifications';
+import { UNREACHABLE_MESSAGE, UNREADABLE_MESSAGE } from '../../services/api';
 
 // The real navigation tree, with this screen on its routes and placeholders elsewhere.
 Object.assign(screens, { Notifications: NotificationsScreen });
@@ -317,7 +318,7 @@ describe('marking read', () => {
       { response_status: 'error', message: MESSAGES.notificationNotFound },
       MESSAGES.notificationNotFound,
     ],
-    ['an HTML page', '<h1>502</h1>', 'Invalid JSON response: <h1>502</h1>'],
+    ['an HTML page', '<h1>502</h1>', UNREADABLE_MESSAGE],
   ])(
     'after %s shows the message, keeps the counter and goes on with the next item',
     async (_name, failure, shown) => {
@@ -347,7 +348,7 @@ describe('marking read', () => {
     }) as unknown as typeof fetch;
     const { store } = await open({ list: [item(1, '0'), item(2, '0')], count: 2 });
     expect(calls).toBe(2);
-    expect(screen.getByTestId('app-message')).toHaveTextContent('Network request failed');
+    expect(screen.getByTestId('app-message')).toHaveTextContent(UNREACHABLE_MESSAGE);
     expect(store.getState().notification_count).toBe(0);
   });
 

@@ -27,6 +27,7 @@ import { scriptBackend, type ScriptedBackend } from '../../test/backend';
 import { secureItems } from '../../test/fakes/secureStore';
 import { linksState, resetLinks } from '../../test/fakes/links';
 import { answers, serviceRequestLists } from '../../fixtures';
+import { UNREADABLE_MESSAGE } from '../../services/api';
 
 const URL = 'http://localhost:4000/mobileapi';
 const [first, second] = serviceRequestLists.two;
@@ -159,7 +160,7 @@ describe('loading the list', () => {
 
   it.each<[string, object | string, string]>([
     ['a refusal', { response_status: 'error', message: 'Service desk closed' }, 'Service desk closed'],
-    ['a reply that is no JSON', '<html>502</html>', '<html>502</html>'],
+    ['a reply that is no JSON', '<html>502</html>', UNREADABLE_MESSAGE],
     ['a refusal without a message', { response_status: 'error' }, FALLBACK_ERROR],
   ])('%s on a reload keeps the rows shown and reports it', async (_name, reply, text) => {
     const { ref, store } = await showList({ from: 'ServiceRequestForm' });

@@ -26,6 +26,7 @@ import {
   serviceChats,
   serviceRequestLists,
 } from '../../fixtures';
+import { UNREACHABLE_MESSAGE, UNREADABLE_MESSAGE } from '../../services/api';
 
 const URL = 'http://localhost:4000/mobileapi';
 const OWN = projectActive.record.opportunity_id;
@@ -365,8 +366,8 @@ describe('sending', () => {
 
   it.each<[string, object | string | null, string]>([
     ['a refusal', { response_status: 'error', message: MESSAGES.senderMismatch }, MESSAGES.senderMismatch],
-    ['a reply that is no JSON', '<html>502</html>', '<html>502</html>'],
-    ['a transport failure', null, 'Network request failed'],
+    ['a reply that is no JSON', '<html>502</html>', UNREADABLE_MESSAGE],
+    ['a transport failure', null, UNREACHABLE_MESSAGE],
   ])('%s keeps the text in the field with the reason, and still reloads', async (_name, reply, reason) => {
     const { store } = await showChat();
     if (reply === null) {
