@@ -84,7 +84,9 @@ export class Notifications extends AppScreen<Props, State> {
     const stored = listOf(notification?.data);
     this.setList(stored);
     // Marking waits for the opening transition to finish.
-    whenIdle(() => void this.updateUnreadNotifications(stored));
+    // The record carries only a customer's newest notices, but counts the unread ones over all of them.
+    const beyond = stored.length > 0 && Number(notification?.count) > stored.filter(isUnread).length;
+    whenIdle(() => void this.firstPass(stored, beyond));
     const unread = await GetData('unread_notification_count');
     await this.setCounter(isZeroCount(unread) ? 0 : (notification?.count as Count));
     if (this.closed) return;
@@ -103,6 +105,12 @@ export class Notifications extends AppScreen<Props, State> {
 
   onBlur() {
     this.inFront = false;
+  }
+
+  /** Marks the stored list; unread notices beyond it are found in the whole list, then marked in turn. */
+  private async firstPass(stored: NotificationItem[], beyond: boolean) {
+    await this.updateUnreadNotifications(stored);
+    if (beyond) await this.reload();
   }
 
   private async reload() {
@@ -262,7 +270,7 @@ export class Notifications extends AppScreen<Props, State> {
         renderItem={this.renderItem}
         renderSectionHeader={this.renderSectionHeader}
         stickySectionHeadersEnabled={false}
-        initialNumToRender={12}
+        initialNumToRender={20}
         maxToRenderPerBatch={10}
         windowSize={5}
         showsVerticalScrollIndicator={false}
