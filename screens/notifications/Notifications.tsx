@@ -223,7 +223,7 @@ export class Notifications extends AppScreen<Props, State> {
       <View style={styles.list}>
         {unread.length > 0 ? (
           <>
-            <Text style={styles.heading} accessibilityRole="header">
+            <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
               New
             </Text>
             {unread.map((item, i) => this.renderItem(item, i, true))}
@@ -231,7 +231,7 @@ export class Notifications extends AppScreen<Props, State> {
         ) : null}
         {read.length > 0 ? (
           <>
-            <Text style={styles.heading} accessibilityRole="header">
+            <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
               Today
             </Text>
             {read.map((item, i) => this.renderItem(item, i, false))}

@@ -87,7 +87,9 @@ const counter = () => screen.getByTestId('otp-counter');
 const banner = () => screen.queryByRole('alert');
 const boxes = () =>
   [0, 1, 2, 3, 4, 5].map((i) => {
-    const shown = within(screen.getByTestId(`otp-box-${i}`)).queryByText(/\S/);
+    // The boxes are hidden from screen readers: the field is what they read.
+    const box = screen.getByTestId(`otp-box-${i}`, { includeHiddenElements: true });
+    const shown = within(box).queryByText(/\S/, { includeHiddenElements: true });
     return shown ? String(shown.props.children) : '';
   });
 
