@@ -8,6 +8,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import type { ProjectStep } from '../../services/customer';
+import { reduceMotion } from '../../ui/motion';
 import { StepCard } from './StepCard';
 
 export interface StepCarouselHandle {
@@ -42,7 +43,7 @@ export const StepCarousel = memo(
       () => ({
         moveTo(index: number) {
           if (index < 0 || index >= steps.length) return;
-          list.current?.scrollToOffset({ offset: index * interval, animated: true });
+          list.current?.scrollToOffset({ offset: index * interval, animated: !reduceMotion() });
           setActive(index);
         },
       }),
