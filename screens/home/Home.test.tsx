@@ -18,6 +18,7 @@ import {
   surveyPending,
   surveyScheduled,
 } from '../../fixtures';
+import { UNREADABLE_MESSAGE } from '../../services/api';
 
 type Listener = () => void;
 
@@ -374,7 +375,7 @@ describe('load', () => {
   });
 
   it.each<[string, string | object, string]>([
-    ['a broken reply', 'not json', 'not json'],
+    ['a broken reply', 'not json', UNREADABLE_MESSAGE],
     [
       'a success without a record',
       { response_status: 'success', message: '', data: null },
