@@ -238,7 +238,7 @@ export class Notifications extends AppScreen<Props, State> {
   };
 
   renderSectionHeader = ({ section }: { section: SectionListData<NotificationItem, Group> }) => (
-    <Text style={styles.heading} accessibilityRole="header">
+    <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
       {section.title}
     </Text>
   );

@@ -13,7 +13,7 @@ import { addressLines, contactLines, displayPhone, mailUrl, numberedLines } from
 import { Config } from '../../services/config';
 import { GetData, SetData } from '../../services/storage';
 import { answers, faqSections, shortFaq } from '../../fixtures';
-import { images } from '../../ui/theme';
+import { images, textShades } from '../../ui/theme';
 import { Text } from '../../ui/Text';
 import { renderWithProviders } from '../../test/render';
 import { scriptBackend, type ScriptedBackend } from '../../test/backend';
@@ -181,7 +181,7 @@ describe('the questions', () => {
     expect(arrow()).toBe(images.green_upward_arrow);
     expect(question('survey_stage')).toBeExpanded();
     expect(within(question('survey_stage')).getByText('What happens during the site survey?')).toHaveStyle({
-      color: '#70C25E',
+      color: textShades.green2,
     });
   });
 

@@ -53,7 +53,8 @@ afterEach(() => {
 const settle = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
 const field = () => screen.getByLabelText('Send Message...');
 const sendIcon = () => screen.queryByRole('button', { name: 'Send' });
-const title = () => screen.getByRole('header');
+// An untitled chat has no heading, so the title is found by its place.
+const title = () => screen.getByTestId('header-title');
 
 interface ShowOptions {
   item?: unknown;
@@ -144,6 +145,7 @@ describe('loading the conversation', () => {
       `${URL}?action=get_service_chat&service_id=${request.id}`,
     ]);
     expect(title()).toHaveTextContent(request.reason);
+    expect(screen.getByRole('header', { name: request.reason })).toBe(title());
     expect(screen.getByText(day1.date)).toBeTruthy();
     expect(screen.getByText(day2.date)).toBeTruthy();
     expect(shownMessages()).toEqual([

@@ -23,7 +23,7 @@ import { AppScreen } from '../../ui/AppScreen';
 import type { Count } from '../../ui/CountBadge';
 import { ReferralsHeader } from '../../ui/ReferralsHeader';
 import { Text, TextInput } from '../../ui/Text';
-import { colors, images } from '../../ui/theme';
+import { colors, images, textShades } from '../../ui/theme';
 import { chatDaysOf, isOwnMessage, prepareChatList, type ChatRow } from './chatList';
 import { bannerText, hiddenTabBarStyle, serviceIdOf, shownTabBarStyle, textOf } from './serviceParts';
 
@@ -260,7 +260,7 @@ export class ServiceRequestChat extends AppScreen<Props, State> {
     return (
       // The keyboard controller draws the window under the keyboard on Android too, so both platforms pad.
       <KeyboardAvoidingView style={styles.fill} behavior="padding">
-        <SafeAreaView style={[styles.fill, styles.white]}>
+        <SafeAreaView style={[styles.fill, styles.white]} role="main">
           <ReferralsHeader
             title={title}
             from="Referrals"
@@ -325,7 +325,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   white: { backgroundColor: colors.white },
   listContent: { paddingHorizontal: 16, paddingVertical: 10 },
-  date: { textAlign: 'center', fontSize: 13, color: colors.lightGray2, marginVertical: 10 },
+  date: { textAlign: 'center', fontSize: 13, color: textShades.lightGray2, marginVertical: 10 },
   messageRow: { marginVertical: 4 },
   ownRow: { alignItems: 'flex-end' },
   deskRow: { alignItems: 'flex-start' },
