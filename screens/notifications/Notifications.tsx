@@ -18,6 +18,7 @@ import { navigateTo, navigationRef } from '../../app/navigation';
 import { AppScreen } from '../../ui/AppScreen';
 import { AppContent } from '../../ui/AppContent';
 import { YourSystemHeader } from '../../ui/YourSystemHeader';
+import { LoadFailed } from '../../ui/LoadFailed';
 import { Text } from '../../ui/Text';
 import { colors, images } from '../../ui/theme';
 import { getFilteredData, isUnread, isZeroCount, listOf, shown } from './notificationList';
@@ -39,7 +40,11 @@ type Props = {
 interface State {
   data: NotificationItem[];
   action: string;
+  /** Why the last reload failed; an empty list is then not known to be empty. */
+  loadError: string | null;
 }
+
+export const NOTIFICATIONS_FAILED = 'Your notifications could not be loaded.';
 
 const HOME_TAB = {
   index: 0,
@@ -50,7 +55,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object';
 
 export class Notifications extends AppScreen<Props, State> {
-  state: State = { data: [], action: 'get_notifications' };
+  state: State = { data: [], action: 'get_notifications', loadError: null };
 
   // The list as last set, readable at once (state lags behind until the next render).
   private list: NotificationItem[] = [];
@@ -125,6 +130,7 @@ export class Notifications extends AppScreen<Props, State> {
     dispatch({ type: 'START_LOADING' });
     const answer = await ApiGet('mobileapi', { action: this.state.action, opp_rid: user?.opportunity_id });
     if (isSuccess(answer)) {
+      if (!this.closed) this.setState({ loadError: null });
       this.setList(listOf(answer.data));
       await this.setCounter(answer.notification_count);
       dispatch({ type: 'STOP_LOADING' });
@@ -132,6 +138,8 @@ export class Notifications extends AppScreen<Props, State> {
       await this.toLogin();
     } else {
       dispatch({ type: 'STOP_LOADING' });
+      // The list shown stays; only an empty one must not pass for "nothing to show".
+      if (!this.closed) this.setState({ loadError: messageOf(answer) });
     }
   };
 
@@ -205,7 +213,19 @@ export class Notifications extends AppScreen<Props, State> {
   }
 
   renderList() {
-    const { data } = this.state;
+    const { data, loadError } = this.state;
+    if (data.length === 0 && loadError !== null) {
+      return (
+        <View style={styles.list}>
+          <LoadFailed
+            title={NOTIFICATIONS_FAILED}
+            detail={loadError}
+            onRetry={() => void this.reload()}
+            testID="notifications-failed"
+          />
+        </View>
+      );
+    }
     if (data.length === 0) {
       return (
         <View style={styles.empty}>

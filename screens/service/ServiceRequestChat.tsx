@@ -6,12 +6,13 @@ import { connect } from 'react-redux';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { ParamListBase } from '@react-navigation/native';
 import { navigateTo } from '../../app/navigation';
-import { ApiGet, isSuccess, type Params } from '../../services/api';
+import { ApiGet, isSuccess, messageOf, type Params } from '../../services/api';
 import { darkStatusBar } from '../../services/phone';
 import { GetData, SetData } from '../../services/storage';
 import type { AppDispatch, AppState } from '../../services/store';
 import { AppScreen } from '../../ui/AppScreen';
 import type { Count } from '../../ui/CountBadge';
+import { LoadFailed } from '../../ui/LoadFailed';
 import { ReferralsHeader } from '../../ui/ReferralsHeader';
 import { Text, TextInput } from '../../ui/Text';
 import { colors, images } from '../../ui/theme';
@@ -29,12 +30,23 @@ interface State {
   badgeCount: Count;
   /** Why the last message did not go; its text stays in the field for another try. */
   sendError: string;
+  /** Why the conversation could not be loaded; null once it has been. */
+  loadError: string | null;
 }
+
+export const CHAT_FAILED = 'The conversation could not be loaded.';
 
 type TabOptions = { setOptions: (options: object) => void };
 
 export class ServiceRequestChat extends AppScreen<Props, State> {
-  state: State = { conversation: [], title: '', message: '', badgeCount: undefined, sendError: '' };
+  state: State = {
+    conversation: [],
+    title: '',
+    message: '',
+    badgeCount: undefined,
+    sendError: '',
+    loadError: null,
+  };
   listRef = createRef<FlatList<ChatRow>>();
   private closed = false;
 
@@ -84,7 +96,8 @@ export class ServiceRequestChat extends AppScreen<Props, State> {
     if (!this.closed) this.setState({ badgeCount });
   }
 
-  // Any answer but a success leaves the screen as it was: the backend client alone reacts to an expired token.
+  // Any answer but a success leaves the conversation as it was, and says it could not be loaded;
+  // the backend client alone reacts to an expired token.
   fetchMessages = async () => {
     const { dispatch } = this.props;
     const params: Params = { action: 'get_service_chat' };
@@ -93,9 +106,12 @@ export class ServiceRequestChat extends AppScreen<Props, State> {
     dispatch({ type: 'START_LOADING' });
     try {
       const answer = await ApiGet('mobileapi', params);
-      if (!isSuccess(answer)) return;
+      if (!isSuccess(answer)) {
+        if (!this.closed) this.setState({ loadError: messageOf(answer) });
+        return;
+      }
       const conversation = chatDaysOf(answer.data);
-      this.setState({ conversation }, this.scrollToBottom);
+      this.setState({ conversation, loadError: null }, this.scrollToBottom);
       await SetData('service_request_chat', conversation);
       // Without service_details the answer ends here and the title stays; with them the title is their reason.
       const details = (answer.data as { service_details?: unknown } | null | undefined)?.service_details;
@@ -158,7 +174,7 @@ export class ServiceRequestChat extends AppScreen<Props, State> {
   };
 
   render() {
-    const { conversation, title, message, badgeCount, sendError } = this.state;
+    const { conversation, title, message, badgeCount, sendError, loadError } = this.state;
     const rows = prepareChatList(conversation);
     return (
       // The keyboard controller draws the window under the keyboard on Android too, so both platforms pad.
@@ -183,6 +199,14 @@ export class ServiceRequestChat extends AppScreen<Props, State> {
             onLayout={this.scrollToBottom}
             onContentSizeChange={this.scrollToBottom}
           />
+          {loadError !== null ? (
+            <LoadFailed
+              title={CHAT_FAILED}
+              detail={loadError}
+              onRetry={() => void this.fetchMessages()}
+              testID="chat-failed"
+            />
+          ) : null}
           {sendError !== '' ? (
             <Text style={styles.sendError} accessibilityRole="alert" accessibilityLiveRegion="polite">
               {sendError}
