@@ -61,6 +61,9 @@ const stackOptions: StackNavigationOptions = {
   ...TransitionPresets.SlideFromRightIOS,
   gestureEnabled: false,
   animationTypeForReplace: 'push',
+  // On the web a card otherwise grows to its content and expects the page to scroll, which Expo's page
+  // never does: the frames' own scroll views must be bounded by the card.
+  cardStyle: { flex: 1 },
 };
 
 type ValueRoute = RouteProp<ParamListBase>;

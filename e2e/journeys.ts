@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { MESSAGES } from '../fixtures';
 import { dev, latestCode, type Harness } from './harness';
+import { inView, wheelTo } from './person';
 import type { Journey, Shot } from './run';
 
 export const TIMEOUT = 15_000;
@@ -169,6 +170,20 @@ export const journeys: Journey[] = [
       await expectText(page, '22 Dec 2026');
       await page.waitForTimeout(1200);
       await shot('after-resume');
+    },
+  },
+  {
+    name: 'on a small phone the running project scrolls with the wheel down to its step card dates',
+    viewport: { width: 360, height: 640 },
+    async run(h, page, shot) {
+      await dev(h, '/dev/reset', {});
+      await signIn(h, page, 'project.active@example.com', shot);
+      await expectText(page, 'Step 4 of 7');
+      await page.waitForTimeout(1500);
+      const start = page.getByTestId('step-card-4').getByText('Start Date', { exact: true });
+      if (await inView(page, start)) throw new Error('the step card dates fit the window: nothing to scroll');
+      await wheelTo(page, start);
+      await shot('home-scrolled');
     },
   },
 ];

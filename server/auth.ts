@@ -1,6 +1,7 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import { MESSAGES } from '../fixtures';
 import { serverSecret, type Db } from './db';
+import type { Notice } from './pushSender';
 import { customerByEmail, customerById, type CustomerRow } from './record';
 import { ApiError, DAY, MINUTE, normalizeEmail, randomToken, sha256 } from './util';
 
@@ -20,11 +21,17 @@ export interface AuthContext {
   now: () => number;
   tokenTtlMs: number;
   sendMail: (mail: Mail) => void;
+  /** The key codes are hashed with; without it (development), one kept in the database. */
+  secret?: string;
+  /** Hands a notice just added for a customer to their devices; returns at once. */
+  onNotice?: (customerId: number, notice: Notice) => void;
 }
 
-function codeHash(db: Db, requestTokenHash: string, code: string): string {
+function codeHash(ctx: AuthContext, requestTokenHash: string, code: string): string {
   // Bound to the request token: a code is only good together with the token it was sent for.
-  return createHmac('sha256', serverSecret(db)).update(`${requestTokenHash}:${code}`).digest('hex');
+  return createHmac('sha256', ctx.secret ?? serverSecret(ctx.db))
+    .update(`${requestTokenHash}:${code}`)
+    .digest('hex');
 }
 
 function sameHash(a: string, b: string): boolean {
@@ -60,7 +67,14 @@ export function requestCode(ctx: AuthContext, rawEmail: string): { token: string
     db.prepare('UPDATE otp_requests SET superseded = 1 WHERE email = ? AND used_at IS NULL').run(email);
     db.prepare(
       'INSERT INTO otp_requests (token_hash, email, customer_id, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(tokenHash, email, customer?.id ?? null, codeHash(db, tokenHash, code), now, now + CODE_LIFETIME_MS);
+    ).run(
+      tokenHash,
+      email,
+      customer?.id ?? null,
+      codeHash(ctx, tokenHash, code),
+      now,
+      now + CODE_LIFETIME_MS,
+    );
 
     if (customer) ctx.sendMail({ to: customer.email, code, sentAt: now });
     return { token, expires_in: CODE_LIFETIME_MS / 1000 };
@@ -101,7 +115,7 @@ export function verifyCode(
     const right =
       /^\d{6}$/.test(code) &&
       row.customer_id !== null &&
-      sameHash(codeHash(db, tokenHash, code), row.code_hash);
+      sameHash(codeHash(ctx, tokenHash, code), row.code_hash);
     if (!right) {
       const tries = row.failed_attempts + 1;
       db.prepare('UPDATE otp_requests SET failed_attempts = ? WHERE id = ?').run(tries, row.id);

@@ -1,5 +1,6 @@
 import type { AuthContext, Mail } from './auth';
 import type { Db } from './db';
+import type { NoticeSender } from './pushSender';
 
 export interface Faults {
   kind: 'slow' | 'html' | 'badjson';
@@ -16,4 +17,6 @@ export interface ServerState {
   mailbox: Mail[];
   faults: Faults | null;
   log: (line: string) => void;
+  /** Push and e-mail of new notices. */
+  notices: NoticeSender;
 }

@@ -46,6 +46,12 @@ beforeEach(async () => {
 afterEach(() => jest.useRealTimers());
 
 const settle = (ms = 1000) => act(() => jest.advanceTimersByTimeAsync(ms));
+/** Timers still set once a while has passed; the platform status bar's own next-turn update does not count. */
+async function timersLeft() {
+  await settle(5000);
+  await settle(0);
+  return jest.getTimerCount();
+}
 const posts = () => backend.sent('udpate_notification_read_status');
 
 interface Setup {
@@ -160,6 +166,24 @@ describe('the list', () => {
     expect(backend.requests).toHaveLength(0);
   });
 
+  it('a long history mounts a window of rows, in list order under "New"', async () => {
+    backend.answer('udpate_notification_read_status', readAnswer(0));
+    const list = Array.from({ length: 1000 }, (_, i) => item(i + 1, i % 4 === 0 ? '0' : '1'));
+    await open({ list, count: 250 });
+    const rows = screen.getAllByTestId('notification-row');
+    expect(rows.length).toBeGreaterThan(5);
+    expect(rows.length).toBeLessThanOrEqual(40);
+    expect(rows.slice(0, 3).map((r) => r.props.accessibilityLabel)).toEqual([
+      'Message 1',
+      'Message 5',
+      'Message 9',
+    ]);
+    expect(screen.getAllByRole('header')[1]).toHaveTextContent('New');
+    // Every unread item is still marked, not only the mounted ones.
+    await settle(0);
+    expect(posts()).toHaveLength(250);
+  });
+
   it('shows fields as received, numbers included', async () => {
     await open({ list: [{ ...item(1, '1'), body: 42, time: null }] });
     expect(screen.getByText('42')).toBeTruthy();
@@ -196,15 +220,20 @@ describe('first show', () => {
 });
 
 describe('marking read', () => {
-  it('sends one POST per unread item, each after the previous answer, and clears the counter at the first success', async () => {
-    const pending: ((reply: object) => void)[] = [];
+  it('sends one POST per unread item, four at most under way, and clears the counter at the first success', async () => {
+    const pending = new Map<string, (reply: object) => void>();
     backend.answer(
       'udpate_notification_read_status',
-      () => new Promise<object>((resolve) => pending.push(resolve)),
+      (request) => new Promise<object>((resolve) => pending.set(request.params.source_id, resolve)),
     );
-    const { store } = await open({ list: threeUnread, count: 3 });
+    const list = [item(1, '0'), item(2, '1'), ...[3, 4, 5, 6, 7].map((id) => item(id, '0'))];
+    const { store } = await open({ list, count: 6 });
+    const answer = async (id: number, left: number) => {
+      await act(async () => pending.get(String(id))!(readAnswer(left)));
+      await settle(0);
+    };
 
-    expect(posts()).toHaveLength(1);
+    expect(posts().map((p) => p.params.source_id)).toEqual(['1', '3', '4', '5']);
     const first = posts()[0];
     expect(first.method).toBe('POST');
     expect(first.url).toBe('http://localhost:4000/mobileapi/?action=udpate_notification_read_status');
@@ -215,24 +244,27 @@ describe('marking read', () => {
       notification_type: 'project',
       source_id: '1',
     });
-    expect(screen.getByTestId('count-bubble')).toHaveTextContent('3');
+    expect(screen.getByTestId('count-bubble')).toHaveTextContent('6');
 
-    await act(async () => pending[0](readAnswer(2)));
-    await settle(0);
-    expect(posts()).toHaveLength(2);
+    // An answer frees a place for the next item, whichever request it was.
+    await answer(4, 5);
+    expect(posts().map((p) => p.params.source_id)).toEqual(['1', '3', '4', '5', '6']);
     expect(store.getState().notification_count).toBe(0);
     expect(await GetData('notification_count')).toBe(0);
-    expect(await GetData('unread_notification_count')).toBe(2);
     expect(screen.queryByTestId('count-bubble')).toBeNull();
     // Marking does not regroup: the rows keep their place until the list is loaded again.
-    expect(screen.getAllByTestId('unread-dot')).toHaveLength(3);
+    expect(screen.getAllByTestId('unread-dot')).toHaveLength(6);
 
-    await act(async () => pending[1](readAnswer(1)));
-    await settle(0);
-    await act(async () => pending[2](readAnswer(0)));
-    await settle(0);
-    expect(posts().map((p) => p.params.source_id)).toEqual(['1', '3', '4']);
+    await answer(6, 1);
+    await answer(1, 3);
+    expect(posts().map((p) => p.params.source_id)).toEqual(['1', '3', '4', '5', '6', '7']);
+    await answer(7, 0);
+    // Late answers of earlier items do not overwrite what the last item's answer said.
+    await answer(3, 2);
+    await answer(5, 4);
+    expect(posts()).toHaveLength(6);
     expect(await GetData('unread_notification_count')).toBe(0);
+    expect(store.getState().notification_count).toBe(0);
   });
 
   it('stores the answer data whatever its form', async () => {
@@ -469,6 +501,22 @@ describe('listening for focus', () => {
     await send('focus');
     await settle(800);
     expect(backend.sent('get_notifications')).toHaveLength(1);
+  });
+
+  it('covered or closed, keeps no timer going', async () => {
+    backend.answer('udpate_notification_read_status', readAnswer(0));
+    const { send, listeners, unmount } = await mount(true);
+    expect(await timersLeft()).toBe(0);
+    await send('blur');
+    expect(await timersLeft()).toBe(0);
+    // Back in front: the one delayed reload, and nothing once it has run.
+    await send('focus');
+    expect(jest.getTimerCount()).toBe(1);
+    expect(await timersLeft()).toBe(0);
+    expect(backend.sent('get_notifications')).toHaveLength(1);
+    unmount();
+    expect(await timersLeft()).toBe(0);
+    expect(listeners.size).toBe(0);
   });
 
   it('stops listening when closed', async () => {

@@ -1,5 +1,6 @@
 import type { ComponentProps } from 'react';
-import { Platform } from 'react-native';
+// eslint-disable-next-line no-restricted-imports -- TextInput only to read which field holds the focus
+import { Platform, TextInput } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
@@ -282,6 +283,61 @@ describe('sending', () => {
     expect(store.getState().loading).toBe(false);
     expect(screen.getByText('Laura Kim')).toBeOnTheScreen();
     expect(screen.getByText(shown)).toBeOnTheScreen();
+  });
+});
+
+describe('the return key', () => {
+  const enter = (field: string) => fireEvent(screen.getByLabelText(field), 'submitEditing');
+  const focused = () => TextInput.State.currentlyFocusedInput();
+
+  it('moves from Name to Email to Call, and sends the referral from Call', async () => {
+    const backend = scriptBackend();
+    backend.answer('submit_referral', answers.submitReferral);
+    backend.answer('get_user_details', { response_status: 'success', message: '', data: record });
+    await open();
+    expect(['Name', 'Email', 'Call'].map((f) => screen.getByLabelText(f).props.returnKeyType)).toEqual([
+      'next',
+      'next',
+      'send',
+    ]);
+    fill('Ann', 'ann.lee@example.com', '555');
+    enter('Name');
+    expect(focused()).toBe(screen.getByLabelText('Email').instance);
+    enter('Email');
+    expect(focused()).toBe(screen.getByLabelText('Call').instance);
+    expect(backend.sent('submit_referral')).toHaveLength(0);
+    enter('Call');
+    await settle();
+    await settle();
+    expect(backend.sent('submit_referral').map((r) => r.params.name)).toEqual(['Ann']);
+    expect(screen.getByText(MESSAGES.referralSubmitted)).toBeOnTheScreen();
+  });
+
+  it('from an incomplete form shows the error lines and sends nothing', async () => {
+    const backend = scriptBackend();
+    await open();
+    type('Name', 'Ann');
+    enter('Call');
+    await settle();
+    expect(screen.getByText('Email is required')).toBeOnTheScreen();
+    expect(backend.sent('submit_referral')).toHaveLength(0);
+  });
+
+  it('pressed again while the referral is on its way sends it once', async () => {
+    const backend = scriptBackend();
+    let release: () => void = () => undefined;
+    backend.answer(
+      'submit_referral',
+      () => new Promise<object>((ok) => (release = () => ok(answers.submitReferral))),
+    );
+    await open();
+    fill('Ann', 'a@b.c', '555');
+    enter('Call');
+    enter('Call');
+    await submit();
+    release();
+    await settle();
+    expect(backend.sent('submit_referral')).toHaveLength(1);
   });
 });
 

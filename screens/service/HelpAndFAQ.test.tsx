@@ -19,6 +19,7 @@ import { Text } from '../../ui/Text';
 import { renderWithProviders } from '../../test/render';
 import { scriptBackend, type ScriptedBackend } from '../../test/backend';
 import { secureItems } from '../../test/fakes/secureStore';
+import { linksState, resetLinks } from '../../test/fakes/links';
 
 const MAIL = 'mailto:support@lumarren.example?subject=Hello&body=This%20is%20a%20test%20email.';
 
@@ -42,6 +43,7 @@ beforeEach(async () => {
   backend = scriptBackend();
   backend.answer('get_user_details', answers.faqOnly);
   openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  resetLinks();
 });
 afterEach(() => {
   openURL.mockRestore();
@@ -332,6 +334,24 @@ describe('the contact card', () => {
     fireEvent.press(screen.getByRole('link', { name: label }));
     await settle();
     expect(openURL).toHaveBeenCalledWith(url);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['the number of the card', async () => fireEvent.press(screen.getByRole('link', { name: /^Call/ }))],
+    [
+      'the support question’s call line',
+      async () => {
+        await toggle('contact_support');
+        fireEvent.press(screen.getByTestId('contact-line-1'));
+      },
+    ],
+  ])('in a desktop browser %s also shows the number as text', async (_name, press) => {
+    linksState.canDial = false;
+    await showHelp();
+    await press();
+    await settle();
+    expect(openURL).toHaveBeenCalledWith('tel://18005550142');
+    expect(screen.getByRole('alert')).toHaveTextContent('Call us at +1-800-555-0142', { exact: false });
   });
 
   it('a phone without a mail app gets only a console line', async () => {

@@ -15,6 +15,7 @@ import {
   FORM_RETURN,
   INVALID_PHONE,
   FALLBACK_ERROR,
+  callText,
   callUs,
   returnedFromForm,
 } from './serviceParts';
@@ -25,6 +26,7 @@ import { makeStore } from '../../services/store';
 import { renderWithProviders, RouteStub } from '../../test/render';
 import { scriptBackend, type ScriptedBackend } from '../../test/backend';
 import { secureItems } from '../../test/fakes/secureStore';
+import { linksState, resetLinks } from '../../test/fakes/links';
 import { answers, serviceRequestLists } from '../../fixtures';
 import { UNREACHABLE_MESSAGE, UNREADABLE_MESSAGE } from '../../services/api';
 
@@ -44,6 +46,7 @@ beforeEach(async () => {
   backend.answer('get_service_requests', answers.getServiceRequests);
   openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
   Config.supportPhone = '+1-800-555-0142';
+  resetLinks();
 });
 afterEach(() => {
   Config.supportPhone = phoneSetting;
@@ -314,6 +317,15 @@ describe('controls', () => {
     expect(banner()).toBeNull();
   });
 
+  it('Contact Us in a desktop browser also shows the number as text', async () => {
+    linksState.canDial = false;
+    await showList();
+    fireEvent.press(screen.getByRole('button', { name: 'Contact Us' }));
+    await settle();
+    expect(openURL).toHaveBeenCalledWith('tel://18005550142');
+    expect(banner()).toHaveTextContent('Call us at +1-800-555-0142');
+  });
+
   it('Contact Us with a support number that is no phone number reports it and dials nothing', async () => {
     Config.supportPhone = '555';
     await showList();
@@ -352,5 +364,28 @@ describe('callUs', () => {
     const show = jest.fn();
     await callUs(show, '+1-800-555-0142');
     expect(show).toHaveBeenCalledWith(DIALLER_UNAVAILABLE, 'error');
+  });
+
+  describe('where no dialler answers the link', () => {
+    beforeEach(() => (linksState.canDial = false));
+
+    it.each<[string, boolean]>([
+      ['the link opens', true],
+      ['the link fails', false],
+    ])('shows the number as configured in a success banner when %s', async (_name, opens) => {
+      if (!opens) openURL.mockRejectedValue(new Error('no handler'));
+      const show = jest.fn();
+      await callUs(show, ' +1-800-555-0142 ');
+      expect(openURL).toHaveBeenCalledWith('tel://18005550142');
+      expect(show.mock.calls).toEqual([[callText('+1-800-555-0142'), 'success']]);
+      expect(callText('+1-800-555-0142')).toBe('Call us at +1-800-555-0142');
+    });
+
+    it('still refuses a number that is no phone number, and shows nothing else', async () => {
+      const show = jest.fn();
+      await callUs(show, '555');
+      expect(show.mock.calls).toEqual([[INVALID_PHONE, 'error']]);
+      expect(openURL).not.toHaveBeenCalled();
+    });
   });
 });

@@ -248,6 +248,24 @@ describe('submitting', () => {
   });
 });
 
+describe('the message field', () => {
+  it('takes several lines: the return key starts a new line and never submits', async () => {
+    await showForm();
+    await fill('Billing', 'First line');
+    const field = screen.getByLabelText('Send Message...');
+    expect(field.props.multiline).toBe(true);
+    expect(field.props.submitBehavior ?? 'newline').toBe('newline');
+    expect(field.props.blurOnSubmit ?? false).toBe(false);
+    fireEvent(field, 'submitEditing');
+    fireEvent.changeText(field, 'First line\nSecond line');
+    await settle(3000);
+    expect(backend.sent('submit_service_request')).toHaveLength(0);
+    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    await settle();
+    expect(backend.sent('submit_service_request')[0].params.notes).toBe('First line\nSecond line');
+  });
+});
+
 describe('contact choice page', () => {
   it('Contact Service opens the form', async () => {
     const { ref } = await showForm('ServiceRequest2');

@@ -195,3 +195,47 @@ it('the question mark opens HelpAndFAQ', async () => {
   expect(ref.getCurrentRoute()?.name).toBe('HelpAndFAQ');
   expect(backend.requests).toHaveLength(0);
 });
+
+describe('the return key', () => {
+  it('is labelled Next and asks for the code as the button does', async () => {
+    const { ref } = await showLogin();
+    const field = screen.getByLabelText('Email Address');
+    expect(field.props.returnKeyType).toBe('next');
+    fireEvent.changeText(field, 'a@b.com');
+    fireEvent(field, 'submitEditing');
+    await settle();
+    expect(backend.sent('requestotp').map((r) => r.url)).toEqual([
+      `${URL}?action=requestotp&email=a%40b.com`,
+    ]);
+    expect(ref.getCurrentRoute()?.name).toBe('Otp_verification');
+  });
+
+  it('pressed again while the code is on its way asks for one code only', async () => {
+    let release: () => void = () => undefined;
+    locationFake.requestForegroundPermissionsAsync.mockImplementationOnce(
+      () => new Promise((ok) => (release = () => ok({ status: 'granted', granted: true }))),
+    );
+    await showLogin();
+    const field = screen.getByLabelText('Email Address');
+    fireEvent.changeText(field, 'a@b.com');
+    fireEvent(field, 'submitEditing');
+    fireEvent(field, 'submitEditing');
+    fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+    release();
+    await settle();
+    expect(backend.sent('requestotp')).toHaveLength(1);
+  });
+
+  it('after a refusal asks again on the next press', async () => {
+    backend.answer('requestotp', { response_status: 'error', message: 'No customer with this e-mail' });
+    const { ref } = await showLogin();
+    const field = screen.getByLabelText('Email Address');
+    fireEvent.changeText(field, 'a@b.com');
+    fireEvent(field, 'submitEditing');
+    await settle();
+    expect(ref.getCurrentRoute()?.name).toBe('Login');
+    fireEvent(field, 'submitEditing');
+    await settle();
+    expect(backend.sent('requestotp')).toHaveLength(2);
+  });
+});

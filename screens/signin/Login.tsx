@@ -21,6 +21,8 @@ interface State {
 
 export class Login extends AppScreen<Props, State> {
   state: State = { email: '' };
+  // The loading overlay takes taps, not keys: a second Enter while a code is on its way asks for nothing more.
+  private requesting = false;
 
   onFocus() {
     void this.checkMessage();
@@ -33,10 +35,16 @@ export class Login extends AppScreen<Props, State> {
   }
 
   getLocationAsync = async () => {
-    // Granted, refused or failed alike: the sign-in needs no location, and a Next that silently
-    // does nothing would leave the customer no way in.
-    await askForegroundLocation();
-    await this.getOtp();
+    if (this.requesting) return;
+    this.requesting = true;
+    try {
+      // Granted, refused or failed alike: the sign-in needs no location, and a Next that silently
+      // does nothing would leave the customer no way in.
+      await askForegroundLocation();
+      await this.getOtp();
+    } finally {
+      this.requesting = false;
+    }
   };
 
   async getOtp() {
@@ -94,6 +102,8 @@ export class Login extends AppScreen<Props, State> {
                 autoCapitalize="none"
                 autoCorrect={false}
                 autoComplete="email"
+                returnKeyType="next"
+                onSubmitEditing={() => void this.getLocationAsync()}
               />
             </View>
             <AppButtonGreen title="Next" onPress={this.getLocationAsync} mt={28} />

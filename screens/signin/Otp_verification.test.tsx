@@ -151,6 +151,54 @@ describe('the code field', () => {
   });
 });
 
+describe('the return key', () => {
+  const enter = () => fireEvent(screen.getByTestId('otp-field'), 'submitEditing');
+
+  it('sends nothing before six digits, keeps the field focused, and submits once they are in', async () => {
+    const { ref } = await showOtp();
+    expect(screen.getByTestId('otp-field').props).toMatchObject({
+      returnKeyType: 'done',
+      blurOnSubmit: false,
+    });
+    type('12345');
+    enter();
+    await settle(3000);
+    expect(backend.sent('verifyotp')).toHaveLength(0);
+    type('123456');
+    enter();
+    await settle(2000);
+    await settle(1000);
+    expect(backend.sent('verifyotp').map((r) => r.url)).toEqual([
+      `${URL}?action=verifyotp&otp=123456&token=req-1`,
+    ]);
+    expect(ref.getCurrentRoute()?.name).toBe('Main');
+  });
+
+  it('pressed again while the code is being checked checks it once', async () => {
+    await showOtp();
+    type('123456');
+    enter();
+    enter();
+    fireEvent.press(submit());
+    await settle(2000);
+    await settle(1000);
+    expect(backend.sent('verifyotp')).toHaveLength(1);
+  });
+
+  it('after a wrong code submits the corrected one', async () => {
+    backend.answer('verifyotp', { response_status: 'error', message: 'Invalid OTP', data: null });
+    await showOtp();
+    type('111111');
+    enter();
+    await settle();
+    expect(banner()).toHaveTextContent('Invalid OTP');
+    type('123456');
+    enter();
+    await settle();
+    expect(backend.sent('verifyotp').map((r) => r.params.otp)).toEqual(['111111', '123456']);
+  });
+});
+
 describe('countdown and resend', () => {
   it('counts down once a second, stops at 0s and stays there', async () => {
     await showOtp();
@@ -222,6 +270,23 @@ describe('countdown and resend', () => {
     expect(screen.queryByTestId('otp-counter')).toBeNull();
     // The stack's own one-shot timers drain; a live ticker would not.
     await settle(10_000);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('covered by Main after the sign-in, nothing ticks; uncovered, it shows the time really left', async () => {
+    const { ref } = await showOtp();
+    await settle(10_000);
+    await submitCode();
+    expect(ref.getCurrentRoute()?.name).toBe('Main');
+    await settle(10_000);
+    expect(jest.getTimerCount()).toBe(0);
+    act(() => ref.goBack());
+    await settle(1000);
+    // 10 s before, 3 s of sign-in, 10 s under Main, 1 s back in front.
+    expect(counter()).toHaveTextContent('36s');
+    await settle(36_000);
+    expect(counter()).toHaveTextContent('0s');
+    await settle(1000);
     expect(jest.getTimerCount()).toBe(0);
   });
 

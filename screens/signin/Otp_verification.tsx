@@ -45,6 +45,9 @@ export class Otp_verification extends AppScreen<Props, State> {
     counter: 60,
   };
   timer: ReturnType<typeof setInterval> | undefined;
+  /** When the countdown reaches 0s, so that it can pick up where the clock is after being covered. */
+  private endsAt: number | undefined;
+  private verifying = false;
   codeField = createRef<ElementRef<typeof TextInput>>();
 
   private get routeParams(): RouteParams {
@@ -62,8 +65,22 @@ export class Otp_verification extends AppScreen<Props, State> {
     super.componentWillUnmount();
   }
 
-  startTimer() {
+  startTimer(seconds = this.state.counter) {
+    this.endsAt = Date.now() + seconds * 1000;
     this.timer = setInterval(this.tick, 1000);
+  }
+
+  // Covered (by Main after the sign-in), the screen is out of sight: nothing ticks under the app.
+  onBlur() {
+    this.clearTimer();
+  }
+
+  // In front again, the countdown shows the time really left and goes on while there is any.
+  onFocus() {
+    if (this.timer !== undefined || this.endsAt === undefined) return;
+    const left = Math.max(0, Math.ceil((this.endsAt - Date.now()) / 1000));
+    this.setState({ counter: left });
+    if (left > 0) this.timer = setInterval(this.tick, 1000);
   }
 
   tick = () => {
@@ -80,7 +97,7 @@ export class Otp_verification extends AppScreen<Props, State> {
   clearAndRestartTimer() {
     this.clearTimer();
     this.setState({ counter: 60 });
-    this.startTimer();
+    this.startTimer(60);
   }
 
   handleTextChange = (text: string) => {
@@ -115,7 +132,23 @@ export class Otp_verification extends AppScreen<Props, State> {
     }
   };
 
+  /** Enter in the code field submits once all six digits are in, as the Submit button then would. */
+  submitFromKeyboard = () => {
+    if (this.state.isReady) void this.verifyOtp();
+  };
+
   verifyOtp = async () => {
+    // The overlay takes taps but not keys: one code is checked at a time.
+    if (this.verifying) return;
+    this.verifying = true;
+    try {
+      await this.sendCode();
+    } finally {
+      this.verifying = false;
+    }
+  };
+
+  private async sendCode() {
     const { dispatch, navigation } = this.props;
     dispatch({ type: 'START_LOADING' });
     Keyboard.dismiss();
@@ -141,7 +174,7 @@ export class Otp_verification extends AppScreen<Props, State> {
       sleep,
     );
     if (!outcome.ok && outcome.message !== undefined) this.MessageRef.current?.show(outcome.message, 'error');
-  };
+  }
 
   render() {
     const { otp, otp2, isReady, counter } = this.state;
@@ -167,6 +200,10 @@ export class Otp_verification extends AppScreen<Props, State> {
               maxLength={CODE_LENGTH}
               autoFocus
               caretHidden
+              returnKeyType="done"
+              // The field stays focused, so that a customer who pressed Enter too early can type on.
+              blurOnSubmit={false}
+              onSubmitEditing={this.submitFromKeyboard}
             />
             <Pressable
               style={styles.boxes}
