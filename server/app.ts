@@ -1,9 +1,11 @@
+import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { MESSAGES } from '../fixtures';
 import { runAction, type Params } from './actions';
-import type { AuthContext, Mail } from './auth';
+import { registerEmailConfirmation, type AuthContext } from './auth';
 import { openDatabase } from './db';
 import { registerDev } from './dev';
+import { createMailer, DEFAULT_MAIL_FROM, type SentMail } from './mailer';
 import { avatarPicture, designPicture } from './png';
 import type { ServerState } from './state';
 import { ApiError, DAY } from './util';
@@ -24,6 +26,12 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** Public origin for the pictures this server serves, e.g. "http://192.168.1.20:4000". Default: taken from the request. */
   publicOrigin?: string;
+  /** Mail service, e.g. "smtp://user:pass@mail.example.com:587". Default: SMTP_URL; required in production. */
+  smtpUrl?: string;
+  /** Sender of every mail. Default: MAIL_FROM, else Lumarren Energy's no-reply address. */
+  mailFrom?: string;
+  /** Web origins allowed to call in production mode. Default: CORS_ORIGINS, comma-separated. */
+  corsOrigins?: string[];
 }
 
 declare module 'fastify' {
@@ -35,11 +43,11 @@ declare module 'fastify' {
 export const DEFAULT_PORT = 4000;
 export const DEFAULT_TOKEN_TTL_DAYS = 30;
 
-const CORS_HEADERS = {
-  'access-control-allow-origin': '*',
-  'access-control-allow-methods': 'GET, POST, OPTIONS',
-  'access-control-allow-headers': 'Authorization, X-Authorization, cache-control, Content-Type, Accept',
-  'access-control-max-age': '600',
+const CORS_OPTIONS = {
+  methods: ['GET', 'POST', 'OPTIONS'],
+  allowedHeaders: ['Authorization', 'X-Authorization', 'cache-control', 'Content-Type', 'Accept'],
+  maxAge: 600,
+  strictPreflight: false,
 };
 
 const HTML_FAULT =
@@ -78,40 +86,51 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const now = options.now ?? Date.now;
   const production = options.production ?? process.env.NODE_ENV === 'production';
   const log = options.log ?? ((line: string) => console.log(line));
+  const smtpUrl = options.smtpUrl ?? (process.env.SMTP_URL || undefined);
+  // Without mail nobody could ever sign in.
+  if (production && !smtpUrl) throw new Error('Production mode needs a mail service: set SMTP_URL.');
+  const corsOrigins =
+    options.corsOrigins ??
+    (process.env.CORS_ORIGINS ?? '')
+      .split(',')
+      .map((origin: string) => origin.trim())
+      .filter(Boolean);
   const db = openDatabase(options.dbPath ?? ':memory:', { reset: options.reset });
 
-  const mailbox: Mail[] = [];
-  const auth: AuthContext = {
-    db,
+  const mailbox: SentMail[] = [];
+  const mailer = createMailer({
+    smtpUrl,
+    from: options.mailFrom ?? (process.env.MAIL_FROM || DEFAULT_MAIL_FROM),
+    production,
     now,
-    tokenTtlMs: ttlDaysFrom(options) * DAY,
-    sendMail(mail) {
-      if (production) {
-        // No mail service here: the code is not delivered, and it is never logged.
-        log(`[mail] no mail service in production mode; a sign-in code for one address was not delivered`);
-        return;
-      }
-      mailbox.push(mail);
-      if (mailbox.length > 200) mailbox.shift();
-      // Development only: stands in for the e-mail the customer would receive.
-      log(`[mail] to ${mail.to}: your Lumarren Energy sign-in code is ${mail.code} (valid for 10 minutes)`);
-    },
-  };
+    log,
+    mailbox,
+  });
+  const auth: AuthContext = { db, now, tokenTtlMs: ttlDaysFrom(options) * DAY, mailer, log };
   const state: ServerState = { db, auth, production, mailbox, faults: null, log };
 
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
   app.decorate('lumarren', state);
   app.addHook('onClose', async () => {
+    mailer.close();
     db.close();
   });
 
   // What each answer was, for the request line; never the parameters themselves.
   const outcomes = new WeakMap<FastifyRequest, { action?: string; outcome?: string }>();
 
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.url.startsWith('/dev/')) return;
-    reply.headers(CORS_HEADERS);
-    if (request.method === 'OPTIONS') return reply.code(204).send();
+  // Answers carry tokens and personal data: no cache keeps them. Pictures set their own.
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+  });
+  // Development is open to any origin; production only to the listed ones. Never the dev endpoints.
+  app.register(cors, {
+    hook: 'onRequest',
+    delegator: (request, callback) =>
+      callback(null, {
+        ...CORS_OPTIONS,
+        origin: request.url.startsWith('/dev/') ? false : production ? corsOrigins : '*',
+      }),
   });
 
   app.addHook('onResponse', async (request, reply) => {
@@ -201,7 +220,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     let answer;
     try {
       if (action === undefined || action.trim() === '') throw new ApiError(MESSAGES.missingAction);
-      answer = runAction(action, { auth, params, headers: request.headers, origin: originOf(request) });
+      answer = await runAction(action, { auth, params, headers: request.headers, origin: originOf(request) });
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;
       info.outcome = 'error';
@@ -236,6 +255,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(drawn.get(name));
   });
 
+  registerEmailConfirmation(app, auth);
   app.get('/health', async () => ({ ok: true }));
   registerWeather(app, now);
   if (!production) registerDev(app, state);

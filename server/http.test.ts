@@ -1,5 +1,5 @@
 import { MESSAGES, projectActive } from '../fixtures';
-import { devPost, get, signIn, testServer, type TestServer } from './testing';
+import { devPost, get, signIn, startSmtp, testServer, type TestServer } from './testing';
 
 let server: TestServer;
 beforeEach(() => {
@@ -178,20 +178,34 @@ describe('development endpoints', () => {
 
   it('are absent in production mode, as are codes on the console', async () => {
     await server.app.close();
-    server = testServer({ production: true });
-    for (const [method, url] of [
-      ['GET', '/dev/mailbox'],
-      ['POST', '/dev/reset'],
-      ['POST', '/dev/faults'],
-    ] as const) {
-      const response = await server.app.inject({ method, url, payload: method === 'POST' ? {} : undefined });
-      expect(response.statusCode).toBe(404);
-      expect(response.json()).toEqual(envelopeError(MESSAGES.notFound));
+    const smtp = await startSmtp();
+    try {
+      server = testServer({ production: true, smtpUrl: smtp.url });
+      for (const [method, url] of [
+        ['GET', '/dev/mailbox'],
+        ['POST', '/dev/reset'],
+        ['POST', '/dev/faults'],
+      ] as const) {
+        const response = await server.app.inject({
+          method,
+          url,
+          payload: method === 'POST' ? {} : undefined,
+        });
+        expect(response.statusCode).toBe(404);
+        expect(response.json()).toEqual(envelopeError(MESSAGES.notFound));
+      }
+      const answer = await get(server.app, { action: 'requestotp', email });
+      expect(answer.response_status).toBe('success');
+      expect(server.app.lumarren.mailbox).toEqual([]);
+      expect(smtp.received).toHaveLength(1);
+      expect(server.lines.join('\n')).not.toMatch(/\b\d{6}\b/);
+    } finally {
+      await smtp.close();
     }
-    const answer = await get(server.app, { action: 'requestotp', email });
-    expect(answer.response_status).toBe('success');
-    expect(server.app.lumarren.mailbox).toEqual([]);
-    expect(server.lines.join('\n')).not.toMatch(/\b\d{6}\b/);
+  });
+
+  it('production mode refuses to start without a mail service', () => {
+    expect(() => testServer({ production: true, smtpUrl: '' })).toThrow(/SMTP_URL/);
   });
 
   it('notify adds an unread notification the app then lists first', async () => {
@@ -255,7 +269,13 @@ describe('development endpoints', () => {
     const { token, opportunityId } = await signIn(server.app, email);
     await get(
       server.app,
-      { action: 'submit_referral', name: 'Ann', email: 'ann@example.com', call: '555', phone: '' },
+      {
+        action: 'submit_referral',
+        name: 'Ann',
+        email: 'ann@example.com',
+        call: '+1 (619) 555-0177',
+        phone: '',
+      },
       token,
     );
     expect((await devPost(server.app, 'reset', {})).json()).toEqual({ ok: true });
@@ -276,7 +296,7 @@ describe('the request log', () => {
   it('has one line per request with action, outcome and time, and no token, code or record', async () => {
     const { token } = await signIn(server.app, projectActive.record.email);
     const mailLines = server.lines.filter((line) => line.startsWith('[mail]'));
-    const code = server.app.lumarren.mailbox[0].code;
+    const code = server.app.lumarren.mailbox[0].code ?? 'no code';
     await get(server.app, { action: 'get_user_details', opportunity_id: 'OPP-24004' }, token);
     await get(server.app, { action: 'get_notifications', opp_rid: 'OPP-99999' }, token);
     const requestLines = server.lines.filter((line) => !line.startsWith('[mail]'));
