@@ -109,7 +109,12 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const auth: AuthContext = { db, now, tokenTtlMs: ttlDaysFrom(options) * DAY, mailer, log };
   const state: ServerState = { db, auth, production, mailbox, faults: null, log };
 
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 64 * 1024,
+    // The app sends its texts in the query: 2,000 characters of emoji are about 24 KB of URL.
+    http: { maxHeaderSize: 64 * 1024 },
+  });
   app.decorate('lumarren', state);
   app.addHook('onClose', async () => {
     mailer.close();
