@@ -317,12 +317,12 @@ describe('controls', () => {
     expect(banner()).toBeNull();
   });
 
-  it('Contact Us in a desktop browser also shows the number as text', async () => {
+  it('Contact Us in a desktop browser shows the number as text instead of leaving the page', async () => {
     linksState.canDial = false;
     await showList();
     fireEvent.press(screen.getByRole('button', { name: 'Contact Us' }));
     await settle();
-    expect(openURL).toHaveBeenCalledWith('tel://18005550142');
+    expect(openURL).not.toHaveBeenCalled();
     expect(banner()).toHaveTextContent('Call us at +1-800-555-0142');
   });
 
@@ -369,14 +369,10 @@ describe('callUs', () => {
   describe('where no dialler answers the link', () => {
     beforeEach(() => (linksState.canDial = false));
 
-    it.each<[string, boolean]>([
-      ['the link opens', true],
-      ['the link fails', false],
-    ])('shows the number as configured in a success banner when %s', async (_name, opens) => {
-      if (!opens) openURL.mockRejectedValue(new Error('no handler'));
+    it('shows the number as configured in a success banner and opens no link', async () => {
       const show = jest.fn();
       await callUs(show, ' +1-800-555-0142 ');
-      expect(openURL).toHaveBeenCalledWith('tel://18005550142');
+      expect(openURL).not.toHaveBeenCalled();
       expect(show.mock.calls).toEqual([[callText('+1-800-555-0142'), 'success']]);
       expect(callText('+1-800-555-0142')).toBe('Call us at +1-800-555-0142');
     });

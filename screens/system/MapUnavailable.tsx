@@ -47,5 +47,5 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     backgroundColor: colors.white,
   },
-  linkText: { color: colors.green2, fontSize: 15, fontWeight: '600', textDecorationLine: 'underline' },
+  linkText: { color: colors.darkGreen, fontSize: 15, fontWeight: '600', textDecorationLine: 'underline' },
 });
