@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { ARTIFACTS, startHarness, type Harness } from './harness';
 import { journeys as signInAndHome } from './journeys';
+import { lists } from './lists';
 import { tour } from './tour';
 
 export type Shot = (name: string) => Promise<void>;
@@ -16,7 +17,7 @@ export interface Journey {
   run(h: Harness, page: Page, shot: Shot): Promise<void>;
 }
 
-const journeys = [...signInAndHome, ...tour];
+const journeys = [...signInAndHome, ...tour, ...lists];
 
 async function main() {
   const only = process.argv[2];
