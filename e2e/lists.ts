@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { dev, type Harness } from './harness';
 import { signIn, TIMEOUT } from './journeys';
-import { clickVisible, inView, wheelTo } from './person';
+import { clickVisible, inView, keyTo, wheelTo } from './person';
 import type { Journey } from './run';
 
 // Long histories: a chat of thousands of help-desk replies and a list of a thousand notices, reached and
@@ -124,6 +124,14 @@ export const lists: Journey[] = [
       await wheelTo(page, page.getByText(`Reply ${REPLIES - 12} of ${REPLIES}`, { exact: true }));
       await page.waitForTimeout(300);
       await shot('chat-earlier');
+
+      // So do the keys, once a click has put the keyboard in the conversation.
+      await page.getByText(`Reply ${REPLIES - 12} of ${REPLIES}`, { exact: true }).click();
+      await keyTo(page, page.getByText(`Reply ${REPLIES - 30} of ${REPLIES}`, { exact: true }), 'PageUp');
+      await keyTo(page, mine, 'PageDown');
+      await keyTo(page, page.getByText(`Reply ${REPLIES - 8} of ${REPLIES}`, { exact: true }), 'ArrowUp');
+      await page.waitForTimeout(300);
+      await shot('chat-keys');
     },
   },
   {
