@@ -8,8 +8,9 @@ import { renderWithProviders } from '../../test/render';
 import { scriptBackend, type ScriptedBackend } from '../../test/backend';
 import { secureItems } from '../../test/fakes/secureStore';
 import { MESSAGES, answers, notificationItems, oddNotificationItems } from '../../fixtures';
-import NotificationsScreen, { Notifications } from './Notifications';
+import NotificationsScreen, { NOTIFICATIONS_FAILED, Notifications } from './Notifications';
 import { UNREACHABLE_MESSAGE, UNREADABLE_MESSAGE } from '../../services/api';
+import { TRY_AGAIN } from '../../ui/LoadFailed';
 
 // The real navigation tree, with this screen on its routes and placeholders elsewhere.
 Object.assign(screens, { Notifications: NotificationsScreen });
@@ -415,6 +416,36 @@ describe('a later focus', () => {
     expect(screen.queryByTestId('app-message')).toBeNull();
     expect(store.getState().loading).toBe(false);
   });
+
+  it.each<[string, object | string, string]>([
+    ['an error answer', { response_status: 'error', message: 'Server busy' }, 'Server busy'],
+    ['a 502 page', '<html><h1>502</h1></html>', UNREADABLE_MESSAGE],
+  ])(
+    'after %s an empty list says it could not be loaded, and Try again reloads',
+    async (_name, failure, reason) => {
+      backend.answer('get_notifications', failure);
+      const { store } = await open({ list: [] });
+      expect(screen.getByText('No Notification to Show')).toBeTruthy();
+      await refocus();
+      await settle();
+      expect(screen.queryByText('No Notification to Show')).toBeNull();
+      expect(screen.getByTestId('notifications-failed')).toHaveTextContent(
+        `${NOTIFICATIONS_FAILED}${reason}${TRY_AGAIN}`,
+      );
+      expect(store.getState().loading).toBe(false);
+
+      backend.answer('get_notifications', {
+        ...answers.getNotifications,
+        data: [item(7, '1')],
+        notification_count: 0,
+      });
+      fireEvent.press(screen.getByRole('button', { name: TRY_AGAIN }));
+      await settle();
+      expect(screen.queryByTestId('notifications-failed')).toBeNull();
+      expect(screen.getByText('Message 7')).toBeTruthy();
+      expect(store.getState().loading).toBe(false);
+    },
+  );
 
   it('a success without data empties the list', async () => {
     backend.answer('get_notifications', { response_status: 'success', message: '' });

@@ -18,6 +18,7 @@ import { navigateTo, navigationRef } from '../../app/navigation';
 import { AppScreen } from '../../ui/AppScreen';
 import { AppContent10 } from '../../ui/AppContent';
 import { YourSystemHeader } from '../../ui/YourSystemHeader';
+import { LoadFailed } from '../../ui/LoadFailed';
 import { Text } from '../../ui/Text';
 import { colors, images } from '../../ui/theme';
 import { getFilteredData, isUnread, isZeroCount, listOf, shown } from './notificationList';
@@ -42,7 +43,11 @@ type Props = {
 interface State {
   data: NotificationItem[];
   action: string;
+  /** Why the last reload failed; an empty list is then not known to be empty. */
+  loadError: string | null;
 }
+
+export const NOTIFICATIONS_FAILED = 'Your notifications could not be loaded.';
 
 const HOME_TAB = {
   index: 0,
@@ -59,7 +64,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object';
 
 export class Notifications extends AppScreen<Props, State> {
-  state: State = { data: [], action: 'get_notifications' };
+  state: State = { data: [], action: 'get_notifications', loadError: null };
 
   // The list as last set, readable at once (state lags behind until the next render).
   private list: NotificationItem[] = [];
@@ -142,6 +147,7 @@ export class Notifications extends AppScreen<Props, State> {
     dispatch({ type: 'START_LOADING' });
     const answer = await ApiGet('mobileapi', { action: this.state.action, opp_rid: user?.opportunity_id });
     if (isSuccess(answer)) {
+      if (!this.closed) this.setState({ loadError: null });
       this.setList(listOf(answer.data));
       await this.setCounter(answer.notification_count);
       dispatch({ type: 'STOP_LOADING' });
@@ -149,6 +155,8 @@ export class Notifications extends AppScreen<Props, State> {
       await this.toLogin();
     } else {
       dispatch({ type: 'STOP_LOADING' });
+      // The list shown stays; only an empty one must not pass for "nothing to show".
+      if (!this.closed) this.setState({ loadError: messageOf(answer) });
     }
   };
 
@@ -238,7 +246,7 @@ export class Notifications extends AppScreen<Props, State> {
   };
 
   renderSectionHeader = ({ section }: { section: SectionListData<NotificationItem, Group> }) => (
-    <Text style={styles.heading} accessibilityRole="header">
+    <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
       {section.title}
     </Text>
   );
@@ -246,7 +254,19 @@ export class Notifications extends AppScreen<Props, State> {
   private groupsOf = memoizeGroups();
 
   renderList() {
-    const { data } = this.state;
+    const { data, loadError } = this.state;
+    if (data.length === 0 && loadError !== null) {
+      return (
+        <View style={styles.list}>
+          <LoadFailed
+            title={NOTIFICATIONS_FAILED}
+            detail={loadError}
+            onRetry={() => void this.reload()}
+            testID="notifications-failed"
+          />
+        </View>
+      );
+    }
     if (data.length === 0) {
       return (
         <View style={styles.empty}>
