@@ -299,9 +299,10 @@ describe('controls', () => {
     expect(ref.getCurrentRoute()).toMatchObject({ name: 'ServiceRequestChat', params: { item: first } });
   });
 
-  it.each([
+  it.each<[string | RegExp, string]>([
     ['Open a New Service Request', 'ServiceRequestForm'],
-    ['Notifications', 'Notifications'],
+    // The bell's name carries its count.
+    [/^Notifications/, 'Notifications'],
   ])('%s opens %s', async (label, route) => {
     const { ref } = await showList();
     fireEvent.press(screen.getByRole('button', { name: label }));
