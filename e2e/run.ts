@@ -11,6 +11,8 @@ export interface Journey {
   name: string;
   /** Why the journey cannot run yet; it is reported as skipped. */
   pending?: string;
+  /** The window it runs in; a 390×844 phone when absent. */
+  viewport?: { width: number; height: number };
   run(h: Harness, page: Page, shot: Shot): Promise<void>;
 }
 
@@ -31,7 +33,7 @@ async function main() {
         continue;
       }
       const context = await h.browser.newContext({
-        viewport: { width: 390, height: 844 },
+        viewport: journey.viewport ?? { width: 390, height: 844 },
         deviceScaleFactor: 2,
       });
       const page = await context.newPage();

@@ -127,6 +127,15 @@ function addNotification(
       "INSERT INTO notifications (customer_id, title, body, time, created_at, read_status, source_table, notification_type) VALUES (?, ?, ?, ?, ?, '0', 'notifications', ?)",
     )
     .run(customer.id, title, body, displayDateTime(now), now, notificationType);
+  ctx.auth.onNotice?.(customer.id, {
+    title,
+    body,
+    data: {
+      source_id: Number(result.lastInsertRowid),
+      source_table: 'notifications',
+      notification_type: notificationType,
+    },
+  });
   return notificationItem(
     {
       id: Number(result.lastInsertRowid),

@@ -1,5 +1,11 @@
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import { randomUUID } from 'node:crypto';
 import { MESSAGES } from '../fixtures';
 import { runAction, type Params } from './actions';
 import { registerEmailConfirmation, type AuthContext } from './auth';
@@ -7,9 +13,13 @@ import { openDatabase } from './db';
 import { registerDev } from './dev';
 import { createMailer, DEFAULT_MAIL_FROM, type SentMail } from './mailer';
 import { avatarPicture, designPicture } from './png';
+import { createNoticeSender, type NoticeMail, type PushOptions } from './pushSender';
+import { DEFAULT_PORT, DEFAULT_TOKEN_TTL_DAYS } from './settings';
 import type { ServerState } from './state';
 import { ApiError, DAY } from './util';
 import { registerWeather } from './weather';
+
+export { DEFAULT_PORT, DEFAULT_TOKEN_TTL_DAYS };
 
 export interface ServerOptions {
   /** SQLite file, or ":memory:" (the default here; the command line defaults to a file under .data/). */
@@ -22,15 +32,21 @@ export interface ServerOptions {
   tokenTtlDays?: number;
   /** Production mode: no development endpoints, no codes on the console. Default: NODE_ENV=production. */
   production?: boolean;
-  /** Where request lines (and, in development, the code e-mails) go. Default: the console. */
+  /** Where the JSON log lines go, one call per line. Default: standard output. */
   log?: (line: string) => void;
+  /** Least level written: fatal, error, warn, info (the default), debug, trace or silent. */
+  logLevel?: string;
+  /** Key that sign-in codes are hashed with; required in production, where it never comes from the database. */
+  otpSecret?: string;
+  /** The push service; without it notices are stored (and e-mailed) but not pushed. */
+  push?: PushOptions;
   /** Public origin for the pictures this server serves, e.g. "http://192.168.1.20:4000". Default: taken from the request. */
   publicOrigin?: string;
-  /** Mail service, e.g. "smtp://user:pass@mail.example.com:587". Default: SMTP_URL; required in production. */
+  /** Mail service, e.g. "smtp://user:pass@mail.example.com:587"; required in production. */
   smtpUrl?: string;
-  /** Sender of every mail. Default: MAIL_FROM, else Lumarren Energy's no-reply address. */
+  /** Sender of every mail. Default: Lumarren Energy's no-reply address. */
   mailFrom?: string;
-  /** Web origins allowed to call in production mode. Default: CORS_ORIGINS, comma-separated. */
+  /** Web origins allowed to call in production mode. Default: none. */
   corsOrigins?: string[];
 }
 
@@ -39,9 +55,6 @@ declare module 'fastify' {
     lumarren: ServerState;
   }
 }
-
-export const DEFAULT_PORT = 4000;
-export const DEFAULT_TOKEN_TTL_DAYS = 30;
 
 const CORS_OPTIONS = {
   methods: ['GET', 'POST', 'OPTIONS'],
@@ -56,6 +69,35 @@ const BROKEN_JSON = '{"response_status":"success","message":"OK","data":{"tru';
 
 const HOST_HEADER = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 const LOGGED_ACTION = /^[a-z_]{1,40}$/;
+// A request id from a proxy in front is kept when it looks like one; anything else gets a fresh one.
+const REQUEST_ID = /^[A-Za-z0-9._:-]{8,64}$/;
+const EMAIL_IN_TEXT = /[^\s@"<>(),;:]+@[^\s@"'<>(),;:]+\.[A-Za-z]{2,}/g;
+const PROBES = new Set(['/health', '/ready']);
+
+// Whatever is logged, these never reach the log in the clear.
+const REDACTED = [
+  'req.headers.authorization',
+  'req.headers["x-authorization"]',
+  'req.headers.cookie',
+  'headers.authorization',
+  'headers["x-authorization"]',
+  'headers.cookie',
+  'authorization',
+  'token',
+  'token_id',
+  'otp',
+  'code',
+  'email',
+  'to',
+  'params',
+  'query',
+  'body',
+  '*.token',
+  '*.token_id',
+  '*.otp',
+  '*.code',
+  '*.email',
+];
 
 function ttlDaysFrom(options: ServerOptions): number {
   const days =
@@ -85,38 +127,69 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const now = options.now ?? Date.now;
   const production = options.production ?? process.env.NODE_ENV === 'production';
-  const log = options.log ?? ((line: string) => console.log(line));
-  const smtpUrl = options.smtpUrl ?? (process.env.SMTP_URL || undefined);
+  if (production && !options.otpSecret)
+    throw new Error('Production mode needs the code-hashing secret (OTP_SECRET).');
+  const sink = options.log;
+  const tokenTtlMs = ttlDaysFrom(options) * DAY;
+
+  const app = Fastify({
+    bodyLimit: 64 * 1024,
+    // The app sends its texts in the query: 2,000 characters of emoji are about 24 KB of URL.
+    http: { maxHeaderSize: 64 * 1024 },
+    // One line per request is written below, without the query string that carries addresses and codes.
+    logController: new LogController({ disableRequestLogging: true }),
+    genReqId(request) {
+      const given = request.headers['x-request-id'];
+      return typeof given === 'string' && REQUEST_ID.test(given) ? given : randomUUID();
+    },
+    logger: {
+      level: options.logLevel ?? 'info',
+      base: undefined,
+      timestamp: () => `,"time":"${new Date().toISOString()}"`,
+      formatters: { level: (label) => ({ level: label }) },
+      redact: { paths: REDACTED, censor: '[redacted]' },
+      hooks: {
+        // Texts are not covered by the paths above: take addresses out of them in production.
+        logMethod(args, method) {
+          const clean = production
+            ? args.map((arg: unknown) =>
+                typeof arg === 'string' ? arg.replace(EMAIL_IN_TEXT, '[email]') : arg,
+              )
+            : args;
+          return method.apply(this, clean as Parameters<typeof method>);
+        },
+      },
+      ...(sink ? { stream: { write: (line: string) => sink(line.replace(/\n$/, '')) } } : {}),
+    },
+  });
+  const log = (line: string) => app.log.info(line);
+  const smtpUrl = options.smtpUrl || undefined;
   // Without mail nobody could ever sign in.
   if (production && !smtpUrl) throw new Error('Production mode needs a mail service: set SMTP_URL.');
-  const corsOrigins =
-    options.corsOrigins ??
-    (process.env.CORS_ORIGINS ?? '')
-      .split(',')
-      .map((origin: string) => origin.trim())
-      .filter(Boolean);
+  const corsOrigins = options.corsOrigins ?? [];
   const db = openDatabase(options.dbPath ?? ':memory:', { reset: options.reset });
 
   const mailbox: SentMail[] = [];
   const mailer = createMailer({
     smtpUrl,
-    from: options.mailFrom ?? (process.env.MAIL_FROM || DEFAULT_MAIL_FROM),
+    from: options.mailFrom ?? DEFAULT_MAIL_FROM,
     production,
     now,
     log,
     mailbox,
   });
-  const auth: AuthContext = { db, now, tokenTtlMs: ttlDaysFrom(options) * DAY, mailer, log };
-  const state: ServerState = { db, auth, production, mailbox, faults: null, log };
+  const auth: AuthContext = { db, now, tokenTtlMs, mailer, log, secret: options.otpSecret };
+  // Notices by e-mail go through the same mailer as the code mail: the console in development.
+  const sendNoticeMail = (mail: NoticeMail) =>
+    mailer.send({ to: mail.to, subject: mail.subject, text: mail.text });
+  const notices = createNoticeSender({ db, now, log: app.log, push: options.push, sendMail: sendNoticeMail });
+  auth.onNotice = (customerId, notice) => notices.send(customerId, notice);
+  const state: ServerState = { db, auth, production, mailbox, faults: null, log, notices };
 
-  const app = Fastify({
-    logger: false,
-    bodyLimit: 64 * 1024,
-    // The app sends its texts in the query: 2,000 characters of emoji are about 24 KB of URL.
-    http: { maxHeaderSize: 64 * 1024 },
-  });
   app.decorate('lumarren', state);
   app.addHook('onClose', async () => {
+    // Deliveries still read and write device rows: let them end before the database goes.
+    await notices.close();
     mailer.close();
     db.close();
   });
@@ -124,8 +197,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   // What each answer was, for the request line; never the parameters themselves.
   const outcomes = new WeakMap<FastifyRequest, { action?: string; outcome?: string }>();
 
-  // Answers carry tokens and personal data: no cache keeps them. Pictures set their own.
-  app.addHook('onRequest', async (_request, reply) => {
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('x-request-id', request.id);
+    // Answers carry tokens and personal data: no cache keeps them. Pictures set their own.
     reply.header('cache-control', 'no-store');
   });
   // Development is open to any origin; production only to the listed ones. Never the dev endpoints.
@@ -140,11 +214,19 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   app.addHook('onResponse', async (request, reply) => {
     const info = outcomes.get(request);
-    const path = request.url.split('?')[0];
-    const action =
-      info?.action === undefined ? '' : ` ${LOGGED_ACTION.test(info.action) ? info.action : '?'}`;
-    const outcome = info?.outcome ?? String(reply.statusCode);
-    log(`${request.method} ${path}${action} ${outcome} ${Math.round(reply.elapsedTime)}ms`);
+    // The route's pattern, not the path as sent: a path can carry anything.
+    const path = request.routeOptions.url ?? null;
+    const entry = {
+      method: request.method,
+      path,
+      action: info?.action === undefined ? undefined : LOGGED_ACTION.test(info.action) ? info.action : '?',
+      outcome: info?.outcome ?? (reply.statusCode < 400 ? 'success' : 'error'),
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime),
+    };
+    // Probes come every few seconds; their lines are there at debug level.
+    if (path !== null && PROBES.has(path)) request.log.debug(entry, 'request');
+    else request.log.info(entry, 'request');
   });
 
   app.removeContentTypeParser('application/json');
@@ -177,8 +259,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
             ? 'Unsupported content type.'
             : 'The request could not be read.';
     if (status === 500)
-      log(
-        `error on ${request.method} ${request.url.split('?')[0]}: ${error instanceof Error ? error.message : 'unknown'}`,
+      request.log.error(
+        { path: request.routeOptions.url ?? null, error: error instanceof Error ? error.message : 'unknown' },
+        'request failed',
       );
     const info = outcomes.get(request);
     if (info) info.outcome = 'error';
@@ -261,7 +344,18 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   });
 
   registerEmailConfirmation(app, auth);
+  // The process answers.
   app.get('/health', async () => ({ ok: true }));
+  // The database answers too: a balancer sends traffic only to instances that say so.
+  app.get('/ready', async (_request, reply) => {
+    try {
+      db.prepare('SELECT 1').get();
+      return { ok: true };
+    } catch (error) {
+      app.log.warn({ error: error instanceof Error ? error.message : 'unknown' }, 'database not ready');
+      return reply.code(503).send({ ok: false });
+    }
+  });
   registerWeather(app, now);
   if (!production) registerDev(app, state);
   return app;

@@ -29,6 +29,7 @@ import {
   type Mail,
   type Mailer,
 } from './mailer';
+import type { Notice } from './pushSender';
 import { customerByEmail, customerById, type CustomerRow } from './record';
 import { ApiError, DAY, HOUR, MINUTE, normalizeEmail, randomToken, sha256 } from './util';
 
@@ -46,6 +47,10 @@ export interface AuthContext {
   tokenTtlMs: number;
   mailer: Mailer;
   log: (line: string) => void;
+  /** The key codes are hashed with; without it (development), one kept in the database. */
+  secret?: string;
+  /** Hands a notice just added for a customer to their devices; returns at once. */
+  onNotice?: (customerId: number, notice: Notice) => void;
 }
 
 /** Sends a mail that only informs: its failure is logged and never fails the action. */
@@ -60,9 +65,11 @@ function isPaused(ctx: AuthContext, email: string): boolean {
   return until !== undefined && ctx.now() < until;
 }
 
-function codeHash(db: Db, requestTokenHash: string, code: string): string {
+function codeHash(ctx: AuthContext, requestTokenHash: string, code: string): string {
   // Bound to the request token: a code is only good together with the token it was sent for.
-  return createHmac('sha256', serverSecret(db)).update(`${requestTokenHash}:${code}`).digest('hex');
+  return createHmac('sha256', ctx.secret ?? serverSecret(ctx.db))
+    .update(`${requestTokenHash}:${code}`)
+    .digest('hex');
 }
 
 function sameHash(a: string, b: string): boolean {
@@ -110,7 +117,7 @@ export async function requestCode(
           tokenHash,
           email,
           customer?.id ?? null,
-          codeHash(db, tokenHash, code),
+          codeHash(ctx, tokenHash, code),
           now,
           now + CODE_LIFETIME_MS,
         ).lastInsertRowid,
@@ -172,7 +179,7 @@ export function verifyCode(
     const right =
       /^\d{6}$/.test(code) &&
       row.customer_id !== null &&
-      sameHash(codeHash(db, tokenHash, code), row.code_hash);
+      sameHash(codeHash(ctx, tokenHash, code), row.code_hash);
     if (!right) {
       const tries = row.failed_attempts + 1;
       db.prepare('UPDATE otp_requests SET failed_attempts = ? WHERE id = ?').run(tries, row.id);

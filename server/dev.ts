@@ -169,10 +169,13 @@ export function registerDev(app: FastifyInstance, state: ServerState): void {
             .prepare('SELECT 1 FROM service_requests WHERE id = ? AND customer_id = ?')
             .get(serviceId, customer.id) !== undefined;
         if (!owned) throw new DevError(MESSAGES.serviceRequestNotFound, 404);
-        return {
-          ok: true,
-          message: insertChatMessage(state.auth, serviceId, HELP_DESK_SENDER, text(input, 'msg')),
-        };
+        const message = insertChatMessage(state.auth, serviceId, HELP_DESK_SENDER, text(input, 'msg'));
+        state.auth.onNotice?.(customer.id, {
+          title: 'New reply to your service request',
+          body: message.msg,
+          data: { service_id: serviceId },
+        });
+        return { ok: true, message };
       });
 
       dev.post('/expire', async (request) => {

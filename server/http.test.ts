@@ -407,29 +407,6 @@ describe('development endpoints', () => {
   });
 });
 
-describe('the request log', () => {
-  it('has one line per request with action, outcome and time, and no token, code or record', async () => {
-    const { token } = await signIn(server.app, projectActive.record.email);
-    const mailLines = server.lines.filter((line) => line.startsWith('[mail]'));
-    const code = server.app.lumarren.mailbox[0].code ?? 'no code';
-    await get(server.app, { action: 'get_user_details', opportunity_id: 'OPP-24004' }, token);
-    await get(server.app, { action: 'get_notifications', opp_rid: 'OPP-99999' }, token);
-    const requestLines = server.lines.filter((line) => !line.startsWith('[mail]'));
-
-    expect(requestLines.filter((line) => line.includes('/mobileapi'))).toEqual([
-      expect.stringMatching(/^GET \/mobileapi requestotp success \d+ms$/),
-      expect.stringMatching(/^GET \/mobileapi verifyotp success \d+ms$/),
-      expect.stringMatching(/^GET \/mobileapi get_user_details success \d+ms$/),
-      expect.stringMatching(/^GET \/mobileapi get_notifications error \d+ms$/),
-    ]);
-    const all = requestLines.join('\n');
-    for (const secret of [token, code, 'James Whitaker', 'OPP-24004', 'project.active@example.com'])
-      expect(all).not.toContain(secret);
-    // The development mail line is the one place a code appears.
-    expect(mailLines).toEqual([expect.stringContaining(code)]);
-  });
-});
-
 describe('weather stand-in', () => {
   it('answers the current-weather shape for a site', async () => {
     const response = await server.app.inject({

@@ -1,6 +1,7 @@
 import type { AuthContext } from './auth';
 import type { Db } from './db';
 import type { SentMail } from './mailer';
+import type { NoticeSender } from './pushSender';
 
 export interface Faults {
   kind: 'slow' | 'html' | 'badjson';
@@ -17,4 +18,6 @@ export interface ServerState {
   mailbox: SentMail[];
   faults: Faults | null;
   log: (line: string) => void;
+  /** Push and e-mail of new notices. */
+  notices: NoticeSender;
 }

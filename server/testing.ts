@@ -14,6 +14,9 @@ export interface TestServer {
   lines: string[];
 }
 
+// Production mode takes the code-hashing key from its settings only.
+export const TEST_OTP_SECRET = 'a test key that is long enough for production';
+
 export function testServer(options: ServerOptions = {}): TestServer {
   const clock = { now: START };
   const lines: string[] = [];
@@ -22,9 +25,16 @@ export function testServer(options: ServerOptions = {}): TestServer {
     now: () => clock.now,
     log: (line) => lines.push(line),
     production: false,
+    // A mail service that is never reached unless a test sends mail; tests that read mail start their own.
+    ...(options.production ? { otpSecret: TEST_OTP_SECRET, smtpUrl: 'smtp://127.0.0.1:9' } : {}),
     ...options,
   });
   return { app, clock, lines };
+}
+
+/** The JSON log lines as objects. */
+export function logEntries(lines: string[]): Record<string, any>[] {
+  return lines.map((line) => JSON.parse(line));
 }
 
 export type Answer = { response_status: string; message: string; data: any; notification_count?: number };

@@ -12,6 +12,7 @@ jest.mock('react-native-keyboard-controller', () => require('react-native-keyboa
 jest.mock('expo-secure-store', () => require('./fakes/secureStore').secureStoreFake);
 jest.mock('expo-notifications', () => require('./fakes/notifications').notificationsFake);
 jest.mock('expo-location', () => require('./fakes/location').locationFake);
+jest.mock('../services/links', () => require('./fakes/links').linksFake);
 jest.mock('react-native-maps', () => {
   const { View } = require('react-native');
   const MapView = (props: object) => require('react').createElement(View, { ...props, testID: 'map' });

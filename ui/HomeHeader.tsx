@@ -22,7 +22,13 @@ export function HomeHeader({
   return (
     <View style={styles.row}>
       <RoundButton image={images.menu} accessibilityLabel="Open menu" onPress={onPressMenu} />
-      <Text style={[styles.title, textStyle]} accessibilityRole="header" numberOfLines={1}>
+      <Text
+        style={[styles.title, textStyle]}
+        // The screen's title is its one top-level heading; an empty title is no heading at all.
+        accessibilityRole={title ? 'header' : undefined}
+        aria-level={title ? 1 : undefined}
+        numberOfLines={1}
+      >
         {title}
       </Text>
       <RoundButton image={images.bell} accessibilityLabel="Notifications" onPress={onPressBell}>

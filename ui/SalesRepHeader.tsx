@@ -26,7 +26,13 @@ export function SalesRepHeader({
       <View style={styles.side}>
         <RoundButton dark image={images.white_leftArrow} accessibilityLabel="Back" onPress={onPressBack} />
       </View>
-      <Text style={[styles.title, { color }]} accessibilityRole="header" numberOfLines={1}>
+      <Text
+        style={[styles.title, { color }]}
+        // The screen's title is its one top-level heading; an empty title is no heading at all.
+        accessibilityRole={title ? 'header' : undefined}
+        aria-level={title ? 1 : undefined}
+        numberOfLines={1}
+      >
         {title}
       </Text>
       <View style={[styles.side, styles.right]}>

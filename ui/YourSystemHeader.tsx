@@ -34,7 +34,13 @@ export function YourSystemHeader({
         />
       </View>
       <View style={[styles.third, styles.middle]}>
-        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+        <Text
+          style={styles.title}
+          // The screen's title is its one top-level heading; an empty title is no heading at all.
+          accessibilityRole={title ? 'header' : undefined}
+          aria-level={title ? 1 : undefined}
+          numberOfLines={1}
+        >
           {title}
         </Text>
         {notificationVisible && hasCount(num_ofNotification) ? (
