@@ -1,5 +1,5 @@
 // Two worlds: the app under the React Native preset, the local backend under plain Node.
-const ignored = ['/node_modules/', '/dist', '/.expo/', '/e2e/', '/bench/'];
+const ignored = ['/node_modules/', '/dist', '/.expo/', '/.tmp/', '/e2e/', '/bench/'];
 
 module.exports = {
   projects: [
@@ -17,9 +17,12 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       testPathIgnorePatterns: ignored,
-      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      // fastify's inject() needs the ESM-only "cookie" package, which Jest must transform.
-      transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
+      transform: {
+        '^.+\\.[jt]sx?$': ['babel-jest', { plugins: [require.resolve('./test/import-meta-url.js')] }],
+      },
+      // fastify's inject() needs the ESM-only "cookie" package, and push sending the ESM-only
+      // expo-server-sdk: Jest must transform both.
+      transformIgnorePatterns: ['/node_modules/(?!(cookie|expo-server-sdk)/)'],
     },
   ],
 };

@@ -159,7 +159,7 @@ describe('header', () => {
     await act(() => SetData('notification_count', 9));
     expect(screen.getByTestId('count-badge')).toHaveTextContent('4');
 
-    fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Notifications/ }));
     expect(navigation.dispatch).toHaveBeenCalledWith(
       expect.objectContaining({
         type: 'NAVIGATE',

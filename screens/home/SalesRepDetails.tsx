@@ -83,7 +83,11 @@ export class SalesRepDetails extends AppScreen<Props, State> {
           />
           <View style={styles.page}>
             <View style={styles.photo}>
-              <MyImageComponent uri={rep.photo} size={PHOTO} />
+              <MyImageComponent
+                uri={rep.photo}
+                size={PHOTO}
+                label={shown(rep.name) ? `Photo of ${shown(rep.name)}` : 'Sales rep photo'}
+              />
             </View>
             <LinearGradient
               testID="sales-rep-card"

@@ -15,6 +15,7 @@ import { renderWithProviders } from '../../test/render';
 import { scriptBackend } from '../../test/backend';
 import { secureItems } from '../../test/fakes/secureStore';
 import { colors } from '../../ui/theme';
+import { UNREACHABLE_MESSAGE, UNREADABLE_MESSAGE } from '../../services/api';
 
 // A small stack around the screen, with probes for the routes it opens.
 const Stack = createStackNavigator();
@@ -221,7 +222,7 @@ describe('sending', () => {
       () => {
         throw new Error('Network request failed');
       },
-      'Network request failed',
+      UNREACHABLE_MESSAGE,
     ],
   ])('keeps the form filled and shows the message when the backend %s', async (_name, reply, shown) => {
     const backend = scriptBackend();
@@ -269,7 +270,7 @@ describe('sending', () => {
   it.each([
     ['data null', { response_status: 'success', message: 'odd', data: null }, 'odd'],
     ['data a list and no message', { response_status: 'success', data: [] }, UNREADABLE_ANSWER],
-    ['a broken reply', 'not json', 'not json'],
+    ['a broken reply', 'not json', UNREADABLE_MESSAGE],
   ])('a reload answered with %s keeps the customer in the store', async (_name, reply, shown) => {
     const backend = scriptBackend();
     backend.answer('submit_referral', answers.submitReferral);
@@ -356,7 +357,7 @@ describe('layout by journey and record', () => {
     await open();
     expect(screen.queryByLabelText('Sales Rep Details')).toBeNull();
     expect(screen.getByText('2')).toBeOnTheScreen();
-    fireEvent.press(screen.getByLabelText('Notifications'));
+    fireEvent.press(screen.getByLabelText(/^Notifications/));
     await settle();
     expect(lastRoute?.name).toBe('Notifications');
   });

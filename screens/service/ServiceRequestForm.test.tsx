@@ -18,6 +18,7 @@ import { renderWithProviders, RouteStub } from '../../test/render';
 import { scriptBackend, type ScriptedBackend } from '../../test/backend';
 import { secureItems } from '../../test/fakes/secureStore';
 import { DEPARTMENTS, MESSAGES, answers, serviceRequestLists } from '../../fixtures';
+import { UNREACHABLE_MESSAGE } from '../../services/api';
 
 const URL = 'http://localhost:4000/mobileapi';
 const NEW_REQUEST = answers.submitServiceRequest.data;
@@ -217,7 +218,7 @@ describe('submitting', () => {
       throw new Error('Network request failed');
     }) as unknown as typeof fetch;
     await submit();
-    expect(banner()).toHaveTextContent('Network request failed');
+    expect(banner()).toHaveTextContent(UNREACHABLE_MESSAGE);
   });
 
   it('an expired token drops the access token and returns to Login', async () => {

@@ -12,6 +12,7 @@ import { renderWithProviders, RouteStub } from '../../test/render';
 import { scriptBackend, type ScriptedBackend } from '../../test/backend';
 import { locationFake, locationState, resetLocation } from '../../test/fakes/location';
 import { secureItems } from '../../test/fakes/secureStore';
+import { UNREACHABLE_MESSAGE, UNREADABLE_MESSAGE } from '../../services/api';
 
 const URL = 'http://localhost:4000/mobileapi';
 
@@ -116,7 +117,7 @@ describe('Next', () => {
       { response_status: 'error', message: 'No customer with this e-mail' },
       'No customer with this e-mail',
     ],
-    ['a reply that is no JSON', '<html>Bad gateway</html>', '<html>Bad gateway</html>'],
+    ['a reply that is no JSON', '<html>Bad gateway</html>', UNREADABLE_MESSAGE],
   ])('%s shows the message in the banner and stays', async (_name, reply, text) => {
     backend.answer('requestotp', reply);
     const { ref, store } = await showLogin();
@@ -132,7 +133,7 @@ describe('Next', () => {
       throw new Error('Network request failed');
     }) as unknown as typeof fetch;
     await next('a@b.com');
-    expect(banner()).toHaveTextContent('Network request failed');
+    expect(banner()).toHaveTextContent(UNREACHABLE_MESSAGE);
     expect(ref.getCurrentRoute()?.name).toBe('Login');
   });
 });
