@@ -17,9 +17,12 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       testPathIgnorePatterns: ignored,
-      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      // fastify's inject() needs the ESM-only "cookie" package, which Jest must transform.
-      transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
+      transform: {
+        '^.+\\.[jt]sx?$': ['babel-jest', { plugins: [require.resolve('./test/import-meta-url.js')] }],
+      },
+      // fastify's inject() needs the ESM-only "cookie" package, and push sending the ESM-only
+      // expo-server-sdk: Jest must transform both.
+      transformIgnorePatterns: ['/node_modules/(?!(cookie|expo-server-sdk)/)'],
     },
   ],
 };

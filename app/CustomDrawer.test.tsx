@@ -3,6 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Keyboard, StatusBar } from 'react-native';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { CustomDrawer } from './CustomDrawer';
+import { SIGN_OUT_FAILED } from './logout';
+import { UNREACHABLE_MESSAGE } from '../services/api';
 import { GetData, SetData } from '../services/storage';
 import { renderWithProviders } from '../test/render';
 import { scriptBackend } from '../test/backend';
@@ -129,6 +131,8 @@ describe('sign-out', () => {
     if (stored.userData !== false) await SetData('userData', { token: 'tok', user, opportunity_id: 31 });
     await SetData('locationData', { address: 'x' });
     await SetData('notification_count', 3);
+    await SetData('unread_notification_count', 3);
+    await SetData('service_request_chat', [{ date: 'Today', chats: [{ msg: 'private', sender_id: 31 }] }]);
     if (stored.pushToken) await SetData('token', stored.pushToken);
     const { props, navigated } = drawerProps();
     const { store } = renderWithProviders(<CustomDrawer {...props} />, { state: { user, token: 'tok' } });
@@ -144,33 +148,45 @@ describe('sign-out', () => {
   it.each([
     ['success', { response_status: 'success', message: 'Logged out' }],
     ['an expired token', { response_status: 'error', message: 'Token is expired!' }],
-  ])('after %s removes the sign-in, keeps the rest and returns to Login', async (_name, answer) => {
-    const dismiss = jest.spyOn(Keyboard, 'dismiss');
-    const { backend, navigated, loading, store, press } = await prepare(answer, {
-      pushToken: 'ExponentPushToken[x]',
-    });
-    await press();
-    expect(dismiss).toHaveBeenCalled();
-    dismiss.mockRestore();
-    expect(backend.sent('logout')[0].url).toBe(
-      'http://localhost:4000/mobileapi?action=logout&opp_rid=31&token_id=ExponentPushToken%5Bx%5D',
-    );
-    expect(navigated).toEqual([{ name: 'Login', params: undefined, pop: true }]);
-    expect(loading[0]).toBe(true);
-    expect(store.getState().loading).toBe(false);
-    for (const key of ['access_token', 'userData', 'locationData'] as const)
-      expect(await GetData(key)).toBeNull();
-    expect(await GetData('token')).toBe('ExponentPushToken[x]');
-    expect(await GetData('notification_count')).toBe(3);
-  });
+  ])(
+    "after %s removes the sign-in and what was the customer's, keeps the rest and returns to Login",
+    async (_name, answer) => {
+      const dismiss = jest.spyOn(Keyboard, 'dismiss');
+      const { backend, navigated, loading, store, press } = await prepare(answer, {
+        pushToken: 'ExponentPushToken[x]',
+      });
+      await press();
+      expect(dismiss).toHaveBeenCalled();
+      dismiss.mockRestore();
+      expect(backend.sent('logout')[0].url).toBe(
+        'http://localhost:4000/mobileapi?action=logout&opp_rid=31&token_id=ExponentPushToken%5Bx%5D',
+      );
+      expect(navigated).toEqual([{ name: 'Login', params: undefined, pop: true }]);
+      expect(loading[0]).toBe(true);
+      expect(store.getState().loading).toBe(false);
+      for (const key of [
+        'access_token',
+        'userData',
+        'locationData',
+        'service_request_chat',
+        'notification_count',
+        'unread_notification_count',
+      ] as const)
+        expect(await GetData(key)).toBeNull();
+      expect(await GetData('token')).toBe('ExponentPushToken[x]');
+      expect(store.getState().notification_count).toBe(0);
+      expect(screen.queryByTestId('app-message')).toBeNull();
+    },
+  );
 
   it('waits for each removal in turn; loading ends with userData, Login comes after access_token', async () => {
     const { navigated, store, press } = await prepare({ response_status: 'success' });
     removals = holdRemovals();
     await press();
-    expect(removals.started()).toEqual(['locationData']);
+    const first = ['locationData', 'service_request_chat', 'notification_count', 'unread_notification_count'];
+    expect(removals.started().sort()).toEqual([...first].sort());
 
-    removals.release('locationData');
+    removals.release(...first);
     await flush();
     expect(removals.started()).not.toContain('access_token');
     expect(removals.started()).toContain('userData');
@@ -188,26 +204,46 @@ describe('sign-out', () => {
     expect(navigated.map((n) => n.name)).toEqual(['Login']);
   });
 
-  it('any other answer stops the loading and keeps the customer signed in', async () => {
-    const { navigated, store, press } = await prepare({ response_status: 'error', message: 'Try later' });
+  it.each<[string, () => void, string]>([
+    ['a refusal', () => undefined, `${SIGN_OUT_FAILED} Try later`],
+    [
+      'a transport failure',
+      () => {
+        global.fetch = jest.fn(async () => {
+          throw new Error('Network request failed');
+        }) as unknown as typeof fetch;
+      },
+      `${SIGN_OUT_FAILED} ${UNREACHABLE_MESSAGE}`,
+    ],
+  ])('after %s the customer stays signed in, is told why and can try again', async (_name, fault, told) => {
+    const { navigated, store, press } = await prepare({
+      response_status: 'error',
+      message: 'Try later',
+    });
+    fault();
     await press();
     expect(navigated).toEqual([]);
     expect(store.getState().loading).toBe(false);
     expect(store.getState().user).toEqual(user);
-    expect(await GetData('access_token')).toBe('tok');
-    expect(await GetData('userData')).not.toBeNull();
-    expect(await GetData('locationData')).not.toBeNull();
+    expect(screen.getByTestId('app-message')).toHaveTextContent(told);
+    for (const key of ['access_token', 'userData', 'locationData', 'notification_count'] as const)
+      expect(await GetData(key)).not.toBeNull();
+
+    // Once the backend answers, the same button signs out.
+    global.fetch = jest.fn(async () => ({
+      status: 200,
+      text: async () => JSON.stringify({ response_status: 'success', message: 'Logged out' }),
+    })) as unknown as typeof fetch;
+    await press();
+    await flush();
+    expect(navigated.map((n) => n.name)).toEqual(['Login']);
+    expect(await GetData('access_token')).toBeNull();
   });
 
-  it('a transport failure keeps the customer signed in', async () => {
-    const { navigated, store, press } = await prepare({});
-    global.fetch = jest.fn(async () => {
-      throw new Error('Network request failed');
-    }) as unknown as typeof fetch;
+  it('a refusal without a message still says the sign-out did not go through', async () => {
+    const { press } = await prepare({ response_status: 'error' });
     await press();
-    expect(navigated).toEqual([]);
-    expect(store.getState().loading).toBe(false);
-    expect(await GetData('access_token')).toBe('tok');
+    expect(screen.getByTestId('app-message')).toHaveTextContent(`${SIGN_OUT_FAILED} Please try again.`);
   });
 
   it('with neither push token nor userData stored the request still goes out and the sign-out proceeds', async () => {

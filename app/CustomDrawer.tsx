@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
@@ -5,6 +6,7 @@ import { getDrawerStatusFromState, type DrawerContentComponentProps } from '@rea
 import { useDispatch, useSelector } from 'react-redux';
 import { Config } from '../services/config';
 import type { AppDispatch, AppState } from '../services/store';
+import { AppMessage, type AppMessageHandle } from '../ui/AppMessage';
 import { RoundButton } from '../ui/RoundButton';
 import { Text } from '../ui/Text';
 import { colors, images, type ImageKey } from '../ui/theme';
@@ -51,15 +53,17 @@ function isOpen(state: DrawerContentComponentProps['state']): boolean {
 export function CustomDrawer({ navigation, state }: DrawerContentComponentProps) {
   const user = useSelector((appState: AppState) => appState.user);
   const dispatch = useDispatch() as AppDispatch;
+  const messageRef = useRef<AppMessageHandle>(null);
   if (!user || user.name === undefined || user.name === null) return null;
 
   return (
-    <View style={styles.panel}>
+    <View style={styles.panel} role="navigation" aria-label="Menu">
       {/* The panel stays mounted while closed: a light bar declared all the time would come back over
           the white screens behind it whenever the customer record is redrawn. */}
       {isOpen(state) ? <StatusBar style="light" /> : null}
       <SafeAreaView style={styles.safe}>
         <View>
+          <AppMessage ref={messageRef} />
           <RoundButton
             dark
             image={images.white_leftArrow}
@@ -93,7 +97,10 @@ export function CustomDrawer({ navigation, state }: DrawerContentComponentProps)
             accessibilityRole="button"
             accessibilityLabel="Sign Out"
             style={({ pressed }) => [styles.row, styles.signOut, pressed && styles.pressed]}
-            onPress={() => onLogout(dispatch, () => navigateTo(navigation, 'Login'))}
+            onPress={async () => {
+              const failed = await onLogout(dispatch, () => navigateTo(navigation, 'Login'));
+              if (failed !== null) messageRef.current?.show(failed, 'error');
+            }}
           >
             <Image source={images.logout} style={styles.icon} />
             <Text style={styles.entry}>Sign Out</Text>

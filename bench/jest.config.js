@@ -1,11 +1,28 @@
-// Benchmarks run under the app's Jest world, one at a time, with a hook that sees every commit.
-const app = require('../jest.config.js').projects.find((project) => project.displayName === 'app');
+// Benchmarks run one at a time: the app's under its Jest world, with a hook that sees every commit;
+// the local backend's under plain Node, as its tests run.
+const { resolve } = require('node:path');
+const [app, backend] = require('../jest.config.js').projects;
+const root = resolve(__dirname, '..');
 
 module.exports = {
-  rootDir: '..',
-  preset: app.preset,
-  transformIgnorePatterns: app.transformIgnorePatterns,
-  setupFiles: ['<rootDir>/bench/commitHook.js', ...app.setupFiles],
-  testMatch: ['<rootDir>/bench/**/*.bench.tsx'],
+  rootDir: root,
   maxWorkers: 1,
+  projects: [
+    {
+      displayName: 'app',
+      rootDir: root,
+      preset: app.preset,
+      transformIgnorePatterns: app.transformIgnorePatterns,
+      setupFiles: ['<rootDir>/bench/commitHook.js', ...app.setupFiles],
+      testMatch: ['<rootDir>/bench/**/*.bench.tsx'],
+    },
+    {
+      displayName: 'backend',
+      rootDir: root,
+      testEnvironment: backend.testEnvironment,
+      transform: backend.transform,
+      transformIgnorePatterns: backend.transformIgnorePatterns,
+      testMatch: ['<rootDir>/bench/**/*.bench.ts'],
+    },
+  ],
 };

@@ -4,17 +4,21 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { ARTIFACTS, startHarness, type Harness } from './harness';
 import { journeys as signInAndHome } from './journeys';
+import { lists } from './lists';
 import { tour } from './tour';
+import { screens } from './screens';
 
 export type Shot = (name: string) => Promise<void>;
 export interface Journey {
   name: string;
   /** Why the journey cannot run yet; it is reported as skipped. */
   pending?: string;
+  /** The window it runs in; a 390×844 phone when absent. */
+  viewport?: { width: number; height: number };
   run(h: Harness, page: Page, shot: Shot): Promise<void>;
 }
 
-const journeys = [...signInAndHome, ...tour];
+const journeys = [...signInAndHome, ...tour, ...screens, ...lists];
 
 async function main() {
   const only = process.argv[2];
@@ -31,7 +35,7 @@ async function main() {
         continue;
       }
       const context = await h.browser.newContext({
-        viewport: { width: 390, height: 844 },
+        viewport: journey.viewport ?? { width: 390, height: 844 },
         deviceScaleFactor: 2,
       });
       const page = await context.newPage();

@@ -1,13 +1,25 @@
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import cors from '@fastify/cors';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import { randomUUID } from 'node:crypto';
 import { MESSAGES } from '../fixtures';
 import { runAction, type Params } from './actions';
-import type { AuthContext, Mail } from './auth';
+import { registerEmailConfirmation, type AuthContext } from './auth';
 import { openDatabase } from './db';
 import { registerDev } from './dev';
+import { createMailer, DEFAULT_MAIL_FROM, type SentMail } from './mailer';
 import { avatarPicture, designPicture } from './png';
+import { createNoticeSender, type NoticeMail, type PushOptions } from './pushSender';
+import { DEFAULT_PORT, DEFAULT_TOKEN_TTL_DAYS } from './settings';
 import type { ServerState } from './state';
 import { ApiError, DAY } from './util';
 import { registerWeather } from './weather';
+
+export { DEFAULT_PORT, DEFAULT_TOKEN_TTL_DAYS };
 
 export interface ServerOptions {
   /** SQLite file, or ":memory:" (the default here; the command line defaults to a file under .data/). */
@@ -20,10 +32,22 @@ export interface ServerOptions {
   tokenTtlDays?: number;
   /** Production mode: no development endpoints, no codes on the console. Default: NODE_ENV=production. */
   production?: boolean;
-  /** Where request lines (and, in development, the code e-mails) go. Default: the console. */
+  /** Where the JSON log lines go, one call per line. Default: standard output. */
   log?: (line: string) => void;
+  /** Least level written: fatal, error, warn, info (the default), debug, trace or silent. */
+  logLevel?: string;
+  /** Key that sign-in codes are hashed with; required in production, where it never comes from the database. */
+  otpSecret?: string;
+  /** The push service; without it notices are stored (and e-mailed) but not pushed. */
+  push?: PushOptions;
   /** Public origin for the pictures this server serves, e.g. "http://192.168.1.20:4000". Default: taken from the request. */
   publicOrigin?: string;
+  /** Mail service, e.g. "smtp://user:pass@mail.example.com:587"; required in production. */
+  smtpUrl?: string;
+  /** Sender of every mail. Default: Lumarren Energy's no-reply address. */
+  mailFrom?: string;
+  /** Web origins allowed to call in production mode. Default: none. */
+  corsOrigins?: string[];
 }
 
 declare module 'fastify' {
@@ -32,14 +56,11 @@ declare module 'fastify' {
   }
 }
 
-export const DEFAULT_PORT = 4000;
-export const DEFAULT_TOKEN_TTL_DAYS = 30;
-
-const CORS_HEADERS = {
-  'access-control-allow-origin': '*',
-  'access-control-allow-methods': 'GET, POST, OPTIONS',
-  'access-control-allow-headers': 'Authorization, X-Authorization, cache-control, Content-Type, Accept',
-  'access-control-max-age': '600',
+const CORS_OPTIONS = {
+  methods: ['GET', 'POST', 'OPTIONS'],
+  allowedHeaders: ['Authorization', 'X-Authorization', 'cache-control', 'Content-Type', 'Accept'],
+  maxAge: 600,
+  strictPreflight: false,
 };
 
 const HTML_FAULT =
@@ -48,6 +69,35 @@ const BROKEN_JSON = '{"response_status":"success","message":"OK","data":{"tru';
 
 const HOST_HEADER = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 const LOGGED_ACTION = /^[a-z_]{1,40}$/;
+// A request id from a proxy in front is kept when it looks like one; anything else gets a fresh one.
+const REQUEST_ID = /^[A-Za-z0-9._:-]{8,64}$/;
+const EMAIL_IN_TEXT = /[^\s@"<>(),;:]+@[^\s@"'<>(),;:]+\.[A-Za-z]{2,}/g;
+const PROBES = new Set(['/health', '/ready']);
+
+// Whatever is logged, these never reach the log in the clear.
+const REDACTED = [
+  'req.headers.authorization',
+  'req.headers["x-authorization"]',
+  'req.headers.cookie',
+  'headers.authorization',
+  'headers["x-authorization"]',
+  'headers.cookie',
+  'authorization',
+  'token',
+  'token_id',
+  'otp',
+  'code',
+  'email',
+  'to',
+  'params',
+  'query',
+  'body',
+  '*.token',
+  '*.token_id',
+  '*.otp',
+  '*.code',
+  '*.email',
+];
 
 function ttlDaysFrom(options: ServerOptions): number {
   const days =
@@ -77,31 +127,70 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const now = options.now ?? Date.now;
   const production = options.production ?? process.env.NODE_ENV === 'production';
-  const log = options.log ?? ((line: string) => console.log(line));
+  if (production && !options.otpSecret)
+    throw new Error('Production mode needs the code-hashing secret (OTP_SECRET).');
+  const sink = options.log;
+  const tokenTtlMs = ttlDaysFrom(options) * DAY;
+
+  const app = Fastify({
+    bodyLimit: 64 * 1024,
+    // The app sends its texts in the query: 2,000 characters of emoji are about 24 KB of URL.
+    http: { maxHeaderSize: 64 * 1024 },
+    // One line per request is written below, without the query string that carries addresses and codes.
+    logController: new LogController({ disableRequestLogging: true }),
+    genReqId(request) {
+      const given = request.headers['x-request-id'];
+      return typeof given === 'string' && REQUEST_ID.test(given) ? given : randomUUID();
+    },
+    logger: {
+      level: options.logLevel ?? 'info',
+      base: undefined,
+      timestamp: () => `,"time":"${new Date().toISOString()}"`,
+      formatters: { level: (label) => ({ level: label }) },
+      redact: { paths: REDACTED, censor: '[redacted]' },
+      hooks: {
+        // Texts are not covered by the paths above: take addresses out of them in production.
+        logMethod(args, method) {
+          const clean = production
+            ? args.map((arg: unknown) =>
+                typeof arg === 'string' ? arg.replace(EMAIL_IN_TEXT, '[email]') : arg,
+              )
+            : args;
+          return method.apply(this, clean as Parameters<typeof method>);
+        },
+      },
+      ...(sink ? { stream: { write: (line: string) => sink(line.replace(/\n$/, '')) } } : {}),
+    },
+  });
+  const log = (line: string) => app.log.info(line);
+  const smtpUrl = options.smtpUrl || undefined;
+  // Without mail nobody could ever sign in.
+  if (production && !smtpUrl) throw new Error('Production mode needs a mail service: set SMTP_URL.');
+  const corsOrigins = options.corsOrigins ?? [];
   const db = openDatabase(options.dbPath ?? ':memory:', { reset: options.reset });
 
-  const mailbox: Mail[] = [];
-  const auth: AuthContext = {
-    db,
+  const mailbox: SentMail[] = [];
+  const mailer = createMailer({
+    smtpUrl,
+    from: options.mailFrom ?? DEFAULT_MAIL_FROM,
+    production,
     now,
-    tokenTtlMs: ttlDaysFrom(options) * DAY,
-    sendMail(mail) {
-      if (production) {
-        // No mail service here: the code is not delivered, and it is never logged.
-        log(`[mail] no mail service in production mode; a sign-in code for one address was not delivered`);
-        return;
-      }
-      mailbox.push(mail);
-      if (mailbox.length > 200) mailbox.shift();
-      // Development only: stands in for the e-mail the customer would receive.
-      log(`[mail] to ${mail.to}: your Lumarren Energy sign-in code is ${mail.code} (valid for 10 minutes)`);
-    },
-  };
-  const state: ServerState = { db, auth, production, mailbox, faults: null, log };
+    log,
+    mailbox,
+  });
+  const auth: AuthContext = { db, now, tokenTtlMs, mailer, log, secret: options.otpSecret };
+  // Notices by e-mail go through the same mailer as the code mail: the console in development.
+  const sendNoticeMail = (mail: NoticeMail) =>
+    mailer.send({ to: mail.to, subject: mail.subject, text: mail.text });
+  const notices = createNoticeSender({ db, now, log: app.log, push: options.push, sendMail: sendNoticeMail });
+  auth.onNotice = (customerId, notice) => notices.send(customerId, notice);
+  const state: ServerState = { db, auth, production, mailbox, faults: null, log, notices };
 
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
   app.decorate('lumarren', state);
   app.addHook('onClose', async () => {
+    // Deliveries still read and write device rows: let them end before the database goes.
+    await notices.close();
+    mailer.close();
     db.close();
   });
 
@@ -109,18 +198,35 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const outcomes = new WeakMap<FastifyRequest, { action?: string; outcome?: string }>();
 
   app.addHook('onRequest', async (request, reply) => {
-    if (request.url.startsWith('/dev/')) return;
-    reply.headers(CORS_HEADERS);
-    if (request.method === 'OPTIONS') return reply.code(204).send();
+    reply.header('x-request-id', request.id);
+    // Answers carry tokens and personal data: no cache keeps them. Pictures set their own.
+    reply.header('cache-control', 'no-store');
+  });
+  // Development is open to any origin; production only to the listed ones. Never the dev endpoints.
+  app.register(cors, {
+    hook: 'onRequest',
+    delegator: (request, callback) =>
+      callback(null, {
+        ...CORS_OPTIONS,
+        origin: request.url.startsWith('/dev/') ? false : production ? corsOrigins : '*',
+      }),
   });
 
   app.addHook('onResponse', async (request, reply) => {
     const info = outcomes.get(request);
-    const path = request.url.split('?')[0];
-    const action =
-      info?.action === undefined ? '' : ` ${LOGGED_ACTION.test(info.action) ? info.action : '?'}`;
-    const outcome = info?.outcome ?? String(reply.statusCode);
-    log(`${request.method} ${path}${action} ${outcome} ${Math.round(reply.elapsedTime)}ms`);
+    // The route's pattern, not the path as sent: a path can carry anything.
+    const path = request.routeOptions.url ?? null;
+    const entry = {
+      method: request.method,
+      path,
+      action: info?.action === undefined ? undefined : LOGGED_ACTION.test(info.action) ? info.action : '?',
+      outcome: info?.outcome ?? (reply.statusCode < 400 ? 'success' : 'error'),
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime),
+    };
+    // Probes come every few seconds; their lines are there at debug level.
+    if (path !== null && PROBES.has(path)) request.log.debug(entry, 'request');
+    else request.log.info(entry, 'request');
   });
 
   app.removeContentTypeParser('application/json');
@@ -153,8 +259,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
             ? 'Unsupported content type.'
             : 'The request could not be read.';
     if (status === 500)
-      log(
-        `error on ${request.method} ${request.url.split('?')[0]}: ${error instanceof Error ? error.message : 'unknown'}`,
+      request.log.error(
+        { path: request.routeOptions.url ?? null, error: error instanceof Error ? error.message : 'unknown' },
+        'request failed',
       );
     const info = outcomes.get(request);
     if (info) info.outcome = 'error';
@@ -201,7 +308,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     let answer;
     try {
       if (action === undefined || action.trim() === '') throw new ApiError(MESSAGES.missingAction);
-      answer = runAction(action, { auth, params, headers: request.headers, origin: originOf(request) });
+      answer = await runAction(action, { auth, params, headers: request.headers, origin: originOf(request) });
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;
       info.outcome = 'error';
@@ -236,7 +343,19 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(drawn.get(name));
   });
 
+  registerEmailConfirmation(app, auth);
+  // The process answers.
   app.get('/health', async () => ({ ok: true }));
+  // The database answers too: a balancer sends traffic only to instances that say so.
+  app.get('/ready', async (_request, reply) => {
+    try {
+      db.prepare('SELECT 1').get();
+      return { ok: true };
+    } catch (error) {
+      app.log.warn({ error: error instanceof Error ? error.message : 'unknown' }, 'database not ready');
+      return reply.code(503).send({ ok: false });
+    }
+  });
   registerWeather(app, now);
   if (!production) registerDev(app, state);
   return app;

@@ -87,7 +87,14 @@ export function registerDev(app: FastifyInstance, state: ServerState): void {
         const wanted = typeof email === 'string' && email.trim() !== '' ? normalizeEmail(email) : undefined;
         const messages = state.mailbox
           .filter((mail) => wanted === undefined || normalizeEmail(mail.to) === wanted)
-          .map((mail) => ({ to: mail.to, code: mail.code, sentAt: new Date(mail.sentAt).toISOString() }));
+          .map((mail) => ({
+            to: mail.to,
+            subject: mail.subject,
+            ...(mail.code === undefined ? {} : { code: mail.code }),
+            ...(mail.link === undefined ? {} : { link: mail.link }),
+            text: mail.text,
+            sentAt: new Date(mail.sentAt).toISOString(),
+          }));
         return { messages };
       });
 
@@ -162,10 +169,13 @@ export function registerDev(app: FastifyInstance, state: ServerState): void {
             .prepare('SELECT 1 FROM service_requests WHERE id = ? AND customer_id = ?')
             .get(serviceId, customer.id) !== undefined;
         if (!owned) throw new DevError(MESSAGES.serviceRequestNotFound, 404);
-        return {
-          ok: true,
-          message: insertChatMessage(state.auth, serviceId, HELP_DESK_SENDER, text(input, 'msg')),
-        };
+        const message = insertChatMessage(state.auth, serviceId, HELP_DESK_SENDER, text(input, 'msg'));
+        state.auth.onNotice?.(customer.id, {
+          title: 'New reply to your service request',
+          body: message.msg,
+          data: { service_id: serviceId },
+        });
+        return { ok: true, message };
       });
 
       dev.post('/expire', async (request) => {

@@ -1,96 +1,117 @@
 // Starts the local backend: npm run backend -- [--port N] [--host H] [--db PATH|:memory:] [--reset] [--token-ttl-days N]
+// Every option is also a setting in the environment; server/README.md lists them all.
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
-import { buildServer, DEFAULT_PORT } from './app';
+import { buildServer } from './app';
+import { loadSettings, SettingsError, type Settings } from './settings';
 
-interface Cli {
-  port: number;
-  host: string;
-  dbPath: string;
-  reset: boolean;
-  tokenTtlDays?: number;
-}
+const USAGE =
+  'Usage: tsx server/main.ts [--port N] [--host H] [--db PATH|:memory:] [--reset] [--token-ttl-days N]';
+// Requests in flight get this long to finish after SIGTERM before the process gives up on them.
+const SHUTDOWN_LIMIT_MS = 30_000;
 
-const DEFAULT_DB = resolve(__dirname, '..', '.data', 'lumarren.sqlite');
+const FLAGS: Record<string, string> = {
+  '--port': 'PORT',
+  '--host': 'HOST',
+  '--db': 'DB_PATH',
+  '--token-ttl-days': 'TOKEN_TTL_DAYS',
+};
 
 function usage(problem: string): never {
-  console.error(
-    `${problem}\nUsage: tsx server/main.ts [--port N] [--host H] [--db PATH|:memory:] [--reset] [--token-ttl-days N]`,
-  );
+  console.error(`${problem}\n${USAGE}`);
   process.exit(2);
 }
 
-function parse(argv: string[]): Cli {
-  const env = process.env;
-  const cli: Cli = {
-    port: env.PORT ? Number(env.PORT) : DEFAULT_PORT,
-    host: env.HOST || '127.0.0.1',
-    dbPath: env.DB_PATH || DEFAULT_DB,
-    reset: false,
-    tokenTtlDays: env.TOKEN_TTL_DAYS ? Number(env.TOKEN_TTL_DAYS) : undefined,
-  };
+/** The command line as settings: a flag wins over the variable of the same meaning. */
+function flagsAsSettings(argv: string[]): Record<string, string> {
+  const out: Record<string, string> = {};
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const [flag, inline] = arg.split(/=(.*)/s, 2);
-    const value = () => {
-      const next = inline ?? argv[++i];
-      if (next === undefined) usage(`${flag} needs a value.`);
-      return next;
-    };
-    switch (flag) {
-      case '--port':
-        cli.port = Number(value());
-        break;
-      case '--host':
-        cli.host = value();
-        break;
-      case '--db':
-        cli.dbPath = value();
-        break;
-      case '--token-ttl-days':
-        cli.tokenTtlDays = Number(value());
-        break;
-      case '--reset':
-        cli.reset = true;
-        break;
-      default:
-        usage(`Unknown option ${arg}.`);
+    if (flag === '--reset') {
+      out.RESET = '1';
+      continue;
     }
+    const name = FLAGS[flag];
+    if (!name) usage(`Unknown option ${arg}.`);
+    const value = inline ?? argv[++i];
+    if (value === undefined) usage(`${flag} needs a value.`);
+    out[name] = value;
   }
-  if (!Number.isInteger(cli.port) || cli.port < 0 || cli.port > 65535)
-    usage('The port must be a number from 0 to 65535.');
-  if (cli.tokenTtlDays !== undefined && !(cli.tokenTtlDays > 0))
-    usage('The token lifetime must be a positive number of days.');
-  return cli;
+  return out;
+}
+
+function settingsOrExit(): Settings {
+  const flags = flagsAsSettings(process.argv.slice(2));
+  try {
+    return loadSettings({ ...process.env, ...flags });
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    console.error(error.message);
+    process.exit(2);
+  }
 }
 
 async function main() {
-  const cli = parse(process.argv.slice(2));
-  if (cli.dbPath !== ':memory:') mkdirSync(dirname(resolve(cli.dbPath)), { recursive: true });
+  const settings = settingsOrExit();
+  if (settings.dbPath !== ':memory:') mkdirSync(dirname(resolve(settings.dbPath)), { recursive: true });
 
-  const app = buildServer({ dbPath: cli.dbPath, reset: cli.reset, tokenTtlDays: cli.tokenTtlDays });
+  const app = buildServer({
+    dbPath: settings.dbPath,
+    reset: settings.reset,
+    tokenTtlDays: settings.tokenTtlDays,
+    production: settings.production,
+    logLevel: settings.logLevel,
+    otpSecret: settings.otpSecret,
+    smtpUrl: settings.smtpUrl,
+    mailFrom: settings.mailFrom,
+    corsOrigins: settings.corsOrigins,
+    push: settings.push,
+    publicOrigin: settings.publicOrigin,
+  });
+
+  let stopping = false;
   const stop = async (signal: string) => {
-    console.log(`${signal}: stopping`);
+    if (stopping) {
+      app.log.warn({ signal }, 'second signal: exiting without waiting');
+      process.exit(1);
+    }
+    stopping = true;
+    app.log.info({ signal }, 'stopping: no new connections, finishing the requests in flight');
+    const limit = setTimeout(() => {
+      app.log.error('requests still running after the shutdown limit: exiting');
+      process.exit(1);
+    }, SHUTDOWN_LIMIT_MS);
+    limit.unref();
+    // close() stops listening, lets running requests finish, then closes the database.
     await app.close();
+    app.log.info('stopped');
     process.exit(0);
   };
-  process.once('SIGINT', () => void stop('SIGINT'));
-  process.once('SIGTERM', () => void stop('SIGTERM'));
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
 
   try {
-    await app.listen({ port: cli.port, host: cli.host });
+    await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
-    console.error(
-      `Could not listen on ${cli.host}:${cli.port}: ${error instanceof Error ? error.message : String(error)}`,
+    app.log.fatal(
+      { error: error instanceof Error ? error.message : String(error) },
+      `could not listen on ${settings.host}:${settings.port}`,
     );
     await app.close();
     process.exit(1);
   }
   const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : cli.port;
-  const mode = app.lumarren.production ? 'production' : 'development';
-  console.log(
-    `Lumarren local backend on http://${cli.host.includes(':') ? `[${cli.host}]` : cli.host}:${port} (${mode}, db ${cli.dbPath})`,
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  app.log.info(
+    {
+      url: `http://${host}:${port}`,
+      port,
+      mode: settings.production ? 'production' : 'development',
+      db: settings.dbPath,
+    },
+    `Lumarren local backend on http://${host}:${port}`,
   );
 }
 

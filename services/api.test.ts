@@ -4,7 +4,12 @@ import {
   ApiPost,
   ApiURL,
   REQUEST_TIMEOUT_MS,
+  TIMEOUT_MESSAGE,
+  UNREACHABLE_MESSAGE,
+  UNREADABLE_MESSAGE,
   encodeForm,
+  serverProblemMessage,
+  wellFormed,
   isTokenExpired,
   returnToLogin,
 } from './api';
@@ -15,16 +20,18 @@ import { secureItems } from '../test/fakes/secureStore';
 type Call = { url: string; init: RequestInit };
 let calls: Call[];
 let reply: (call: Call) => Promise<string>;
+let replyStatus: number;
 
 beforeEach(async () => {
   await AsyncStorage.clear();
   secureItems.clear();
   calls = [];
   reply = async () => '{"response_status":"success","message":"ok","data":{}}';
+  replyStatus = 500;
   global.fetch = jest.fn((url: string, init: RequestInit) => {
     const call = { url, init };
     calls.push(call);
-    return reply(call).then((text) => ({ status: 500, text: async () => text }));
+    return reply(call).then((text) => ({ status: replyStatus, text: async () => text }));
   }) as unknown as typeof fetch;
 });
 
@@ -91,40 +98,99 @@ describe('request form', () => {
     });
   });
 
+  it.each([
+    ['a lone high surrogate at the end', 'ab\uD83D', 'ab\uFFFD'],
+    ['a lone low surrogate at the start', '\uDE00ab', '\uFFFDab'],
+    ['two high surrogates before a low one', '\uD83D\uD83D\uDE00', '\uFFFD\uD83D\uDE00'],
+    ['a whole pair', 'ok \uD83D\uDE00', 'ok \uD83D\uDE00'],
+  ])('copes with %s', async (_name, text, expected) => {
+    expect(wellFormed(text)).toBe(expected);
+    const answers = [await ApiGet('mobileapi', { msg: text }), await ApiPost('mobileapi', { msg: text })];
+    expect(answers.every((a) => (a as { response_status?: string }).response_status === 'success')).toBe(
+      true,
+    );
+    expect(new URLSearchParams(calls[0].url.split('?')[1]).get('msg')).toBe(expected);
+    expect(new URLSearchParams(calls[1].init.body as string).get('msg')).toBe(expected);
+  });
+
+  it('sends a value without a text form as empty instead of failing', async () => {
+    const answer = await ApiGet('mobileapi', { odd: Object.create(null) as never });
+    expect(answer).toMatchObject({ response_status: 'success' });
+    expect(calls[0].url).toMatch(/odd=$/);
+  });
+
   it('encodes an empty record as nothing', () => {
     expect(encodeForm({})).toBe('');
   });
 });
 
 describe('failures come back as values', () => {
-  it.each([
-    [
-      'GET, an HTML page',
-      'get',
-      '<html>502 Bad Gateway</html>',
-      { status: 'error', code: 0, message: '<html>502 Bad Gateway</html>' },
-    ],
-    ['GET, an empty reply', 'get', '', { status: 'error', code: 0, message: '' }],
-    [
-      'POST, an HTML page',
-      'post',
-      '<html>oops</html>',
-      { status: 'error', code: 0, message: 'Invalid JSON response: <html>oops</html>' },
-    ],
-    ['POST, an empty reply', 'post', '', {}],
-    ['GET, JSON that is no object', 'get', 'null', { status: 'error', code: 0, message: 'null' }],
-  ])('%s', async (_name, method, text, expected) => {
+  const readable = (status: number, text: string) => {
+    replyStatus = status;
     reply = async () => text;
+  };
+
+  it.each([
+    ['GET, a 502 page', 'get', 502, '<html>502 Bad Gateway</html>', serverProblemMessage(502)],
+    ['POST, a 502 page', 'post', 502, '<html>502 Bad Gateway</html>', serverProblemMessage(502)],
+    ['GET, an HTML page with a 200', 'get', 200, '<html>portal</html>', UNREADABLE_MESSAGE],
+    ['POST, an HTML page with a 200', 'post', 200, '<html>oops</html>', UNREADABLE_MESSAGE],
+    ['GET, broken JSON', 'get', 200, '{"response_status":"succ', UNREADABLE_MESSAGE],
+    ['GET, an empty reply', 'get', 200, '', UNREADABLE_MESSAGE],
+    ['POST, an empty reply from a failing server', 'post', 503, '', serverProblemMessage(503)],
+    ['GET, JSON that is no object', 'get', 200, 'null', UNREADABLE_MESSAGE],
+    ['POST, JSON that is no object', 'post', 200, '[1,2]', UNREADABLE_MESSAGE],
+  ])('%s: a plain sentence, the reply kept aside', async (_name, method, status, text, message) => {
+    readable(status, text);
     const answer = method === 'get' ? await ApiGet('mobileapi') : await ApiPost('mobileapi');
-    expect(answer).toEqual(expected);
+    expect(answer).toEqual({ status: 'error', code: 0, message, raw: text, httpStatus: status });
   });
 
-  it.each(['get', 'post'])('%s: a transport failure gives its description', async (method) => {
+  it('POST, an empty reply from a working server is an empty record', async () => {
+    readable(200, '');
+    expect(await ApiPost('mobileapi')).toEqual({});
+  });
+
+  it.each(['get', 'post'])(
+    '%s: a JSON envelope keeps its own message whatever the status',
+    async (method) => {
+      const envelope = { response_status: 'error', message: '<b>Reason</b> from the backend', data: null };
+      readable(500, JSON.stringify(envelope));
+      const answer = method === 'get' ? await ApiGet('mobileapi') : await ApiPost('mobileapi');
+      expect(answer).toEqual(envelope);
+    },
+  );
+
+  it.each(['get', 'post'])('%s: a transport failure says the server could not be reached', async (method) => {
     reply = async () => {
-      throw new TypeError('Network request failed');
+      throw new TypeError('Failed to fetch');
     };
     const answer = method === 'get' ? await ApiGet('mobileapi') : await ApiPost('mobileapi');
-    expect(answer).toEqual({ status: 'error', code: 0, message: 'Network request failed' });
+    expect(answer).toEqual({
+      status: 'error',
+      code: 0,
+      message: UNREACHABLE_MESSAGE,
+      raw: 'Failed to fetch',
+    });
+  });
+
+  it.each([
+    [
+      'fetch itself throws',
+      () => {
+        throw new Error('boom');
+      },
+    ],
+    ['the reply has no text', () => Promise.resolve({ status: 200 })],
+    [
+      'the reply text fails',
+      () => Promise.resolve({ status: 200, text: () => Promise.reject(new Error('reset')) }),
+    ],
+  ])('never throws when %s', async (_name, fake) => {
+    global.fetch = jest.fn(fake) as unknown as typeof fetch;
+    for (const answer of [await ApiGet('mobileapi'), await ApiPost('mobileapi')]) {
+      expect(answer).toMatchObject({ status: 'error', code: 0, message: UNREACHABLE_MESSAGE });
+    }
   });
 
   it('a cancelled request gives the aborted object', async () => {
@@ -159,7 +225,7 @@ describe('a request with no answer', () => {
     expect(settled).toBeUndefined();
     await jest.advanceTimersByTimeAsync(1);
     await pending;
-    expect(settled).toEqual({ status: 'error', code: 0, message: 'Network request timed out' });
+    expect(settled).toMatchObject({ status: 'error', code: 0, message: TIMEOUT_MESSAGE });
   });
 });
 

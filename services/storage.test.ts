@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Platform } from 'react-native';
 import { GetData, GetError, PullData, RemoveData, SetData, SetError } from './storage';
-import { secureItems } from '../test/fakes/secureStore';
+import { secureItems, secureStoreFake } from '../test/fakes/secureStore';
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -136,5 +136,116 @@ describe('the access token lives in the keystore on phones', () => {
     } finally {
       Object.defineProperty(Platform, 'OS', { value: original, configurable: true });
     }
+  });
+});
+
+describe('faults of one store leave nothing half-written', () => {
+  const before = { token: 'old-token', user: { name: 'Old' }, opportunity_id: 1 };
+  const after = { token: 'new-token', user: { name: 'New' }, opportunity_id: 2 };
+  type Method = 'setItem' | 'getItem' | 'removeItem';
+  type SecureMethod = 'setItemAsync' | 'getItemAsync' | 'deleteItemAsync';
+
+  /** Makes one method of plain storage fail for the length of `run`, then puts it back. */
+  async function plainFailing(method: Method, run: () => Promise<void>) {
+    const original = AsyncStorage[method];
+    (AsyncStorage as unknown as Record<Method, unknown>)[method] = jest.fn(async () => {
+      throw new Error('disk');
+    });
+    try {
+      await run();
+    } finally {
+      (AsyncStorage as unknown as Record<Method, unknown>)[method] = original;
+    }
+  }
+
+  async function keystoreFailing(method: SecureMethod, run: () => Promise<void>) {
+    const fake = secureStoreFake as unknown as Record<SecureMethod, jest.Mock>;
+    const original = fake[method].getMockImplementation();
+    fake[method].mockImplementation(async () => {
+      throw new Error('keystore');
+    });
+    try {
+      await run();
+    } finally {
+      fake[method].mockImplementation(original!);
+    }
+  }
+
+  it.each([
+    ['a record with a token', after],
+    ['a record without one', { user: { name: 'New' } }],
+  ])('writing %s when plain storage fails keeps the previous record whole', async (_name, value) => {
+    await SetData('userData', before);
+    await plainFailing('setItem', async () => {
+      expect(await SetData('userData', value)).toBe(false);
+    });
+    expect(await GetData('userData')).toEqual(before);
+  });
+
+  it.each<[SecureMethod, object[]]>([
+    ['setItemAsync', [after]],
+    ['getItemAsync', [after, { user: { name: 'New' } }]],
+    ['deleteItemAsync', [{ user: { name: 'New' } }]],
+  ])(
+    'writing the record when the keystore fails at %s keeps the previous record whole',
+    async (method, values) => {
+      for (const value of values) {
+        await SetData('userData', before);
+        await keystoreFailing(method, async () => {
+          expect(await SetData('userData', value)).toBe(false);
+        });
+        expect(await GetData('userData')).toEqual(before);
+      }
+    },
+  );
+
+  it.each<[string, (run: () => Promise<void>) => Promise<void>]>([
+    ['plain storage', (run) => plainFailing('getItem', run)],
+    ['the keystore', (run) => keystoreFailing('getItemAsync', run)],
+  ])('a failing read of %s gives null, never a record without its token', async (_name, failing) => {
+    await SetData('access_token', 't');
+    await SetData('userData', before);
+    await failing(async () => {
+      expect(await GetData('userData')).toBeNull();
+    });
+    expect(await GetData('userData')).toEqual(before);
+  });
+
+  it('a value that cannot be written as JSON changes nothing and answers false', async () => {
+    await SetData('userData', before);
+    const cyclic: Record<string, unknown> = { token: 'x' };
+    cyclic.self = cyclic;
+    expect(await SetData('userData', cyclic)).toBe(false);
+    expect(await GetData('userData')).toEqual(before);
+  });
+
+  it('a caller step that throws inside onDone does not make RemoveData throw', async () => {
+    await expect(
+      RemoveData('locationData', () => {
+        throw new Error('caller');
+      }),
+    ).resolves.toBeUndefined();
+  });
+});
+
+describe('an entry that is not JSON', () => {
+  it('is removed when pulled, and the pull gives null', async () => {
+    await AsyncStorage.setItem('@error', '{broken');
+    expect(await GetError()).toBeNull();
+    expect(await AsyncStorage.getItem('@error')).toBeNull();
+  });
+
+  it('is kept by a pull whose read fails for another reason', async () => {
+    await SetError('Token is expired!');
+    const original = AsyncStorage.getItem;
+    AsyncStorage.getItem = jest.fn(async () => {
+      throw new Error('disk');
+    });
+    try {
+      expect(await GetError()).toBeNull();
+    } finally {
+      AsyncStorage.getItem = original;
+    }
+    expect(await GetError()).toBe('Token is expired!');
   });
 });

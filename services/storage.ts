@@ -36,6 +36,24 @@ function unwrap(text: string | null): unknown {
   return parsed.value;
 }
 
+/** Writes the plain half of a record whose token sits in the keystore; a failed write puts the keystore back. */
+async function writeSplit(key: string, plain: unknown, writeSecret: () => Promise<void>): Promise<void> {
+  const before = await SecureStore.getItemAsync(KEYSTORE_TOKEN_OF_USERDATA);
+  await writeSecret();
+  try {
+    await AsyncStorage.setItem(key, wrap(plain));
+  } catch (error) {
+    // Never a new token joined to the old record, nor the old record left without its token.
+    try {
+      if (before === null) await SecureStore.deleteItemAsync(KEYSTORE_TOKEN_OF_USERDATA);
+      else await SecureStore.setItemAsync(KEYSTORE_TOKEN_OF_USERDATA, before);
+    } catch {
+      // the keystore failing as well: nothing more can be put back
+    }
+    throw error;
+  }
+}
+
 async function writeRaw(key: string, value: unknown): Promise<void> {
   if (!useKeystore) {
     await AsyncStorage.setItem(key, wrap(value));
@@ -47,11 +65,17 @@ async function writeRaw(key: string, value: unknown): Promise<void> {
   }
   if (key === 'userData' && value !== null && typeof value === 'object' && 'token' in value) {
     const { token, ...rest } = value as Record<string, unknown>;
-    await SecureStore.setItemAsync(KEYSTORE_TOKEN_OF_USERDATA, wrap(token));
-    await AsyncStorage.setItem(key, wrap(rest));
+    // Both texts are made before anything is written, so a value that cannot be stored changes nothing.
+    const secret = wrap(token);
+    wrap(rest);
+    await writeSplit(key, rest, () => SecureStore.setItemAsync(KEYSTORE_TOKEN_OF_USERDATA, secret));
     return;
   }
-  if (key === 'userData') await SecureStore.deleteItemAsync(KEYSTORE_TOKEN_OF_USERDATA);
+  if (key === 'userData') {
+    wrap(value);
+    await writeSplit(key, value, () => SecureStore.deleteItemAsync(KEYSTORE_TOKEN_OF_USERDATA));
+    return;
+  }
   await AsyncStorage.setItem(key, wrap(value));
 }
 
@@ -116,11 +140,22 @@ export async function RemoveData(key: StorageKey, onDone?: () => void): Promise<
   } catch {
     // removal failures are not reported; onDone still chains the next step
   }
-  onDone?.();
+  try {
+    onDone?.();
+  } catch {
+    // the caller's next step failing is not the removal failing
+  }
 }
 
+/** Reads and removes; an entry that is not JSON is removed too, so it cannot come back at every pull. */
 export async function PullData<T = unknown>(key: StorageKey): Promise<T | null> {
-  const value = await GetData<T>(key);
+  let value: T | null | undefined;
+  try {
+    value = (await readRaw(key)) as T | null | undefined;
+  } catch (error) {
+    if (error instanceof SyntaxError) await RemoveData(key);
+    return null;
+  }
   if (value === null) return null;
   await RemoveData(key);
   return value === undefined ? null : value;

@@ -22,6 +22,7 @@ jest.mock('expo-constants', () => {
 });
 jest.mock('expo-notifications', () => require('./fakes/notifications').notificationsFake);
 jest.mock('expo-location', () => require('./fakes/location').locationFake);
+jest.mock('../services/links', () => require('./fakes/links').linksFake);
 jest.mock('react-native-maps', () => {
   const { View } = require('react-native');
   const MapView = (props: object) => require('react').createElement(View, { ...props, testID: 'map' });

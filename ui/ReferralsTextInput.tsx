@@ -1,10 +1,11 @@
 import { forwardRef, type ComponentRef } from 'react';
 import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
-import { TextInput } from './Text';
+import { TextInput, type TextInputProps } from './Text';
 import { colors, textStyles } from './theme';
 import { FieldError, keyboardFor, limited, type FieldProps } from './fieldParts';
 
-export interface ReferralsTextInputProps extends FieldProps {
+export interface ReferralsTextInputProps
+  extends FieldProps, Pick<TextInputProps, 'returnKeyType' | 'onSubmitEditing' | 'blurOnSubmit'> {
   value?: string;
   icon?: ImageSourcePropType;
 }
@@ -14,7 +15,10 @@ const MAX_LENGTH = 35;
 
 /** One-line field of the referral form, with its icon at the left. */
 export const ReferralsTextInput = forwardRef<FieldHandle, ReferralsTextInputProps>(
-  function ReferralsTextInput({ placeHolder, error, onChange, value, icon }, ref) {
+  function ReferralsTextInput(
+    { placeHolder, error, onChange, value, icon, returnKeyType, onSubmitEditing, blurOnSubmit },
+    ref,
+  ) {
     return (
       <View style={styles.wrap}>
         <FieldError error={error} width="90%" />
@@ -32,6 +36,9 @@ export const ReferralsTextInput = forwardRef<FieldHandle, ReferralsTextInputProp
             maxLength={MAX_LENGTH}
             multiline={false}
             numberOfLines={1}
+            returnKeyType={returnKeyType}
+            onSubmitEditing={onSubmitEditing}
+            blurOnSubmit={blurOnSubmit}
             style={[textStyles.textInput2, styles.input]}
           />
         </View>

@@ -9,7 +9,7 @@ import type { ButtonProps } from './buttonTypes';
 import { ReferralsTextInput } from './ReferralsTextInput';
 import { ServiceRequestextInput } from './ServiceRequestextInput';
 import { ProfileTextInput } from './ProfileTextInput';
-import type { FieldProps } from './fieldParts';
+import { graphemes, simpleGraphemes, type FieldProps } from './fieldParts';
 import { TextInput } from './Text';
 import { colors, images } from './theme';
 
@@ -111,6 +111,44 @@ describe('text inputs', () => {
     // Pasted or autofilled text can arrive longer than the limit.
     fireEvent.changeText(input, 'b'.repeat(max + 1));
     expect(onChange).toHaveBeenLastCalledWith('b'.repeat(max));
+  });
+
+  // Emoji are built from two UTF-16 units or more; a cut inside one leaves half a character that no
+  // request can encode.
+  const family = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}';
+  const flag = '\u{1F1EB}\u{1F1F7}';
+  const thumb = '\u{1F44D}\u{1F3FD}';
+  const combined = 'e\u0301';
+  it.each(fields)('%s cuts only between whole characters', (_name, max, Field) => {
+    const onChange = jest.fn();
+    render(<Field placeHolder="Email" onChange={onChange} editable />);
+    const input = screen.getByLabelText('Email');
+    for (const character of ['\u{1F600}', family, flag, thumb, combined]) {
+      // The limit falls inside the character: it is left out whole.
+      const head = 'a'.repeat(max - 1);
+      fireEvent.changeText(input, head + character + 'z');
+      expect(onChange).toHaveBeenLastCalledWith(head);
+      // It fits exactly: kept whole.
+      const fitting = 'a'.repeat(max - character.length);
+      fireEvent.changeText(input, fitting + character + 'z');
+      expect(onChange).toHaveBeenLastCalledWith(fitting + character);
+    }
+    // Half a pair left by the platform's own cut goes.
+    fireEvent.changeText(input, 'ab\uD83D');
+    expect(onChange).toHaveBeenLastCalledWith('ab');
+  });
+
+  it.each([
+    ['plain letters', 'abc', ['a', 'b', 'c']],
+    ['a pair', 'a\u{1F600}b', ['a', '\u{1F600}', 'b']],
+    ['a family', `${family}x`, [family, 'x']],
+    ['two flags', flag + flag, [flag, flag]],
+    ['a skin tone', thumb, [thumb]],
+    ['a combining accent', `${combined}f`, [combined, 'f']],
+    ['a keycap', '1\uFE0F\u20E3', ['1\uFE0F\u20E3']],
+  ])('splits %s into the same characters with or without a platform segmenter', (_name, text, expected) => {
+    expect(graphemes(text)).toEqual(expected);
+    expect(simpleGraphemes(text)).toEqual(expected);
   });
 
   it.each(fields)('%s draws an error line above the box only for a non-empty error', (_name, _max, Field) => {

@@ -2,10 +2,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking, Platform, StyleSheet } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
-import SalesRepScreen, { CALL_FAILED } from './SalesRepDetails';
+import SalesRepScreen, { CALL_FAILED, repCallText } from './SalesRepDetails';
 import { SetData } from '../../services/storage';
 import type { SalesRep } from '../../services/customer';
 import { renderWithProviders } from '../../test/render';
+import { linksState, resetLinks } from '../../test/fakes/links';
 import { colors } from '../../ui/theme';
 
 const rep: SalesRep = {
@@ -21,6 +22,7 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   // React Native's Jest setup already makes openURL a mock; spying hands back that same one.
   openURL = jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(true);
+  resetLinks();
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -90,6 +92,25 @@ describe('the rep card', () => {
     expect(screen.getByText(CALL_FAILED)).toBeOnTheScreen();
   });
 
+  it('in a desktop browser shows whom to call and the number instead of leaving the page', async () => {
+    linksState.canDial = false;
+    await showRep();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Call Me' })));
+    expect(openURL).not.toHaveBeenCalled();
+    expect(screen.getByRole('alert')).toHaveTextContent('Call Daniel Okafor at +1-916-555-0187', {
+      exact: false,
+    });
+    expect(screen.queryByText(CALL_FAILED)).toBeNull();
+  });
+
+  it.each([
+    ['Daniel Okafor', ' 916.555.0187 ', 'Call Daniel Okafor at 916.555.0187'],
+    ['', '916.555.0187', 'Call 916.555.0187'],
+    ['  ', '916.555.0187', 'Call 916.555.0187'],
+  ])('the number for a rep named %p reads as its text', (name, phone, text) => {
+    expect(repCallText(name, phone)).toBe(text);
+  });
+
   it.each<[string, unknown]>([
     ['no details', undefined],
     ['null details', null],
@@ -138,7 +159,7 @@ describe('header', () => {
     await act(() => SetData('notification_count', 9));
     expect(screen.getByTestId('count-badge')).toHaveTextContent('4');
 
-    fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Notifications/ }));
     expect(navigation.dispatch).toHaveBeenCalledWith(
       expect.objectContaining({
         type: 'NAVIGATE',

@@ -17,7 +17,7 @@ import { Text } from '../../ui/Text';
 import { colors, images, textStyles } from '../../ui/theme';
 import { MyImageComponent } from './MyImageComponent';
 import { shown } from './journey';
-import { openUrl } from '../../services/links';
+import { canDial, openUrl } from '../../services/links';
 
 type Props = StackScreenProps<ParamListBase, 'SalesRepDetails'>;
 interface State {
@@ -25,6 +25,11 @@ interface State {
 }
 
 export const CALL_FAILED = 'This phone cannot place the call. Please dial the number yourself.';
+
+/** What a desktop browser, which has no dialler, shows instead of a call: whom to call and the number. */
+export function repCallText(name: string, phone: string): string {
+  return name.trim() === '' ? `Call ${phone.trim()}` : `Call ${name.trim()} at ${phone.trim()}`;
+}
 
 const PHOTO = 120;
 
@@ -49,7 +54,14 @@ export class SalesRepDetails extends AppScreen<Props, State> {
   }
 
   callUs = async () => {
-    const phone = shown(repOf(this.props.route.params).phone);
+    const rep = repOf(this.props.route.params);
+    const phone = shown(rep.phone);
+    // Without a dialler the number is shown instead: a browser opens a tel: link by navigating the
+    // page itself, which with no handler for it leaves the app frozen.
+    if (!canDial()) {
+      this.MessageRef.current?.show(repCallText(shown(rep.name), phone), 'success');
+      return;
+    }
     const opened = await openUrl('tel://' + phone);
     if (!opened) this.MessageRef.current?.show(CALL_FAILED, 'error');
   };
@@ -71,7 +83,11 @@ export class SalesRepDetails extends AppScreen<Props, State> {
           />
           <View style={styles.page}>
             <View style={styles.photo}>
-              <MyImageComponent uri={rep.photo} size={PHOTO} />
+              <MyImageComponent
+                uri={rep.photo}
+                size={PHOTO}
+                label={shown(rep.name) ? `Photo of ${shown(rep.name)}` : 'Sales rep photo'}
+              />
             </View>
             <LinearGradient
               testID="sales-rep-card"

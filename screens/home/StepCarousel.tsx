@@ -4,11 +4,14 @@ import {
   StyleSheet,
   View,
   useWindowDimensions,
+  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
 import type { ProjectStep } from '../../services/customer';
+import { reduceMotion } from '../../ui/motion';
 import { StepCard } from './StepCard';
+import { useCarouselPointer } from './carouselPointer';
 
 export interface StepCarouselHandle {
   /** Brings card `index` (0-based) to the centre. */
@@ -30,31 +33,53 @@ export const StepCarousel = memo(
     { steps, count, installationDate, onCheckSystem },
     ref,
   ) {
-    const { width } = useWindowDimensions();
+    const window = useWindowDimensions();
+    // The list's own width once laid out: in a browser the app may be narrower than the window.
+    const [laidOutWidth, setLaidOutWidth] = useState<number | null>(null);
+    const width = laidOutWidth ?? window.width;
     const cardWidth = Math.round(width * 0.74);
     const interval = cardWidth + GAP;
     const inset = (width - interval) / 2;
     const list = useRef<FlatList<ProjectStep>>(null);
     const [active, setActive] = useState(0);
+    const activeRef = useRef(0);
+    const settleOn = useCallback((index: number) => {
+      activeRef.current = index;
+      setActive(index);
+    }, []);
+    const pointer = useCarouselPointer(list, interval, steps.length, settleOn);
 
     useImperativeHandle(
       ref,
       () => ({
         moveTo(index: number) {
           if (index < 0 || index >= steps.length) return;
-          list.current?.scrollToOffset({ offset: index * interval, animated: true });
-          setActive(index);
+          pointer.settledAt(index);
+          list.current?.scrollToOffset({ offset: index * interval, animated: !reduceMotion() });
+          settleOn(index);
         },
       }),
-      [interval, steps.length],
+      [interval, steps.length, pointer, settleOn],
     );
 
     const settle = useCallback(
       (event: NativeSyntheticEvent<NativeScrollEvent>) => {
         const index = Math.round(event.nativeEvent.contentOffset.x / interval);
-        setActive(Math.min(Math.max(index, 0), Math.max(steps.length - 1, 0)));
+        settleOn(Math.min(Math.max(index, 0), Math.max(steps.length - 1, 0)));
       },
-      [interval, steps.length],
+      [interval, steps.length, settleOn],
+    );
+
+    const laidOut = useCallback(
+      (event: LayoutChangeEvent) => {
+        const next = Math.round(event.nativeEvent.layout.width);
+        if (next <= 0 || next === width) return;
+        setLaidOutWidth(next);
+        // The cards change size with the list: keep the same card in the middle.
+        const offset = activeRef.current * (Math.round(next * 0.74) + GAP);
+        requestAnimationFrame(() => list.current?.scrollToOffset({ offset, animated: false }));
+      },
+      [width],
     );
 
     return (
@@ -84,6 +109,7 @@ export const StepCarousel = memo(
         decelerationRate="fast"
         showsHorizontalScrollIndicator={false}
         onMomentumScrollEnd={settle}
+        onLayout={laidOut}
         contentContainerStyle={{ paddingHorizontal: inset }}
         style={styles.list}
       />

@@ -16,6 +16,7 @@ import { notificationsFake, notificationsState, resetNotifications } from '../..
 import { secureItems } from '../../test/fakes/secureStore';
 import { MESSAGES, answers } from '../../fixtures';
 import PreferencesScreen, { PERMISSION_ALERT } from './Notification_Preferences';
+import { UNREACHABLE_MESSAGE, UNREADABLE_MESSAGE } from '../../services/api';
 
 jest.mock('expo-status-bar', () => ({
   ...jest.requireActual('expo-status-bar'),
@@ -314,7 +315,7 @@ describe('changes', () => {
       'Status must be 0 or 1.',
     ],
     ['an expired token', answers.tokenExpired, MESSAGES.tokenExpired],
-    ['an unreadable answer', 'oops', 'oops'],
+    ['an unreadable answer', 'oops', UNREADABLE_MESSAGE],
   ];
 
   it.each(failures)(
@@ -349,6 +350,6 @@ describe('changes', () => {
     }) as unknown as typeof fetch;
     await turn('email', true);
     expect(switches()).toEqual([false, false]);
-    expect(screen.getByTestId('app-message')).toHaveTextContent('Network request failed');
+    expect(screen.getByTestId('app-message')).toHaveTextContent(UNREACHABLE_MESSAGE);
   });
 });

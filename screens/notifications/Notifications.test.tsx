@@ -8,7 +8,9 @@ import { renderWithProviders } from '../../test/render';
 import { scriptBackend, type ScriptedBackend } from '../../test/backend';
 import { secureItems } from '../../test/fakes/secureStore';
 import { MESSAGES, answers, notificationItems, oddNotificationItems } from '../../fixtures';
-import NotificationsScreen, { Notifications } from './Notifications';
+import NotificationsScreen, { NOTIFICATIONS_FAILED, Notifications } from './Notifications';
+import { UNREACHABLE_MESSAGE, UNREADABLE_MESSAGE } from '../../services/api';
+import { TRY_AGAIN } from '../../ui/LoadFailed';
 
 // The real navigation tree, with this screen on its routes and placeholders elsewhere.
 Object.assign(screens, { Notifications: NotificationsScreen });
@@ -44,6 +46,12 @@ beforeEach(async () => {
 afterEach(() => jest.useRealTimers());
 
 const settle = (ms = 1000) => act(() => jest.advanceTimersByTimeAsync(ms));
+/** Timers still set once a while has passed; the platform status bar's own next-turn update does not count. */
+async function timersLeft() {
+  await settle(5000);
+  await settle(0);
+  return jest.getTimerCount();
+}
 const posts = () => backend.sent('udpate_notification_read_status');
 
 interface Setup {
@@ -109,6 +117,10 @@ async function refocus() {
   act(() => navigationRef.current.goBack());
 }
 
+/** A row is heard as it is seen: its text first, then its time. */
+const readAs = (body: string) =>
+  expect.stringMatching(new RegExp(`^${body.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, \\S`));
+
 describe('the list', () => {
   it.each<[string, unknown[], string[], string[], number]>([
     [
@@ -134,7 +146,7 @@ describe('the list', () => {
       ...headings,
     ]);
     expect(screen.queryAllByTestId('notification-row').map((r) => r.props.accessibilityLabel)).toEqual(
-      bodies,
+      bodies.map(readAs),
     );
     expect(screen.queryAllByTestId('unread-dot')).toHaveLength(dots);
     expect(screen.queryByText('No Notification to Show')).toBeNull();
@@ -156,6 +168,22 @@ describe('the list', () => {
       ),
     ).toBeTruthy();
     expect(backend.requests).toHaveLength(0);
+  });
+
+  it('a long history mounts a window of rows, in list order under "New"', async () => {
+    backend.answer('udpate_notification_read_status', readAnswer(0));
+    const list = Array.from({ length: 1000 }, (_, i) => item(i + 1, i % 4 === 0 ? '0' : '1'));
+    await open({ list, count: 250 });
+    const rows = screen.getAllByTestId('notification-row');
+    expect(rows.length).toBeGreaterThan(5);
+    expect(rows.length).toBeLessThanOrEqual(40);
+    expect(rows.slice(0, 3).map((r) => r.props.accessibilityLabel)).toEqual(
+      ['Message 1', 'Message 5', 'Message 9'].map(readAs),
+    );
+    expect(screen.getAllByRole('header')[1]).toHaveTextContent('New');
+    // Every unread item is still marked, not only the mounted ones.
+    await settle(0);
+    expect(posts()).toHaveLength(250);
   });
 
   it('shows fields as received, numbers included', async () => {
@@ -180,7 +208,7 @@ describe('first show', () => {
 
   it('shows the stored count in the header bubble until it is cleared', async () => {
     backend.answer('udpate_notification_read_status', readAnswer(0));
-    await open({ list: [item(1, '1')], count: 4 });
+    await open({ list: [], count: 4 });
     expect(screen.getByTestId('count-bubble')).toHaveTextContent('4');
   });
 
@@ -194,15 +222,20 @@ describe('first show', () => {
 });
 
 describe('marking read', () => {
-  it('sends one POST per unread item, each after the previous answer, and clears the counter at the first success', async () => {
-    const pending: ((reply: object) => void)[] = [];
+  it('sends one POST per unread item, four at most under way, and clears the counter at the first success', async () => {
+    const pending = new Map<string, (reply: object) => void>();
     backend.answer(
       'udpate_notification_read_status',
-      () => new Promise<object>((resolve) => pending.push(resolve)),
+      (request) => new Promise<object>((resolve) => pending.set(request.params.source_id, resolve)),
     );
-    const { store } = await open({ list: threeUnread, count: 3 });
+    const list = [item(1, '0'), item(2, '1'), ...[3, 4, 5, 6, 7].map((id) => item(id, '0'))];
+    const { store } = await open({ list, count: 6 });
+    const answer = async (id: number, left: number) => {
+      await act(async () => pending.get(String(id))!(readAnswer(left)));
+      await settle(0);
+    };
 
-    expect(posts()).toHaveLength(1);
+    expect(posts().map((p) => p.params.source_id)).toEqual(['1', '3', '4', '5']);
     const first = posts()[0];
     expect(first.method).toBe('POST');
     expect(first.url).toBe('http://localhost:4000/mobileapi/?action=udpate_notification_read_status');
@@ -213,24 +246,61 @@ describe('marking read', () => {
       notification_type: 'project',
       source_id: '1',
     });
-    expect(screen.getByTestId('count-bubble')).toHaveTextContent('3');
+    expect(screen.getByTestId('count-bubble')).toHaveTextContent('6');
 
-    await act(async () => pending[0](readAnswer(2)));
-    await settle(0);
-    expect(posts()).toHaveLength(2);
+    // An answer frees a place for the next item, whichever request it was.
+    await answer(4, 5);
+    expect(posts().map((p) => p.params.source_id)).toEqual(['1', '3', '4', '5', '6']);
     expect(store.getState().notification_count).toBe(0);
     expect(await GetData('notification_count')).toBe(0);
-    expect(await GetData('unread_notification_count')).toBe(2);
     expect(screen.queryByTestId('count-bubble')).toBeNull();
     // Marking does not regroup: the rows keep their place until the list is loaded again.
-    expect(screen.getAllByTestId('unread-dot')).toHaveLength(3);
+    expect(screen.getAllByTestId('unread-dot')).toHaveLength(6);
 
-    await act(async () => pending[1](readAnswer(1)));
-    await settle(0);
-    await act(async () => pending[2](readAnswer(0)));
-    await settle(0);
-    expect(posts().map((p) => p.params.source_id)).toEqual(['1', '3', '4']);
+    await answer(6, 1);
+    await answer(1, 3);
+    expect(posts().map((p) => p.params.source_id)).toEqual(['1', '3', '4', '5', '6', '7']);
+    await answer(7, 0);
+    // Late answers of earlier items do not overwrite what the last item's answer said.
+    await answer(3, 2);
+    await answer(5, 4);
+    expect(posts()).toHaveLength(6);
     expect(await GetData('unread_notification_count')).toBe(0);
+    expect(store.getState().notification_count).toBe(0);
+  });
+
+  it('a record that holds only the newest notices marks those, then loads the whole list and marks the rest', async () => {
+    const newest = [item(9, '0'), item(8, '0'), item(7, '1')];
+    const older = [item(6, '0'), item(5, '0'), item(4, '0')];
+    backend.answer('udpate_notification_read_status', readAnswer(0));
+    backend.answer('get_notifications', () => ({
+      ...answers.getNotifications,
+      // What the backend holds once the first two are read.
+      data: [item(9, '1'), item(8, '1'), item(7, '1'), ...older],
+      notification_count: 3,
+    }));
+    const { store } = await open({ list: newest, count: 5 });
+    await settle();
+    expect(backend.sent('get_notifications')).toHaveLength(1);
+    expect(backend.requests.map((r) => r.action)).toEqual([
+      'udpate_notification_read_status',
+      'udpate_notification_read_status',
+      'get_notifications',
+      'udpate_notification_read_status',
+      'udpate_notification_read_status',
+      'udpate_notification_read_status',
+    ]);
+    expect(posts().map((p) => p.params.source_id)).toEqual(['9', '8', '6', '5', '4']);
+    expect(screen.getAllByTestId('notification-row')).toHaveLength(6);
+    expect(store.getState().notification_count).toBe(0);
+    expect(store.getState().loading).toBe(false);
+  });
+
+  it('a record whose count matches its unread items sends no list request', async () => {
+    backend.answer('udpate_notification_read_status', readAnswer(0));
+    await open({ list: [item(2, '0'), item(1, '1')], count: 1 });
+    await settle(5000);
+    expect(backend.sent('get_notifications')).toHaveLength(0);
   });
 
   it('stores the answer data whatever its form', async () => {
@@ -251,7 +321,7 @@ describe('marking read', () => {
       { response_status: 'error', message: MESSAGES.notificationNotFound },
       MESSAGES.notificationNotFound,
     ],
-    ['an HTML page', '<h1>502</h1>', 'Invalid JSON response: <h1>502</h1>'],
+    ['an HTML page', '<h1>502</h1>', UNREADABLE_MESSAGE],
   ])(
     'after %s shows the message, keeps the counter and goes on with the next item',
     async (_name, failure, shown) => {
@@ -267,8 +337,8 @@ describe('marking read', () => {
 
   it('a failure only leaves the counter as it was', async () => {
     backend.answer('udpate_notification_read_status', { response_status: 'error', message: 'No' });
-    const { store } = await open({ list: [item(1, '0')], count: 2 });
-    expect(store.getState().notification_count).toBe(2);
+    const { store } = await open({ list: [item(1, '0')], count: 1 });
+    expect(store.getState().notification_count).toBe(1);
     expect(await GetData('unread_notification_count')).toBeNull();
   });
 
@@ -281,7 +351,7 @@ describe('marking read', () => {
     }) as unknown as typeof fetch;
     const { store } = await open({ list: [item(1, '0'), item(2, '0')], count: 2 });
     expect(calls).toBe(2);
-    expect(screen.getByTestId('app-message')).toHaveTextContent('Network request failed');
+    expect(screen.getByTestId('app-message')).toHaveTextContent(UNREACHABLE_MESSAGE);
     expect(store.getState().notification_count).toBe(0);
   });
 
@@ -349,6 +419,36 @@ describe('a later focus', () => {
     expect(store.getState().loading).toBe(false);
   });
 
+  it.each<[string, object | string, string]>([
+    ['an error answer', { response_status: 'error', message: 'Server busy' }, 'Server busy'],
+    ['a 502 page', '<html><h1>502</h1></html>', UNREADABLE_MESSAGE],
+  ])(
+    'after %s an empty list says it could not be loaded, and Try again reloads',
+    async (_name, failure, reason) => {
+      backend.answer('get_notifications', failure);
+      const { store } = await open({ list: [] });
+      expect(screen.getByText('No Notification to Show')).toBeTruthy();
+      await refocus();
+      await settle();
+      expect(screen.queryByText('No Notification to Show')).toBeNull();
+      expect(screen.getByTestId('notifications-failed')).toHaveTextContent(
+        `${NOTIFICATIONS_FAILED}${reason}${TRY_AGAIN}`,
+      );
+      expect(store.getState().loading).toBe(false);
+
+      backend.answer('get_notifications', {
+        ...answers.getNotifications,
+        data: [item(7, '1')],
+        notification_count: 0,
+      });
+      fireEvent.press(screen.getByRole('button', { name: TRY_AGAIN }));
+      await settle();
+      expect(screen.queryByTestId('notifications-failed')).toBeNull();
+      expect(screen.getByText('Message 7')).toBeTruthy();
+      expect(store.getState().loading).toBe(false);
+    },
+  );
+
   it('a success without data empties the list', async () => {
     backend.answer('get_notifications', { response_status: 'success', message: '' });
     await open({ list: [item(1, '1')] });
@@ -359,7 +459,7 @@ describe('a later focus', () => {
 
   it('an expired token follows the expired-token rule and leaves the counter', async () => {
     backend.answer('get_notifications', answers.tokenExpired);
-    const { store } = await open({ list: [item(1, '1')], count: 1 });
+    const { store } = await open({ list: [], count: 1 });
     await refocus();
     await settle();
     expect(screen.getByTestId('placeholder-Login')).toBeTruthy();
@@ -437,6 +537,22 @@ describe('listening for focus', () => {
     await send('focus');
     await settle(800);
     expect(backend.sent('get_notifications')).toHaveLength(1);
+  });
+
+  it('covered or closed, keeps no timer going', async () => {
+    backend.answer('udpate_notification_read_status', readAnswer(0));
+    const { send, listeners, unmount } = await mount(true);
+    expect(await timersLeft()).toBe(0);
+    await send('blur');
+    expect(await timersLeft()).toBe(0);
+    // Back in front: the one delayed reload, and nothing once it has run.
+    await send('focus');
+    expect(jest.getTimerCount()).toBe(1);
+    expect(await timersLeft()).toBe(0);
+    expect(backend.sent('get_notifications')).toHaveLength(1);
+    unmount();
+    expect(await timersLeft()).toBe(0);
+    expect(listeners.size).toBe(0);
   });
 
   it('stops listening when closed', async () => {

@@ -1,4 +1,4 @@
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, SectionList, StyleSheet, View, type SectionListData } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { connect } from 'react-redux';
 import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
@@ -16,15 +16,19 @@ import { GetData, SetData } from '../../services/storage';
 import type { AppDispatch, AppState } from '../../services/store';
 import { navigateTo, navigationRef } from '../../app/navigation';
 import { AppScreen } from '../../ui/AppScreen';
-import { AppContent } from '../../ui/AppContent';
+import { AppContent10 } from '../../ui/AppContent';
 import { YourSystemHeader } from '../../ui/YourSystemHeader';
+import { LoadFailed } from '../../ui/LoadFailed';
 import { Text } from '../../ui/Text';
 import { colors, images } from '../../ui/theme';
 import { getFilteredData, isUnread, isZeroCount, listOf, shown } from './notificationList';
 import { whenIdle } from './idle';
+import { eachLimited } from './limited';
 
 export const READ_STATUS_PATH = 'mobileapi/?action=udpate_notification_read_status';
 export const RELOAD_DELAY_MS = 800;
+/** Read-status requests under way at once during a marking pass. */
+export const MARKING_LANES = 4;
 
 type Count = AppState['notification_count'];
 
@@ -39,18 +43,28 @@ type Props = {
 interface State {
   data: NotificationItem[];
   action: string;
+  /** Why the last reload failed; an empty list is then not known to be empty. */
+  loadError: string | null;
 }
+
+export const NOTIFICATIONS_FAILED = 'Your notifications could not be loaded.';
 
 const HOME_TAB = {
   index: 0,
   routes: [{ name: 'HomeTabs', state: { index: 0, routes: [{ name: 'Home' }] } }],
 };
 
+interface Group {
+  title: 'New' | 'Today';
+  unread: boolean;
+  data: NotificationItem[];
+}
+
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object';
 
 export class Notifications extends AppScreen<Props, State> {
-  state: State = { data: [], action: 'get_notifications' };
+  state: State = { data: [], action: 'get_notifications', loadError: null };
 
   // The list as last set, readable at once (state lags behind until the next render).
   private list: NotificationItem[] = [];
@@ -75,7 +89,9 @@ export class Notifications extends AppScreen<Props, State> {
     const stored = listOf(notification?.data);
     this.setList(stored);
     // Marking waits for the opening transition to finish.
-    whenIdle(() => void this.updateUnreadNotifications(stored));
+    // The record carries only a customer's newest notices, but counts the unread ones over all of them.
+    const beyond = stored.length > 0 && Number(notification?.count) > stored.filter(isUnread).length;
+    whenIdle(() => void this.firstPass(stored, beyond));
     const unread = await GetData('unread_notification_count');
     await this.setCounter(isZeroCount(unread) ? 0 : (notification?.count as Count));
     if (this.closed) return;
@@ -94,6 +110,12 @@ export class Notifications extends AppScreen<Props, State> {
 
   onBlur() {
     this.inFront = false;
+  }
+
+  /** Marks the stored list; unread notices beyond it are found in the whole list, then marked in turn. */
+  private async firstPass(stored: NotificationItem[], beyond: boolean) {
+    await this.updateUnreadNotifications(stored);
+    if (beyond) await this.reload();
   }
 
   private async reload() {
@@ -125,6 +147,7 @@ export class Notifications extends AppScreen<Props, State> {
     dispatch({ type: 'START_LOADING' });
     const answer = await ApiGet('mobileapi', { action: this.state.action, opp_rid: user?.opportunity_id });
     if (isSuccess(answer)) {
+      if (!this.closed) this.setState({ loadError: null });
       this.setList(listOf(answer.data));
       await this.setCounter(answer.notification_count);
       dispatch({ type: 'STOP_LOADING' });
@@ -132,15 +155,28 @@ export class Notifications extends AppScreen<Props, State> {
       await this.toLogin();
     } else {
       dispatch({ type: 'STOP_LOADING' });
+      // The list shown stays; only an empty one must not pass for "nothing to show".
+      if (!this.closed) this.setState({ loadError: messageOf(answer) });
     }
   };
 
-  /** One request per unread item, each sent only once the previous answer is handled; a failure ends nothing. */
+  /**
+   * One request per unread item, a few under way at once; a failure ends nothing. The stored unread
+   * count is the answer of the last item in list order, whatever order the answers come back in.
+   */
   updateUnreadNotifications = async (list: NotificationItem[]) => {
-    for (const item of list.filter(isUnread)) await this.update_notification(item);
+    let stored = -1;
+    const keep = (index: number) => {
+      if (index < stored) return false;
+      stored = index;
+      return true;
+    };
+    await eachLimited(list.filter(isUnread), MARKING_LANES, (item, index) =>
+      this.update_notification(item, () => keep(index)),
+    );
   };
 
-  update_notification = async (item: NotificationItem) => {
+  update_notification = async (item: NotificationItem, isLatest: () => boolean = () => true) => {
     const { dispatch } = this.props;
     try {
       const answer = await ApiPost(READ_STATUS_PATH, {
@@ -150,7 +186,7 @@ export class Notifications extends AppScreen<Props, State> {
         source_id: item.source_id as ParamValue,
       });
       if (isSuccess(answer)) {
-        await SetData('unread_notification_count', answer.data);
+        if (isLatest()) await SetData('unread_notification_count', answer.data);
         await this.setCounter(0);
         dispatch({ type: 'STOP_LOADING' });
       } else if (isTokenExpired(answer)) {
@@ -178,34 +214,61 @@ export class Notifications extends AppScreen<Props, State> {
     else this.backToHome();
   };
 
-  renderItem(item: NotificationItem, index: number, unread: boolean) {
+  renderItem = ({
+    item,
+    section,
+  }: {
+    item: NotificationItem;
+    section: SectionListData<NotificationItem, Group>;
+  }) => {
     const body = shown(item.body);
+    const time = shown(item.time);
     return (
       <Pressable
-        key={index}
         testID="notification-row"
         accessibilityRole="button"
-        accessibilityLabel={body || 'Notification'}
+        // Heard as it is seen: the text, then its time.
+        accessibilityLabel={[body, time].filter(Boolean).join(', ') || 'Notification'}
         onPress={this.goBack}
         style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
       >
         <View style={styles.rowContent}>
           <View style={styles.bellBox}>
             <Image source={images.bell} style={styles.bell} resizeMode="contain" />
-            {unread ? <View testID="unread-dot" style={styles.dot} /> : null}
+            {section.unread ? <View testID="unread-dot" style={styles.dot} /> : null}
           </View>
           <View style={styles.texts}>
             <Text style={styles.body}>{body}</Text>
-            <Text style={styles.time}>{shown(item.time)}</Text>
+            <Text style={styles.time}>{time}</Text>
           </View>
         </View>
         <View style={styles.line} />
       </Pressable>
     );
-  }
+  };
+
+  renderSectionHeader = ({ section }: { section: SectionListData<NotificationItem, Group> }) => (
+    <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
+      {section.title}
+    </Text>
+  );
+
+  private groupsOf = memoizeGroups();
 
   renderList() {
-    const { data } = this.state;
+    const { data, loadError } = this.state;
+    if (data.length === 0 && loadError !== null) {
+      return (
+        <View style={styles.list}>
+          <LoadFailed
+            title={NOTIFICATIONS_FAILED}
+            detail={loadError}
+            onRetry={() => void this.reload()}
+            testID="notifications-failed"
+          />
+        </View>
+      );
+    }
     if (data.length === 0) {
       return (
         <View style={styles.empty}>
@@ -218,26 +281,22 @@ export class Notifications extends AppScreen<Props, State> {
         </View>
       );
     }
-    const { unread, read } = getFilteredData(data);
+    // Only the rows near the window are mounted: a long history must not cost its length in views.
     return (
-      <View style={styles.list}>
-        {unread.length > 0 ? (
-          <>
-            <Text style={styles.heading} accessibilityRole="header">
-              New
-            </Text>
-            {unread.map((item, i) => this.renderItem(item, i, true))}
-          </>
-        ) : null}
-        {read.length > 0 ? (
-          <>
-            <Text style={styles.heading} accessibilityRole="header">
-              Today
-            </Text>
-            {read.map((item, i) => this.renderItem(item, i, false))}
-          </>
-        ) : null}
-      </View>
+      <SectionList
+        testID="notification-list"
+        style={styles.fill}
+        contentContainerStyle={styles.list}
+        sections={this.groupsOf(data)}
+        keyExtractor={(_item, index) => String(index)}
+        renderItem={this.renderItem}
+        renderSectionHeader={this.renderSectionHeader}
+        stickySectionHeadersEnabled={false}
+        initialNumToRender={20}
+        maxToRenderPerBatch={10}
+        windowSize={5}
+        showsVerticalScrollIndicator={false}
+      />
     );
   }
 
@@ -245,7 +304,7 @@ export class Notifications extends AppScreen<Props, State> {
     return (
       <View style={styles.page}>
         <StatusBar style="dark" />
-        <AppContent MessageRef={this.MessageRef} ScrollRef={this.ScrollRef} backgroundColor={colors.white}>
+        <AppContent10 MessageRef={this.MessageRef}>
           <YourSystemHeader
             title="Notifications"
             onPressBack={this.backToHome}
@@ -253,10 +312,25 @@ export class Notifications extends AppScreen<Props, State> {
             num_ofNotification={this.props.notification_count}
           />
           {this.renderList()}
-        </AppContent>
+        </AppContent10>
       </View>
     );
   }
+}
+
+/** The two groups, in their order, without an empty one; worked out again only for a new list. */
+function memoizeGroups() {
+  let last: NotificationItem[] | null = null;
+  let groups: Group[] = [];
+  return (list: NotificationItem[]): Group[] => {
+    if (list === last) return groups;
+    last = list;
+    const { unread, read } = getFilteredData(list);
+    groups = [];
+    if (unread.length > 0) groups.push({ title: 'New', unread: true, data: unread });
+    if (read.length > 0) groups.push({ title: 'Today', unread: false, data: read });
+    return groups;
+  };
 }
 
 const mapState = (state: AppState) => ({ user: state.user, notification_count: state.notification_count });
@@ -265,6 +339,7 @@ export default connect(mapState)(Notifications);
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
+  fill: { flex: 1 },
   list: { paddingBottom: 120 },
   heading: {
     fontSize: 17,

@@ -15,6 +15,7 @@ import { renderWithProviders, RouteStub } from '../../test/render';
 import { scriptBackend, type ScriptedBackend } from '../../test/backend';
 import { secureItems } from '../../test/fakes/secureStore';
 import { colors } from '../../ui/theme';
+import { UNREADABLE_MESSAGE } from '../../services/api';
 
 const Stack = createStackNavigator();
 // The profile on top of the screen it was opened from, with Login reachable for the expired-token rule.
@@ -334,7 +335,7 @@ describe('saving', () => {
       { response_status: 'error', message: MESSAGES.emailInUse, data: null },
       MESSAGES.emailInUse,
     ],
-    ['an HTML error page', '<html>502 Bad Gateway</html>', '<html>502 Bad Gateway</html>'],
+    ['an HTML error page', '<html>502 Bad Gateway</html>', UNREADABLE_MESSAGE],
     ['a success-less answer of odd shape', { response_status: null, message: 5 }, '5'],
   ])(
     'after %s shows the message as an error and keeps the edit for another try',

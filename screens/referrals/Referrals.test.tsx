@@ -1,5 +1,6 @@
 import type { ComponentProps } from 'react';
-import { Platform } from 'react-native';
+// eslint-disable-next-line no-restricted-imports -- TextInput only to read which field holds the focus
+import { Platform, TextInput } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
@@ -14,6 +15,7 @@ import { renderWithProviders } from '../../test/render';
 import { scriptBackend } from '../../test/backend';
 import { secureItems } from '../../test/fakes/secureStore';
 import { colors } from '../../ui/theme';
+import { UNREACHABLE_MESSAGE, UNREADABLE_MESSAGE } from '../../services/api';
 
 // A small stack around the screen, with probes for the routes it opens.
 const Stack = createStackNavigator();
@@ -220,7 +222,7 @@ describe('sending', () => {
       () => {
         throw new Error('Network request failed');
       },
-      'Network request failed',
+      UNREACHABLE_MESSAGE,
     ],
   ])('keeps the form filled and shows the message when the backend %s', async (_name, reply, shown) => {
     const backend = scriptBackend();
@@ -268,7 +270,7 @@ describe('sending', () => {
   it.each([
     ['data null', { response_status: 'success', message: 'odd', data: null }, 'odd'],
     ['data a list and no message', { response_status: 'success', data: [] }, UNREADABLE_ANSWER],
-    ['a broken reply', 'not json', 'not json'],
+    ['a broken reply', 'not json', UNREADABLE_MESSAGE],
   ])('a reload answered with %s keeps the customer in the store', async (_name, reply, shown) => {
     const backend = scriptBackend();
     backend.answer('submit_referral', answers.submitReferral);
@@ -281,6 +283,61 @@ describe('sending', () => {
     expect(store.getState().loading).toBe(false);
     expect(screen.getByText('Laura Kim')).toBeOnTheScreen();
     expect(screen.getByText(shown)).toBeOnTheScreen();
+  });
+});
+
+describe('the return key', () => {
+  const enter = (field: string) => fireEvent(screen.getByLabelText(field), 'submitEditing');
+  const focused = () => TextInput.State.currentlyFocusedInput();
+
+  it('moves from Name to Email to Call, and sends the referral from Call', async () => {
+    const backend = scriptBackend();
+    backend.answer('submit_referral', answers.submitReferral);
+    backend.answer('get_user_details', { response_status: 'success', message: '', data: record });
+    await open();
+    expect(['Name', 'Email', 'Call'].map((f) => screen.getByLabelText(f).props.returnKeyType)).toEqual([
+      'next',
+      'next',
+      'send',
+    ]);
+    fill('Ann', 'ann.lee@example.com', '555');
+    enter('Name');
+    expect(focused()).toBe(screen.getByLabelText('Email').instance);
+    enter('Email');
+    expect(focused()).toBe(screen.getByLabelText('Call').instance);
+    expect(backend.sent('submit_referral')).toHaveLength(0);
+    enter('Call');
+    await settle();
+    await settle();
+    expect(backend.sent('submit_referral').map((r) => r.params.name)).toEqual(['Ann']);
+    expect(screen.getByText(MESSAGES.referralSubmitted)).toBeOnTheScreen();
+  });
+
+  it('from an incomplete form shows the error lines and sends nothing', async () => {
+    const backend = scriptBackend();
+    await open();
+    type('Name', 'Ann');
+    enter('Call');
+    await settle();
+    expect(screen.getByText('Email is required')).toBeOnTheScreen();
+    expect(backend.sent('submit_referral')).toHaveLength(0);
+  });
+
+  it('pressed again while the referral is on its way sends it once', async () => {
+    const backend = scriptBackend();
+    let release: () => void = () => undefined;
+    backend.answer(
+      'submit_referral',
+      () => new Promise<object>((ok) => (release = () => ok(answers.submitReferral))),
+    );
+    await open();
+    fill('Ann', 'a@b.c', '555');
+    enter('Call');
+    enter('Call');
+    await submit();
+    release();
+    await settle();
+    expect(backend.sent('submit_referral')).toHaveLength(1);
   });
 });
 
@@ -300,7 +357,7 @@ describe('layout by journey and record', () => {
     await open();
     expect(screen.queryByLabelText('Sales Rep Details')).toBeNull();
     expect(screen.getByText('2')).toBeOnTheScreen();
-    fireEvent.press(screen.getByLabelText('Notifications'));
+    fireEvent.press(screen.getByLabelText(/^Notifications/));
     await settle();
     expect(lastRoute?.name).toBe('Notifications');
   });

@@ -1,3 +1,4 @@
+import { createRef, type ComponentRef } from 'react';
 import { Image, Keyboard, Platform, StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { connect } from 'react-redux';
@@ -64,6 +65,10 @@ export class Referrals extends AppScreen<Props, State> {
   state: State = { name: '', email: '', call: '', referrals: [], errors: {}, addmargin: false };
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private mounted = false;
+  // The overlay takes taps but not keys: a referral on its way is not sent a second time.
+  private submitting = false;
+  private emailField = createRef<ComponentRef<typeof ReferralsTextInput>>();
+  private callField = createRef<ComponentRef<typeof ReferralsTextInput>>();
 
   // Own first-shown and close steps: the screen needs no focus or blur events.
   componentDidMount() {
@@ -102,6 +107,16 @@ export class Referrals extends AppScreen<Props, State> {
   };
 
   submit_referral = async () => {
+    if (this.submitting) return;
+    this.submitting = true;
+    try {
+      await this.sendReferral();
+    } finally {
+      this.submitting = false;
+    }
+  };
+
+  private async sendReferral() {
     Keyboard.dismiss();
     const { name, email, call } = this.state;
     const errors: Errors = {};
@@ -136,7 +151,7 @@ export class Referrals extends AppScreen<Props, State> {
       dispatch({ type: 'STOP_LOADING' });
       this.MessageRef.current?.show(messageOf(answer), 'error');
     }
-  };
+  }
 
   getUserDetail = async () => {
     const { dispatch, token, opportunity_id } = this.props;
@@ -192,6 +207,9 @@ export class Referrals extends AppScreen<Props, State> {
               source={images.refer_your_friends_earn}
               style={styles.headlineImage}
               resizeMode="contain"
+              // The headline is the screen's title, drawn as a picture.
+              accessibilityRole="header"
+              aria-level={1}
               accessibilityLabel="Refer your friends and earn"
             />
             {presale ? (
@@ -208,20 +226,30 @@ export class Referrals extends AppScreen<Props, State> {
               value={this.state.name}
               error={errors.name}
               onChange={(text) => this.onTextChange('name', text)}
+              returnKeyType="next"
+              blurOnSubmit={false}
+              onSubmitEditing={() => this.emailField.current?.focus()}
             />
             <ReferralsTextInput
+              ref={this.emailField}
               placeHolder="Email"
               icon={images.email2}
               value={this.state.email}
               error={errors.email}
               onChange={(text) => this.onTextChange('email', text)}
+              returnKeyType="next"
+              blurOnSubmit={false}
+              onSubmitEditing={() => this.callField.current?.focus()}
             />
             <ReferralsTextInput
+              ref={this.callField}
               placeHolder="Call"
               icon={images.phone}
               value={this.state.call}
               error={errors.call}
               onChange={(text) => this.onTextChange('call', text)}
+              returnKeyType="send"
+              onSubmitEditing={() => void this.submit_referral()}
             />
           </View>
           <View style={styles.submitRow}>

@@ -8,16 +8,18 @@ import {
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import HelpAndFAQScreen, { FAQ_UNAVAILABLE, TRY_AGAIN } from './HelpAndFAQ';
+import { UNREACHABLE_MESSAGE, UNREADABLE_MESSAGE } from '../../services/api';
 import { LoaderList } from './helpLoader';
 import { addressLines, contactLines, displayPhone, mailUrl, numberedLines } from './helpParts';
 import { Config } from '../../services/config';
 import { GetData, SetData } from '../../services/storage';
 import { answers, faqSections, shortFaq } from '../../fixtures';
-import { images } from '../../ui/theme';
+import { images, textShades } from '../../ui/theme';
 import { Text } from '../../ui/Text';
 import { renderWithProviders } from '../../test/render';
 import { scriptBackend, type ScriptedBackend } from '../../test/backend';
 import { secureItems } from '../../test/fakes/secureStore';
+import { linksState, resetLinks } from '../../test/fakes/links';
 
 const MAIL = 'mailto:support@lumarren.example?subject=Hello&body=This%20is%20a%20test%20email.';
 
@@ -41,6 +43,7 @@ beforeEach(async () => {
   backend = scriptBackend();
   backend.answer('get_user_details', answers.faqOnly);
   openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  resetLinks();
 });
 afterEach(() => {
   openURL.mockRestore();
@@ -110,22 +113,24 @@ describe('loading the questions', () => {
     expect(screen.getByText(/^Thank you for using the Lumarren Energy Mobile App\./)).toBeTruthy();
   });
 
-  it.each<[string, object | string]>([
-    ['a refusal', { response_status: 'error', message: 'Nope', data: null }],
-    ['an expired token', { response_status: 'error', message: 'Token is expired!' }],
-    ['a page that is no JSON', '<html>502</html>'],
-    ['a success without data', { response_status: 'success', message: 'ok' }],
-    ['a faq_section that is no list', { response_status: 'success', data: { faq_section: null } }],
-    ['an empty faq_section', { response_status: 'success', data: { faq_section: [] } }],
+  it.each<[string, object | string, string]>([
+    ['a refusal', { response_status: 'error', message: 'Nope', data: null }, 'Nope'],
+    ['an expired token', { response_status: 'error', message: 'Token is expired!' }, 'Token is expired!'],
+    ['a page that is no JSON', '<html>502</html>', UNREADABLE_MESSAGE],
+    ['a success without data', { response_status: 'success', message: 'ok' }, ''],
+    ['a faq_section that is no list', { response_status: 'success', data: { faq_section: null } }, ''],
+    ['an empty faq_section', { response_status: 'success', data: { faq_section: [] } }, ''],
   ])(
     'after %s: no banner, no contact card, an empty list stored, and a way to try again',
-    async (_name, reply) => {
+    async (_name, reply, reason) => {
       backend.answer('get_user_details', reply);
       await showHelp();
-      expect(screen.queryByRole('alert')).toBeNull();
+      expect(screen.queryByTestId('app-message')).toBeNull();
       expect(screen.queryByTestId('contact-card')).toBeNull();
       expect(screen.queryByTestId('faq-loader')).toBeNull();
-      expect(screen.getByText(FAQ_UNAVAILABLE)).toBeTruthy();
+      expect(screen.getByTestId('faq-unavailable')).toHaveTextContent(
+        `${FAQ_UNAVAILABLE}${reason}${TRY_AGAIN}`,
+      );
       expect(await GetData('faq_section')).toEqual([]);
 
       backend.answer('get_user_details', answers.faqOnly);
@@ -142,7 +147,12 @@ describe('loading the questions', () => {
       throw new Error('Network request failed');
     }) as unknown as typeof fetch;
     await showHelp();
-    expect(screen.getByText(FAQ_UNAVAILABLE)).toBeTruthy();
+    expect(screen.getByTestId('faq-unavailable')).toHaveTextContent(
+      `${FAQ_UNAVAILABLE}${UNREACHABLE_MESSAGE}`,
+      {
+        exact: false,
+      },
+    );
     expect(await GetData('faq_section')).toEqual([]);
   });
 
@@ -179,7 +189,7 @@ describe('the questions', () => {
     expect(arrow()).toBe(images.green_upward_arrow);
     expect(question('survey_stage')).toBeExpanded();
     expect(within(question('survey_stage')).getByText('What happens during the site survey?')).toHaveStyle({
-      color: '#70C25E',
+      color: textShades.green2,
     });
   });
 
@@ -324,6 +334,24 @@ describe('the contact card', () => {
     fireEvent.press(screen.getByRole('link', { name: label }));
     await settle();
     expect(openURL).toHaveBeenCalledWith(url);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['the number of the card', async () => fireEvent.press(screen.getByRole('link', { name: /^Call/ }))],
+    [
+      'the support question’s call line',
+      async () => {
+        await toggle('contact_support');
+        fireEvent.press(screen.getByTestId('contact-line-1'));
+      },
+    ],
+  ])('in a desktop browser %s shows the number as text instead of leaving the page', async (_name, press) => {
+    linksState.canDial = false;
+    await showHelp();
+    await press();
+    await settle();
+    expect(openURL).not.toHaveBeenCalled();
+    expect(screen.getByRole('alert')).toHaveTextContent('Call us at +1-800-555-0142', { exact: false });
   });
 
   it('a phone without a mail app gets only a console line', async () => {

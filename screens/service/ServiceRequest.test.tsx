@@ -8,12 +8,14 @@ import {
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import ServiceRequestScreen from './ServiceRequest';
+import ServiceRequestScreen, { REQUESTS_FAILED } from './ServiceRequest';
+import { TRY_AGAIN } from '../../ui/LoadFailed';
 import {
   DIALLER_UNAVAILABLE,
   FORM_RETURN,
   INVALID_PHONE,
   FALLBACK_ERROR,
+  callText,
   callUs,
   returnedFromForm,
 } from './serviceParts';
@@ -24,7 +26,9 @@ import { makeStore } from '../../services/store';
 import { renderWithProviders, RouteStub } from '../../test/render';
 import { scriptBackend, type ScriptedBackend } from '../../test/backend';
 import { secureItems } from '../../test/fakes/secureStore';
+import { linksState, resetLinks } from '../../test/fakes/links';
 import { answers, serviceRequestLists } from '../../fixtures';
+import { UNREACHABLE_MESSAGE, UNREADABLE_MESSAGE } from '../../services/api';
 
 const URL = 'http://localhost:4000/mobileapi';
 const [first, second] = serviceRequestLists.two;
@@ -42,6 +46,7 @@ beforeEach(async () => {
   backend.answer('get_service_requests', answers.getServiceRequests);
   openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
   Config.supportPhone = '+1-800-555-0142';
+  resetLinks();
 });
 afterEach(() => {
   Config.supportPhone = phoneSetting;
@@ -143,6 +148,56 @@ describe('loading the list', () => {
     expect(screen.getByText('No Service Requests Yet')).toBeTruthy();
   });
 
+  it.each<[string, () => void, string]>([
+    [
+      'a refusal',
+      () => backend.answer('get_service_requests', { response_status: 'error', message: 'Desk closed' }),
+      'Desk closed',
+    ],
+    [
+      'a 502 page',
+      () => backend.answer('get_service_requests', '<html><h1>502</h1></html>'),
+      UNREADABLE_MESSAGE,
+    ],
+    [
+      'an unreachable server',
+      () => {
+        global.fetch = jest.fn(async () => {
+          throw new TypeError('Failed to fetch');
+        }) as unknown as typeof fetch;
+      },
+      UNREACHABLE_MESSAGE,
+    ],
+  ])(
+    'a first load that fails with %s says so instead of "no requests", and Try again loads them',
+    async (_name, fault, reason) => {
+      fault();
+      const { store } = await showList();
+      expect(screen.queryByText('No Service Requests Yet')).toBeNull();
+      expect(screen.getByTestId('service-requests-failed')).toHaveTextContent(
+        `${REQUESTS_FAILED}${reason}${TRY_AGAIN}`,
+      );
+      expect(screen.queryByText(/<|Failed to fetch/)).toBeNull();
+      expect(store.getState().loading).toBe(false);
+
+      backend = scriptBackend();
+      backend.answer('get_service_requests', answers.getServiceRequests);
+      fireEvent.press(screen.getByRole('button', { name: TRY_AGAIN }));
+      await settle();
+      expect(screen.queryByTestId('service-requests-failed')).toBeNull();
+      expect(screen.getByText(first.notes)).toBeTruthy();
+      expect(store.getState().loading).toBe(false);
+    },
+  );
+
+  it('says nothing about the list while the first answer is on its way', async () => {
+    backend.answer('get_service_requests', () => new Promise(() => {}));
+    const { store } = await showList();
+    expect(screen.queryByText('No Service Requests Yet')).toBeNull();
+    expect(screen.queryByTestId('service-requests-failed')).toBeNull();
+    expect(store.getState().loading).toBe(true);
+  });
+
   it('rows of odd shape draw what they can and skip what is not a request', async () => {
     backend.answer('get_service_requests', {
       response_status: 'success',
@@ -156,7 +211,7 @@ describe('loading the list', () => {
 
   it.each<[string, object | string, string]>([
     ['a refusal', { response_status: 'error', message: 'Service desk closed' }, 'Service desk closed'],
-    ['a reply that is no JSON', '<html>502</html>', '<html>502</html>'],
+    ['a reply that is no JSON', '<html>502</html>', UNREADABLE_MESSAGE],
     ['a refusal without a message', { response_status: 'error' }, FALLBACK_ERROR],
   ])('%s on a reload keeps the rows shown and reports it', async (_name, reply, text) => {
     const { ref, store } = await showList({ from: 'ServiceRequestForm' });
@@ -244,9 +299,10 @@ describe('controls', () => {
     expect(ref.getCurrentRoute()).toMatchObject({ name: 'ServiceRequestChat', params: { item: first } });
   });
 
-  it.each([
+  it.each<[string | RegExp, string]>([
     ['Open a New Service Request', 'ServiceRequestForm'],
-    ['Notifications', 'Notifications'],
+    // The bell's name carries its count.
+    [/^Notifications/, 'Notifications'],
   ])('%s opens %s', async (label, route) => {
     const { ref } = await showList();
     fireEvent.press(screen.getByRole('button', { name: label }));
@@ -260,6 +316,15 @@ describe('controls', () => {
     await settle();
     expect(openURL).toHaveBeenCalledWith('tel://18005550142');
     expect(banner()).toBeNull();
+  });
+
+  it('Contact Us in a desktop browser shows the number as text instead of leaving the page', async () => {
+    linksState.canDial = false;
+    await showList();
+    fireEvent.press(screen.getByRole('button', { name: 'Contact Us' }));
+    await settle();
+    expect(openURL).not.toHaveBeenCalled();
+    expect(banner()).toHaveTextContent('Call us at +1-800-555-0142');
   });
 
   it('Contact Us with a support number that is no phone number reports it and dials nothing', async () => {
@@ -300,5 +365,24 @@ describe('callUs', () => {
     const show = jest.fn();
     await callUs(show, '+1-800-555-0142');
     expect(show).toHaveBeenCalledWith(DIALLER_UNAVAILABLE, 'error');
+  });
+
+  describe('where no dialler answers the link', () => {
+    beforeEach(() => (linksState.canDial = false));
+
+    it('shows the number as configured in a success banner and opens no link', async () => {
+      const show = jest.fn();
+      await callUs(show, ' +1-800-555-0142 ');
+      expect(openURL).not.toHaveBeenCalled();
+      expect(show.mock.calls).toEqual([[callText('+1-800-555-0142'), 'success']]);
+      expect(callText('+1-800-555-0142')).toBe('Call us at +1-800-555-0142');
+    });
+
+    it('still refuses a number that is no phone number, and shows nothing else', async () => {
+      const show = jest.fn();
+      await callUs(show, '555');
+      expect(show.mock.calls).toEqual([[INVALID_PHONE, 'error']]);
+      expect(openURL).not.toHaveBeenCalled();
+    });
   });
 });

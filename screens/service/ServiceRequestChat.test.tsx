@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { FlatList } from 'react-native';
+import { AppState, FlatList, Platform } from 'react-native';
 import {
   NavigationContainer,
   createNavigationContainerRef,
@@ -8,7 +8,7 @@ import {
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import ServiceRequestChatScreen from './ServiceRequestChat';
+import ServiceRequestChatScreen, { CHAT_FAILED, CHAT_POLL_MS } from './ServiceRequestChat';
 import { isOwnMessage, prepareChatList } from './chatList';
 import { tabBarHeight } from '../../app/navigation';
 import { GetData, SetData } from '../../services/storage';
@@ -26,6 +26,8 @@ import {
   serviceChats,
   serviceRequestLists,
 } from '../../fixtures';
+import { UNREACHABLE_MESSAGE, UNREADABLE_MESSAGE } from '../../services/api';
+import { TRY_AGAIN } from '../../ui/LoadFailed';
 
 const URL = 'http://localhost:4000/mobileapi';
 const OWN = projectActive.record.opportunity_id;
@@ -52,7 +54,8 @@ afterEach(() => {
 const settle = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
 const field = () => screen.getByLabelText('Send Message...');
 const sendIcon = () => screen.queryByRole('button', { name: 'Send' });
-const title = () => screen.getByRole('header');
+// An untitled chat has no heading, so the title is found by its place.
+const title = () => screen.getByTestId('header-title');
 
 interface ShowOptions {
   item?: unknown;
@@ -123,9 +126,11 @@ const shownBar = {
   shadowOpacity: 0,
 };
 
-/** The message rows on screen, top to bottom, as "who: text". */
+/** The message rows on screen, top to bottom, as "who: text"; the list draws its rows from the bottom up. */
 function shownMessages() {
-  return screen.queryAllByTestId(/^(own|desk)-message$/).map((row) => {
+  expect(screen.getByTestId('chat-list').props.inverted).toBe(true);
+  const rows = screen.queryAllByTestId(/^(own|desk)-message$/).reverse();
+  return rows.map((row) => {
     const texts = within(row)
       .queryAllByText(/.*/)
       .map((t) => t.props.children);
@@ -141,6 +146,7 @@ describe('loading the conversation', () => {
       `${URL}?action=get_service_chat&service_id=${request.id}`,
     ]);
     expect(title()).toHaveTextContent(request.reason);
+    expect(screen.getByRole('header', { name: request.reason })).toBe(title());
     expect(screen.getByText(day1.date)).toBeTruthy();
     expect(screen.getByText(day2.date)).toBeTruthy();
     expect(shownMessages()).toEqual([
@@ -157,7 +163,9 @@ describe('loading the conversation', () => {
 
   it('labels the help desk above its bubble and the customer below theirs', async () => {
     await showChat();
-    const [own, desk] = [screen.getAllByTestId('own-message')[0], screen.getAllByTestId('desk-message')[0]];
+    const rowOf = (text: string) =>
+      screen.getAllByTestId(/^(own|desk)-message$/).find((row) => within(row).queryByText(text))!;
+    const [own, desk] = [rowOf(day1.chats[0].msg), rowOf(day1.chats[1].msg)];
     const order = (row: typeof own) =>
       within(row)
         .queryAllByText(/.*/)
@@ -189,10 +197,29 @@ describe('loading the conversation', () => {
     );
   });
 
-  it('keeps the end of the conversation in view', async () => {
-    const scrollToEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+  it('opens at the newest message with no scrolling, and mounts a window of a long conversation', async () => {
+    const scrolls = [
+      jest.spyOn(FlatList.prototype, 'scrollToEnd'),
+      jest.spyOn(FlatList.prototype, 'scrollToOffset'),
+      jest.spyOn(FlatList.prototype, 'scrollToIndex'),
+    ];
+    const chats = Array.from({ length: 2000 }, (_, i) => ({
+      msg: `Reply ${i + 1}`,
+      sender_id: HELP_DESK_SENDER,
+      message_time: '10:00 AM',
+    }));
+    backend.answer('get_service_chat', {
+      ...answers.getServiceChat,
+      data: { ...chat, all_chats: [{ date: 'Today', chats }] },
+    });
     await showChat();
-    expect(scrollToEnd).toHaveBeenCalledWith({ animated: true });
+    const messages = shownMessages();
+    expect(messages.at(-1)).toBe('Help Desk: Reply 2000');
+    expect(messages.length).toBeLessThanOrEqual(60);
+    expect(messages).toEqual(
+      messages.length ? chats.slice(-messages.length).map((c) => `Help Desk: ${c.msg}`) : [],
+    );
+    for (const scroll of scrolls) expect(scroll).not.toHaveBeenCalled();
   });
 
   it('an empty conversation shows only the input box, under the request’s title', async () => {
@@ -238,27 +265,62 @@ describe('loading the conversation', () => {
     expect(shownMessages()).toEqual([`You: ${oddChatDays[1].chats[0].msg}`]);
   });
 
-  it.each<[string, object | string]>([
-    ['a refusal', { response_status: 'error', message: MESSAGES.serviceRequestNotFound }],
-    ['a reply that is no JSON', '<html>502</html>'],
-    ['a success without data', { response_status: 'success' }],
-  ])('%s on the first load leaves an empty, untitled chat and no message', async (_name, reply) => {
+  it.each<[string, object | string, string]>([
+    [
+      'a refusal',
+      { response_status: 'error', message: MESSAGES.serviceRequestNotFound },
+      MESSAGES.serviceRequestNotFound,
+    ],
+    ['a reply that is no JSON', '<html>502</html>', UNREADABLE_MESSAGE],
+  ])('%s on the first load says so, untitled, and Try again loads it', async (_name, reply, reason) => {
     backend.answer('get_service_chat', reply);
     const { store } = await showChat();
     expect(shownMessages()).toEqual([]);
     expect(title()).toHaveTextContent('');
+    expect(screen.getByTestId('chat-failed')).toHaveTextContent(`${CHAT_FAILED}${reason}${TRY_AGAIN}`);
+    expect(screen.queryByText(/502|</)).toBeNull();
+    expect(store.getState().loading).toBe(false);
+
+    backend.answer('get_service_chat', answers.getServiceChat);
+    fireEvent.press(screen.getByRole('button', { name: TRY_AGAIN }));
+    await settle();
+    expect(backend.sent('get_service_chat')).toHaveLength(2);
+    expect(screen.queryByTestId('chat-failed')).toBeNull();
+    expect(shownMessages().length).toBeGreaterThan(0);
+    expect(store.getState().loading).toBe(false);
+  });
+
+  it('a success without data is an empty chat, not a failure', async () => {
+    backend.answer('get_service_chat', { response_status: 'success' });
+    const { store } = await showChat();
+    expect(shownMessages()).toEqual([]);
+    expect(screen.queryByTestId('chat-failed')).toBeNull();
     expect(screen.queryByRole('alert')).toBeNull();
     expect(store.getState().loading).toBe(false);
   });
 
-  it('an expired token is left to the backend client: no banner, and the chat stays open', async () => {
+  it('a failed reload keeps the conversation shown and offers to try again', async () => {
+    const { store } = await showChat();
+    const before = shownMessages();
+    expect(before.length).toBeGreaterThan(0);
+    backend.answer('get_service_chat', '<html>502</html>');
+    backend.answer('submit_customer_service_chat', { response_status: 'success', message: 'Sent' });
+    fireEvent.changeText(field(), 'Hello');
+    fireEvent.press(sendIcon()!);
+    await settle();
+    expect(shownMessages()).toEqual(before);
+    expect(screen.getByTestId('chat-failed')).toBeTruthy();
+    expect(store.getState().loading).toBe(false);
+  });
+
+  it('an expired token is left to the backend client: the chat stays open and says it could not load', async () => {
     await SetData('access_token', 'tok');
     backend.answer('get_service_chat', answers.tokenExpired);
     const { ref } = await showChat();
     await settle(1000);
     expect(ref.getCurrentRoute()?.name).toBe('ServiceRequestChat');
     expect(await GetData('access_token')).toBeNull();
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByTestId('chat-failed')).toBeTruthy();
   });
 });
 
@@ -342,8 +404,8 @@ describe('sending', () => {
 
   it.each<[string, object | string | null, string]>([
     ['a refusal', { response_status: 'error', message: MESSAGES.senderMismatch }, MESSAGES.senderMismatch],
-    ['a reply that is no JSON', '<html>502</html>', '<html>502</html>'],
-    ['a transport failure', null, 'Network request failed'],
+    ['a reply that is no JSON', '<html>502</html>', UNREADABLE_MESSAGE],
+    ['a transport failure', null, UNREACHABLE_MESSAGE],
   ])('%s keeps the text in the field with the reason, and still reloads', async (_name, reply, reason) => {
     const { store } = await showChat();
     if (reply === null) {
@@ -398,6 +460,181 @@ describe('sending', () => {
     await settle();
     expect(shownMessages()).toHaveLength(3);
     expect(title()).toHaveTextContent(request.reason);
+  });
+});
+
+/** The conversation with one more help-desk reply in the last day. */
+function withReply(msg: string) {
+  const reply = { msg, sender_id: HELP_DESK_SENDER, message_time: '11:00 AM' };
+  return {
+    ...answers.getServiceChat,
+    data: { ...chat, all_chats: [day1, { ...day2, chats: [...day2.chats, reply] }] },
+  };
+}
+
+describe('asking again while in front', () => {
+  let appStateListeners: ((state: string) => void)[];
+  let appStateRemoved: jest.Mock;
+  beforeEach(() => {
+    appStateListeners = [];
+    appStateRemoved = jest.fn();
+    jest.spyOn(AppState, 'addEventListener').mockImplementation(((
+      _type: string,
+      listener: (state: string) => void,
+    ) => {
+      appStateListeners.push(listener);
+      return { remove: appStateRemoved };
+    }) as never);
+  });
+  const changeAppState = (state: string) =>
+    act(() => appStateListeners.forEach((listener) => listener(state)));
+  const loads = () => backend.sent('get_service_chat').length;
+
+  it('every 15 seconds, without the overlay, and shows a reply that came meanwhile', async () => {
+    const { loading } = await showChat();
+    expect(loads()).toBe(1);
+    loading.length = 0;
+    backend.answer('get_service_chat', withReply('We are on it.'));
+    await settle(CHAT_POLL_MS - 1);
+    expect(loads()).toBe(1);
+    await settle(1);
+    expect(loads()).toBe(2);
+    expect(shownMessages().at(-1)).toBe('Help Desk: We are on it.');
+    await settle(CHAT_POLL_MS);
+    await settle(CHAT_POLL_MS);
+    expect(loads()).toBe(4);
+    expect(loading).not.toContain(true);
+  });
+
+  it('not while covered, and again once back in front', async () => {
+    const { ref } = await showChat();
+    fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
+    await settle(CHAT_POLL_MS * 3);
+    expect(loads()).toBe(1);
+    act(() => ref.goBack());
+    await settle(CHAT_POLL_MS);
+    expect(loads()).toBe(2);
+  });
+
+  it('not in the background; back in the foreground it asks at once', async () => {
+    await showChat();
+    changeAppState('background');
+    await settle(CHAT_POLL_MS * 3);
+    expect(loads()).toBe(1);
+    changeAppState('active');
+    await settle();
+    expect(loads()).toBe(2);
+    await settle(CHAT_POLL_MS);
+    expect(loads()).toBe(3);
+  });
+
+  it('closed, it leaves no timer or listener behind', async () => {
+    const { ref } = await showChat();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await settle(1000);
+    expect(ref.getCurrentRoute()?.name).toBe('ServiceRequest');
+    await settle(CHAT_POLL_MS * 3);
+    await settle();
+    expect(loads()).toBe(1);
+    expect(appStateRemoved).toHaveBeenCalledTimes(1);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('an answer that comes late never replaces a newer one', async () => {
+    await showChat();
+    let release: () => void = () => undefined;
+    backend.answer(
+      'get_service_chat',
+      () => new Promise<object>((r) => (release = () => r(answers.getServiceChat))),
+    );
+    await settle(CHAT_POLL_MS);
+    const stale = release;
+    backend.answer('get_service_chat', withReply('Fixed.'));
+    fireEvent.changeText(field(), 'Thanks');
+    fireEvent.press(sendIcon()!);
+    await settle();
+    expect(shownMessages().at(-1)).toBe('Help Desk: Fixed.');
+    stale();
+    await settle();
+    expect(shownMessages().at(-1)).toBe('Help Desk: Fixed.');
+  });
+});
+
+describe('the keyboard', () => {
+  const enter = (shiftKey = false) => {
+    const event = { nativeEvent: { key: 'Enter', shiftKey }, preventDefault: jest.fn() };
+    fireEvent(field(), 'keyPress', event);
+    return event;
+  };
+
+  it('in a browser, Enter sends and Shift+Enter is left to make a new line', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    await showChat();
+    fireEvent.changeText(field(), 'Line one');
+    const shifted = enter(true);
+    await settle();
+    expect(shifted.preventDefault).not.toHaveBeenCalled();
+    expect(backend.sent('submit_customer_service_chat')).toHaveLength(0);
+    const plain = enter();
+    enter();
+    await settle();
+    expect(plain.preventDefault).toHaveBeenCalled();
+    expect(backend.sent('submit_customer_service_chat').map((r) => r.params.msg)).toEqual(['Line one']);
+    expect(field().props.value).toBe('');
+  });
+
+  it('on a phone the return key is a send key, and it sends', async () => {
+    await showChat();
+    expect(field().props.returnKeyType).toBe('send');
+    fireEvent.changeText(field(), 'Hello');
+    enter();
+    await settle();
+    expect(backend.sent('submit_customer_service_chat')).toHaveLength(0);
+    fireEvent(field(), 'submitEditing');
+    await settle();
+    expect(backend.sent('submit_customer_service_chat').map((r) => r.params.msg)).toEqual(['Hello']);
+  });
+
+  it.each<[string, boolean, number]>([
+    ['PageUp', false, 875],
+    ['PageDown', false, -875],
+    ['ArrowUp', false, 40],
+    ['ArrowDown', false, -40],
+    [' ', false, -875],
+    [' ', true, 875],
+  ])(
+    'in a browser, %p (shift %p) in the upside-down list scrolls it by %p, as drawn',
+    async (key, shiftKey, top) => {
+      jest.replaceProperty(Platform, 'OS', 'web');
+      const node = { clientHeight: 1000, scrollHeight: 9000, scrollBy: jest.fn() };
+      jest.spyOn(FlatList.prototype, 'getScrollableNode').mockReturnValue(node);
+      await showChat();
+      const list = screen.getByTestId('chat-list');
+      expect(list.props.focusable).toBe(true);
+      const event = { key, shiftKey, preventDefault: jest.fn() };
+      fireEvent(list, 'keyDown', event);
+      expect(node.scrollBy).toHaveBeenCalledWith({ top });
+      expect(event.preventDefault).toHaveBeenCalled();
+      fireEvent(list, 'keyDown', { key: 'a', preventDefault: jest.fn() });
+      expect(node.scrollBy).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('on a phone the list leaves the keys alone', async () => {
+    await showChat();
+    expect(screen.getByTestId('chat-list').props.focusable).toBeUndefined();
+    expect(screen.getByTestId('chat-list').props.onKeyDown).toBeUndefined();
+  });
+
+  it('after a send the list jumps to its end once, unanimated', async () => {
+    const scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    await showChat();
+    backend.answer('get_service_chat', withReply('Got it.'));
+    fireEvent.changeText(field(), 'Hi');
+    fireEvent.press(sendIcon()!);
+    await settle();
+    expect(scrollToOffset.mock.calls).toEqual([[{ offset: 0, animated: false }]]);
+    expect(shownMessages().at(-1)).toBe('Help Desk: Got it.');
   });
 });
 

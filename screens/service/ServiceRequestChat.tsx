@@ -1,20 +1,30 @@
 import { createRef } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
+import {
+  FlatList,
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
+} from 'react-native';
 import { KeyboardAvoidingView } from '../../services/keyboard';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { connect } from 'react-redux';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { ParamListBase } from '@react-navigation/native';
 import { navigateTo } from '../../app/navigation';
-import { ApiGet, isSuccess, type Params } from '../../services/api';
-import { darkStatusBar } from '../../services/phone';
+import { ApiGet, isSuccess, messageOf, type Params } from '../../services/api';
+import { currentAppState, darkStatusBar, onAppStateChange } from '../../services/phone';
 import { GetData, SetData } from '../../services/storage';
 import type { AppDispatch, AppState } from '../../services/store';
 import { AppScreen } from '../../ui/AppScreen';
 import type { Count } from '../../ui/CountBadge';
+import { LoadFailed } from '../../ui/LoadFailed';
 import { ReferralsHeader } from '../../ui/ReferralsHeader';
 import { Text, TextInput } from '../../ui/Text';
-import { colors, images } from '../../ui/theme';
+import { colors, images, textShades } from '../../ui/theme';
 import { chatDaysOf, isOwnMessage, prepareChatList, type ChatRow } from './chatList';
 import { bannerText, hiddenTabBarStyle, serviceIdOf, shownTabBarStyle, textOf } from './serviceParts';
 
@@ -22,21 +32,47 @@ const mapState = (state: AppState) => ({ opportunity_id: state.opportunity_id })
 
 type Props = StackScreenProps<ParamListBase, 'ServiceRequestChat'> &
   ReturnType<typeof mapState> & { dispatch: AppDispatch };
+/** How often the conversation is asked for again while the chat is in front. */
+export const CHAT_POLL_MS = 15000;
+
 interface State {
   conversation: unknown[];
+  /** The display rows, newest first, as the inverted list draws them from the bottom up. */
+  rows: ChatRow[];
   title: string;
   message: string;
   badgeCount: Count;
   /** Why the last message did not go; its text stays in the field for another try. */
   sendError: string;
+  /** Why the conversation could not be loaded; null once it has been. */
+  loadError: string | null;
 }
+
+export const CHAT_FAILED = 'The conversation could not be loaded.';
 
 type TabOptions = { setOptions: (options: object) => void };
 
 export class ServiceRequestChat extends AppScreen<Props, State> {
-  state: State = { conversation: [], title: '', message: '', badgeCount: undefined, sendError: '' };
+  state: State = {
+    conversation: [],
+    rows: [],
+    title: '',
+    message: '',
+    badgeCount: undefined,
+    sendError: '',
+    loadError: null,
+  };
   listRef = createRef<FlatList<ChatRow>>();
   private closed = false;
+  private inFront = false;
+  private appActive = currentAppState() !== 'background' && currentAppState() !== 'inactive';
+  private pollTimer: ReturnType<typeof setTimeout> | undefined;
+  private endAppState: (() => void) | undefined;
+  private sending = false;
+  // Answers can overtake each other (a poll and the reload after a send): an older one never replaces a newer.
+  private loadsSent = 0;
+  private loadShown = 0;
+  private shownConversation = '[]';
 
   private get item(): unknown {
     return (this.props.route.params as { item?: unknown } | undefined)?.item;
@@ -51,24 +87,64 @@ export class ServiceRequestChat extends AppScreen<Props, State> {
     darkStatusBar(colors.white);
     void this.readBadgeCount();
     this.hideTabBar();
-    void this.fetchMessages();
+    this.inFront = this.props.navigation.isFocused?.() ?? true;
+    this.endAppState = onAppStateChange(this.onAppStateChange);
+    void this.fetchMessages().then(() => this.schedulePoll());
   }
 
   // The bar goes while the chat is in front, and comes back under any screen put over it.
   onFocus() {
     darkStatusBar(colors.white);
     this.hideTabBar();
+    this.inFront = true;
+    this.schedulePoll();
   }
 
   onBlur() {
+    this.inFront = false;
+    this.stopPoll();
     this.showTabBar();
   }
 
   onUnMount() {
     this.closed = true;
+    this.stopPoll();
+    this.endAppState?.();
+    this.endAppState = undefined;
     this.showTabBar();
     super.onUnMount();
   }
+
+  // Back from the background a reply may be waiting: ask at once, then every interval again.
+  onAppStateChange = (state: string) => {
+    const active = state === 'active';
+    if (active === this.appActive) return;
+    this.appActive = active;
+    if (!active) this.stopPoll();
+    else if (this.inFront) void this.poll();
+  };
+
+  /** Help-desk replies arrive without the customer doing anything, so the chat asks again while it is in front. */
+  schedulePoll() {
+    if (this.closed || !this.inFront || !this.appActive || this.pollTimer !== undefined) return;
+    this.pollTimer = setTimeout(() => {
+      this.pollTimer = undefined;
+      void this.poll();
+    }, CHAT_POLL_MS);
+  }
+
+  stopPoll() {
+    if (this.pollTimer !== undefined) clearTimeout(this.pollTimer);
+    this.pollTimer = undefined;
+  }
+
+  poll = async () => {
+    this.stopPoll();
+    if (this.closed || !this.inFront || !this.appActive) return;
+    // No overlay: it would take the customer's taps every few seconds.
+    await this.fetchMessages({ quiet: true });
+    this.schedulePoll();
+  };
 
   hideTabBar() {
     this.tabs?.setOptions({ tabBarStyle: hiddenTabBarStyle });
@@ -84,18 +160,35 @@ export class ServiceRequestChat extends AppScreen<Props, State> {
     if (!this.closed) this.setState({ badgeCount });
   }
 
-  // Any answer but a success leaves the screen as it was: the backend client alone reacts to an expired token.
-  fetchMessages = async () => {
+  // Any answer but a success leaves the conversation as it was and says it could not be loaded (a poll
+  // only while nothing is shown); the backend client alone reacts to an expired token.
+  fetchMessages = async ({ quiet = false, toEnd = false }: { quiet?: boolean; toEnd?: boolean } = {}) => {
     const { dispatch } = this.props;
     const params: Params = { action: 'get_service_chat' };
     const serviceId = serviceIdOf(this.item);
     if (serviceId !== undefined) params.service_id = serviceId;
-    dispatch({ type: 'START_LOADING' });
+    const load = ++this.loadsSent;
+    if (!quiet) dispatch({ type: 'START_LOADING' });
     try {
       const answer = await ApiGet('mobileapi', params);
-      if (!isSuccess(answer)) return;
+      if (!isSuccess(answer)) {
+        const nothingShown = this.state.conversation.length === 0;
+        if (!this.closed && load >= this.loadShown && (!quiet || nothingShown))
+          this.setState({ loadError: messageOf(answer) });
+        return;
+      }
+      if (load < this.loadShown) return;
+      this.loadShown = load;
+      if (this.state.loadError !== null) this.setState({ loadError: null });
       const conversation = chatDaysOf(answer.data);
-      this.setState({ conversation }, this.scrollToBottom);
+      const serialized = JSON.stringify(conversation);
+      if (serialized !== this.shownConversation) {
+        this.shownConversation = serialized;
+        const rows = prepareChatList(conversation).reverse();
+        this.setState({ conversation, rows }, toEnd ? this.scrollToBottom : undefined);
+      } else if (toEnd) {
+        this.scrollToBottom();
+      }
       await SetData('service_request_chat', conversation);
       // Without service_details the answer ends here and the title stays; with them the title is their reason.
       const details = (answer.data as { service_details?: unknown } | null | undefined)?.service_details;
@@ -103,14 +196,16 @@ export class ServiceRequestChat extends AppScreen<Props, State> {
       const reason = typeof details === 'object' ? (details as { reason?: unknown }).reason : undefined;
       this.setState({ title: textOf(reason) });
     } finally {
-      dispatch({ type: 'STOP_LOADING' });
+      if (!quiet) dispatch({ type: 'STOP_LOADING' });
     }
   };
 
   sendMessage = async () => {
     const { dispatch, opportunity_id } = this.props;
     const text = this.state.message;
-    if (text.trim() === '') return;
+    // Enter can come again before the answer; one message goes once.
+    if (text.trim() === '' || this.sending) return;
+    this.sending = true;
     dispatch({ type: 'START_LOADING' });
     const params: Params = { action: 'submit_customer_service_chat' };
     const serviceId = serviceIdOf(this.item);
@@ -118,6 +213,7 @@ export class ServiceRequestChat extends AppScreen<Props, State> {
     params.msg = text;
     params.sender_id = opportunity_id;
     const answer = await ApiGet('mobileapi', params);
+    this.sending = false;
     if (isSuccess(answer)) {
       // Only what was sent is cleared: text typed meanwhile stays.
       this.setState(({ message }) => ({ message: message === text ? '' : message, sendError: '' }));
@@ -125,12 +221,51 @@ export class ServiceRequestChat extends AppScreen<Props, State> {
       // A message that did not go stays in the field, with the reason, rather than vanishing.
       this.setState({ sendError: bannerText(answer) });
     }
-    void this.fetchMessages();
+    void this.fetchMessages({ toEnd: true });
     dispatch({ type: 'STOP_LOADING' });
   };
 
+  // In a browser Enter sends and Shift+Enter makes a new line; a phone has its send key.
+  onKeyPress = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    if (Platform.OS !== 'web') return;
+    const key = event.nativeEvent as TextInputKeyPressEventData & {
+      shiftKey?: boolean;
+      isComposing?: boolean;
+    };
+    if (key.key !== 'Enter' || key.shiftKey || key.isComposing) return;
+    event.preventDefault();
+    void this.sendMessage();
+  };
+
+  /**
+   * In a browser the inverted list is drawn upside down, so the page keys would move it the wrong way:
+   * they are turned round here, and the list takes the keyboard focus when clicked or reached with Tab.
+   */
+  onListKey = (event: { key?: string; shiftKey?: boolean; preventDefault(): void; nativeEvent?: object }) => {
+    const key = event.key ?? (event.nativeEvent as { key?: string } | undefined)?.key;
+    const shift = event.shiftKey ?? (event.nativeEvent as { shiftKey?: boolean } | undefined)?.shiftKey;
+    const node = this.listRef.current?.getScrollableNode?.() as
+      { clientHeight: number; scrollHeight: number; scrollBy(options: object): void } | undefined;
+    if (!node || typeof node.scrollBy !== 'function') return;
+    const page = node.clientHeight * 0.875;
+    // Down on the screen is towards the newest message, which is the list's start.
+    const down: Record<string, number> = {
+      ArrowDown: 40,
+      ArrowUp: -40,
+      PageDown: page,
+      PageUp: -page,
+      ' ': shift ? -page : page,
+      End: node.scrollHeight,
+      Home: -node.scrollHeight,
+    };
+    if (key === undefined || !(key in down)) return;
+    event.preventDefault();
+    node.scrollBy({ top: -down[key] });
+  };
+
+  // The list is inverted: its start is the newest message, drawn at the bottom, with no scrolling to get there.
   scrollToBottom = () => {
-    this.listRef.current?.scrollToEnd({ animated: true });
+    this.listRef.current?.scrollToOffset({ offset: 0, animated: false });
   };
 
   goBack = () => {
@@ -157,13 +292,15 @@ export class ServiceRequestChat extends AppScreen<Props, State> {
     );
   };
 
+  // Rows keep their place in the conversation as their key, so that a new message leaves the others be.
+  keyOf = (_row: ChatRow, index: number) => String(this.state.rows.length - 1 - index);
+
   render() {
-    const { conversation, title, message, badgeCount, sendError } = this.state;
-    const rows = prepareChatList(conversation);
+    const { rows, title, message, badgeCount, sendError, loadError } = this.state;
     return (
       // The keyboard controller draws the window under the keyboard on Android too, so both platforms pad.
       <KeyboardAvoidingView style={styles.fill} behavior="padding">
-        <SafeAreaView style={[styles.fill, styles.white]}>
+        <SafeAreaView style={[styles.fill, styles.white]} role="main">
           <ReferralsHeader
             title={title}
             from="Referrals"
@@ -177,12 +314,24 @@ export class ServiceRequestChat extends AppScreen<Props, State> {
             testID="chat-list"
             style={styles.fill}
             contentContainerStyle={styles.listContent}
+            {...(Platform.OS === 'web' ? { focusable: true, onKeyDown: this.onListKey } : null)}
             data={rows}
-            keyExtractor={(_row, index) => String(index)}
+            inverted
+            extraData={this.props.opportunity_id}
+            keyExtractor={this.keyOf}
             renderItem={this.renderRow}
-            onLayout={this.scrollToBottom}
-            onContentSizeChange={this.scrollToBottom}
+            initialNumToRender={15}
+            maxToRenderPerBatch={10}
+            windowSize={7}
           />
+          {loadError !== null ? (
+            <LoadFailed
+              title={CHAT_FAILED}
+              detail={loadError}
+              onRetry={() => void this.fetchMessages()}
+              testID="chat-failed"
+            />
+          ) : null}
           {sendError !== '' ? (
             <Text style={styles.sendError} accessibilityRole="alert" accessibilityLiveRegion="polite">
               {sendError}
@@ -197,6 +346,10 @@ export class ServiceRequestChat extends AppScreen<Props, State> {
               placeholderTextColor={colors.lightGray2}
               accessibilityLabel="Send Message..."
               multiline
+              returnKeyType="send"
+              submitBehavior="submit"
+              onSubmitEditing={this.sendMessage}
+              onKeyPress={this.onKeyPress}
             />
             {message !== '' ? (
               <Pressable
@@ -221,7 +374,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   white: { backgroundColor: colors.white },
   listContent: { paddingHorizontal: 16, paddingVertical: 10 },
-  date: { textAlign: 'center', fontSize: 13, color: colors.lightGray2, marginVertical: 10 },
+  date: { textAlign: 'center', fontSize: 13, color: textShades.lightGray2, marginVertical: 10 },
   messageRow: { marginVertical: 4 },
   ownRow: { alignItems: 'flex-end' },
   deskRow: { alignItems: 'flex-start' },

@@ -18,6 +18,7 @@ import { renderWithProviders, RouteStub } from '../../test/render';
 import { scriptBackend, type ScriptedBackend } from '../../test/backend';
 import { secureItems } from '../../test/fakes/secureStore';
 import { DEPARTMENTS, MESSAGES, answers, serviceRequestLists } from '../../fixtures';
+import { UNREACHABLE_MESSAGE } from '../../services/api';
 
 const URL = 'http://localhost:4000/mobileapi';
 const NEW_REQUEST = answers.submitServiceRequest.data;
@@ -217,7 +218,7 @@ describe('submitting', () => {
       throw new Error('Network request failed');
     }) as unknown as typeof fetch;
     await submit();
-    expect(banner()).toHaveTextContent('Network request failed');
+    expect(banner()).toHaveTextContent(UNREACHABLE_MESSAGE);
   });
 
   it('an expired token drops the access token and returns to Login', async () => {
@@ -244,6 +245,24 @@ describe('submitting', () => {
     release();
     await settle(1000);
     expect(backend.sent('submit_service_request')).toHaveLength(1);
+  });
+});
+
+describe('the message field', () => {
+  it('takes several lines: the return key starts a new line and never submits', async () => {
+    await showForm();
+    await fill('Billing', 'First line');
+    const field = screen.getByLabelText('Send Message...');
+    expect(field.props.multiline).toBe(true);
+    expect(field.props.submitBehavior ?? 'newline').toBe('newline');
+    expect(field.props.blurOnSubmit ?? false).toBe(false);
+    fireEvent(field, 'submitEditing');
+    fireEvent.changeText(field, 'First line\nSecond line');
+    await settle(3000);
+    expect(backend.sent('submit_service_request')).toHaveLength(0);
+    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    await settle();
+    expect(backend.sent('submit_service_request')[0].params.notes).toBe('First line\nSecond line');
   });
 });
 

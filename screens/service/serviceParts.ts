@@ -2,7 +2,7 @@ import type { ServiceRequestItem } from '../../app/routes';
 import { tabBarStyle } from '../../app/navigation';
 import { messageOf, type ApiResult } from '../../services/api';
 import { Config } from '../../services/config';
-import { openUrl } from '../../services/links';
+import { canDial, openUrl } from '../../services/links';
 import type { AppMessageType } from '../../ui/AppMessage';
 
 /** The route parameter the form leaves on the list when it returns after a submission. */
@@ -50,6 +50,9 @@ export function bannerText(answer: ApiResult): string {
 export const INVALID_PHONE = 'Invalid phone number.';
 export const DIALLER_UNAVAILABLE = 'This device cannot place calls.';
 
+/** What a desktop browser, which has no dialler, shows instead of a call: the number to dial. */
+export const callText = (number: string) => `Call us at ${number}`;
+
 type Show = (text: string, type: AppMessageType) => void;
 
 /** Dials the support line; a number that is not 7 to 15 digits is never dialled. */
@@ -57,6 +60,12 @@ export async function callUs(show: Show | undefined, phone: string = Config.supp
   const digits = String(phone ?? '').replace(/[^0-9]/g, '');
   if (digits.length < 7 || digits.length > 15) {
     show?.(INVALID_PHONE, 'error');
+    return;
+  }
+  // Without a dialler the number is shown instead: a browser opens a tel: link by navigating the
+  // page itself, which with no handler for it leaves the app frozen.
+  if (!canDial()) {
+    show?.(callText(String(phone).trim()), 'success');
     return;
   }
   // Only digits reach the link, so nothing in the setting can change what is opened.

@@ -12,6 +12,7 @@ import { renderWithProviders, RouteStub } from '../../test/render';
 import { scriptBackend, type ScriptedBackend } from '../../test/backend';
 import { locationFake, locationState, resetLocation } from '../../test/fakes/location';
 import { secureItems } from '../../test/fakes/secureStore';
+import { UNREACHABLE_MESSAGE, UNREADABLE_MESSAGE } from '../../services/api';
 
 const URL = 'http://localhost:4000/mobileapi';
 
@@ -116,7 +117,7 @@ describe('Next', () => {
       { response_status: 'error', message: 'No customer with this e-mail' },
       'No customer with this e-mail',
     ],
-    ['a reply that is no JSON', '<html>Bad gateway</html>', '<html>Bad gateway</html>'],
+    ['a reply that is no JSON', '<html>Bad gateway</html>', UNREADABLE_MESSAGE],
   ])('%s shows the message in the banner and stays', async (_name, reply, text) => {
     backend.answer('requestotp', reply);
     const { ref, store } = await showLogin();
@@ -132,7 +133,7 @@ describe('Next', () => {
       throw new Error('Network request failed');
     }) as unknown as typeof fetch;
     await next('a@b.com');
-    expect(banner()).toHaveTextContent('Network request failed');
+    expect(banner()).toHaveTextContent(UNREACHABLE_MESSAGE);
     expect(ref.getCurrentRoute()?.name).toBe('Login');
   });
 });
@@ -193,4 +194,48 @@ it('the question mark opens HelpAndFAQ', async () => {
   await settle();
   expect(ref.getCurrentRoute()?.name).toBe('HelpAndFAQ');
   expect(backend.requests).toHaveLength(0);
+});
+
+describe('the return key', () => {
+  it('is labelled Next and asks for the code as the button does', async () => {
+    const { ref } = await showLogin();
+    const field = screen.getByLabelText('Email Address');
+    expect(field.props.returnKeyType).toBe('next');
+    fireEvent.changeText(field, 'a@b.com');
+    fireEvent(field, 'submitEditing');
+    await settle();
+    expect(backend.sent('requestotp').map((r) => r.url)).toEqual([
+      `${URL}?action=requestotp&email=a%40b.com`,
+    ]);
+    expect(ref.getCurrentRoute()?.name).toBe('Otp_verification');
+  });
+
+  it('pressed again while the code is on its way asks for one code only', async () => {
+    let release: () => void = () => undefined;
+    locationFake.requestForegroundPermissionsAsync.mockImplementationOnce(
+      () => new Promise((ok) => (release = () => ok({ status: 'granted', granted: true }))),
+    );
+    await showLogin();
+    const field = screen.getByLabelText('Email Address');
+    fireEvent.changeText(field, 'a@b.com');
+    fireEvent(field, 'submitEditing');
+    fireEvent(field, 'submitEditing');
+    fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+    release();
+    await settle();
+    expect(backend.sent('requestotp')).toHaveLength(1);
+  });
+
+  it('after a refusal asks again on the next press', async () => {
+    backend.answer('requestotp', { response_status: 'error', message: 'No customer with this e-mail' });
+    const { ref } = await showLogin();
+    const field = screen.getByLabelText('Email Address');
+    fireEvent.changeText(field, 'a@b.com');
+    fireEvent(field, 'submitEditing');
+    await settle();
+    expect(ref.getCurrentRoute()?.name).toBe('Login');
+    fireEvent(field, 'submitEditing');
+    await settle();
+    expect(backend.sent('requestotp')).toHaveLength(2);
+  });
 });

@@ -21,6 +21,8 @@ interface State {
 
 export class Login extends AppScreen<Props, State> {
   state: State = { email: '' };
+  // The loading overlay takes taps, not keys: a second Enter while a code is on its way asks for nothing more.
+  private requesting = false;
 
   onFocus() {
     void this.checkMessage();
@@ -33,10 +35,16 @@ export class Login extends AppScreen<Props, State> {
   }
 
   getLocationAsync = async () => {
-    // Granted, refused or failed alike: the sign-in needs no location, and a Next that silently
-    // does nothing would leave the customer no way in.
-    await askForegroundLocation();
-    await this.getOtp();
+    if (this.requesting) return;
+    this.requesting = true;
+    try {
+      // Granted, refused or failed alike: the sign-in needs no location, and a Next that silently
+      // does nothing would leave the customer no way in.
+      await askForegroundLocation();
+      await this.getOtp();
+    } finally {
+      this.requesting = false;
+    }
   };
 
   async getOtp() {
@@ -79,7 +87,9 @@ export class Login extends AppScreen<Props, State> {
           </View>
           <Image source={images.home3} style={styles.house} resizeMode="contain" />
           <View style={styles.body}>
-            <Text style={textStyles.boldText}>{'Let’s login\nto your account'}</Text>
+            <Text style={textStyles.boldText} accessibilityRole="header" aria-level={1}>
+              {'Let’s login\nto your account'}
+            </Text>
             <View style={styles.emailRow}>
               <Image source={images.profile} style={styles.profile} />
               <TextInput
@@ -94,6 +104,8 @@ export class Login extends AppScreen<Props, State> {
                 autoCapitalize="none"
                 autoCorrect={false}
                 autoComplete="email"
+                returnKeyType="next"
+                onSubmitEditing={() => void this.getLocationAsync()}
               />
             </View>
             <AppButtonGreen title="Next" onPress={this.getLocationAsync} mt={28} />

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { Alert, StyleSheet } from 'react-native';
 import {
   NavigationContainer,
   createNavigationContainerRef,
@@ -17,8 +17,10 @@ import { renderWithProviders, RouteStub } from '../../test/render';
 import { resetAppStore } from '../../test/appStore';
 import { scriptBackend, type ScriptedBackend, type SentRequest } from '../../test/backend';
 import { notificationsFake, notificationsState, resetNotifications } from '../../test/fakes/notifications';
-import { secureItems } from '../../test/fakes/secureStore';
+import { secureItems, secureStoreFake } from '../../test/fakes/secureStore';
 import { oddShapes, projectActive, surveyPending } from '../../fixtures';
+import { UNREADABLE_MESSAGE } from '../../services/api';
+import { SIGN_IN_NOT_KEPT } from './signIn';
 
 const URL = 'http://localhost:4000/mobileapi';
 const ROUTE = { token: 'req-1', params: { action: 'requestotp', email: 'a@b.com' } };
@@ -87,7 +89,9 @@ const counter = () => screen.getByTestId('otp-counter');
 const banner = () => screen.queryByRole('alert');
 const boxes = () =>
   [0, 1, 2, 3, 4, 5].map((i) => {
-    const shown = within(screen.getByTestId(`otp-box-${i}`)).queryByText(/\S/);
+    // The boxes are hidden from screen readers: the field is what they read.
+    const box = screen.getByTestId(`otp-box-${i}`, { includeHiddenElements: true });
+    const shown = within(box).queryByText(/\S/, { includeHiddenElements: true });
     return shown ? String(shown.props.children) : '';
   });
 
@@ -148,6 +152,54 @@ describe('the code field', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await settle(1000);
     expect(ref.getCurrentRoute()?.name).toBe('Login');
+  });
+});
+
+describe('the return key', () => {
+  const enter = () => fireEvent(screen.getByTestId('otp-field'), 'submitEditing');
+
+  it('sends nothing before six digits, keeps the field focused, and submits once they are in', async () => {
+    const { ref } = await showOtp();
+    expect(screen.getByTestId('otp-field').props).toMatchObject({
+      returnKeyType: 'done',
+      blurOnSubmit: false,
+    });
+    type('12345');
+    enter();
+    await settle(3000);
+    expect(backend.sent('verifyotp')).toHaveLength(0);
+    type('123456');
+    enter();
+    await settle(2000);
+    await settle(1000);
+    expect(backend.sent('verifyotp').map((r) => r.url)).toEqual([
+      `${URL}?action=verifyotp&otp=123456&token=req-1`,
+    ]);
+    expect(ref.getCurrentRoute()?.name).toBe('Main');
+  });
+
+  it('pressed again while the code is being checked checks it once', async () => {
+    await showOtp();
+    type('123456');
+    enter();
+    enter();
+    fireEvent.press(submit());
+    await settle(2000);
+    await settle(1000);
+    expect(backend.sent('verifyotp')).toHaveLength(1);
+  });
+
+  it('after a wrong code submits the corrected one', async () => {
+    backend.answer('verifyotp', { response_status: 'error', message: 'Invalid OTP', data: null });
+    await showOtp();
+    type('111111');
+    enter();
+    await settle();
+    expect(banner()).toHaveTextContent('Invalid OTP');
+    type('123456');
+    enter();
+    await settle();
+    expect(backend.sent('verifyotp').map((r) => r.params.otp)).toEqual(['111111', '123456']);
   });
 });
 
@@ -222,6 +274,23 @@ describe('countdown and resend', () => {
     expect(screen.queryByTestId('otp-counter')).toBeNull();
     // The stack's own one-shot timers drain; a live ticker would not.
     await settle(10_000);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('covered by Main after the sign-in, nothing ticks; uncovered, it shows the time really left', async () => {
+    const { ref } = await showOtp();
+    await settle(10_000);
+    await submitCode();
+    expect(ref.getCurrentRoute()?.name).toBe('Main');
+    await settle(10_000);
+    expect(jest.getTimerCount()).toBe(0);
+    act(() => ref.goBack());
+    await settle(1000);
+    // 10 s before, 3 s of sign-in, 10 s under Main, 1 s back in front.
+    expect(counter()).toHaveTextContent('36s');
+    await settle(36_000);
+    expect(counter()).toHaveTextContent('0s');
+    await settle(1000);
     expect(jest.getTimerCount()).toBe(0);
   });
 
@@ -528,6 +597,45 @@ describe('Submit: failures', () => {
     expect(await GetData('access_token')).toBeNull();
   });
 
+  it.each<[string, unknown]>([
+    ['no data', undefined],
+    ['data without a token', { opportunity_id: 'OPP-24001' }],
+    ['an empty token', { token: '', opportunity_id: 'OPP-24001' }],
+    ['a token that is a record', { token: { value: 'x' } }],
+  ])('a success with %s signs no one in and says the answer could not be read', async (_name, data) => {
+    await SetData('access_token', 'earlier');
+    backend.answer('verifyotp', { response_status: 'success', message: 'Signed in successfully.', data });
+    const { ref, store } = await showOtp();
+    await submitCode();
+    expect(banner()).toHaveTextContent(UNREADABLE_MESSAGE);
+    expect(await GetData('access_token')).toBe('earlier');
+    expect(backend.sent('get_user_details')).toHaveLength(0);
+    expect(ref.getCurrentRoute()?.name).toBe('Otp_verification');
+    expect(store.getState().loading).toBe(false);
+  });
+
+  it('a token this phone cannot keep is said so, and nothing goes on', async () => {
+    const original = secureStoreFake.setItemAsync.getMockImplementation()!;
+    const plainSet = AsyncStorage.setItem;
+    secureStoreFake.setItemAsync.mockImplementation(async () => {
+      throw new Error('keystore');
+    });
+    AsyncStorage.setItem = jest.fn(async () => {
+      throw new Error('disk');
+    });
+    try {
+      const { ref, store } = await showOtp();
+      await submitCode();
+      expect(banner()).toHaveTextContent(SIGN_IN_NOT_KEPT);
+      expect(backend.sent('get_user_details')).toHaveLength(0);
+      expect(ref.getCurrentRoute()?.name).toBe('Otp_verification');
+      expect(store.getState().loading).toBe(false);
+    } finally {
+      secureStoreFake.setItemAsync.mockImplementation(original);
+      AsyncStorage.setItem = plainSet;
+    }
+  });
+
   it('a failing get_user_details keeps the access token, writes no userData and shows the message', async () => {
     backend.answer('get_user_details', { response_status: 'error', message: 'Account not found' });
     const { ref, store } = await showOtp();
@@ -569,4 +677,33 @@ describe('Submit: failures', () => {
       expect(store.getState()).toMatchObject({ loading: false, token: null, user: null });
     },
   );
+});
+
+describe('what a screen reader meets', () => {
+  it('one named field with the digits typed so far; the boxes stay out of its way', async () => {
+    await showOtp();
+    expect(screen.getByRole('header', { name: 'OTP Verification' })).toBeOnTheScreen();
+    const field = screen.getByLabelText('One-time code, 6 digits');
+    expect(field).toBe(screen.getByTestId('otp-field'));
+    expect(screen.queryByTestId('otp-box-0')).toBeNull();
+    expect(submit()).toBeDisabled();
+
+    type('123');
+    expect(screen.getByLabelText('One-time code, 6 digits')).toHaveDisplayValue('123');
+    expect(submit()).toBeDisabled();
+    type('123456');
+    expect(screen.getByLabelText('One-time code, 6 digits')).toHaveDisplayValue('123456');
+    expect(submit()).toBeEnabled();
+  });
+
+  it('shows where the next digit goes while the field has the focus', async () => {
+    await showOtp();
+    const box = (i: number) => screen.getByTestId(`otp-box-${i}`, { includeHiddenElements: true });
+    const width = (i: number) => StyleSheet.flatten(box(i).props.style).borderWidth;
+    fireEvent(screen.getByTestId('otp-field'), 'focus');
+    type('12');
+    expect(width(2)).toBeGreaterThan(width(1));
+    fireEvent(screen.getByTestId('otp-field'), 'blur');
+    expect(width(2)).toBe(width(1));
+  });
 });

@@ -24,6 +24,8 @@ interface State {
   otp2: string[];
   isReady: boolean;
   counter: number;
+  /** The hidden field has the focus: the box the next digit goes to shows it. */
+  codeFocused?: boolean;
 }
 
 const CODE_LENGTH = 6;
@@ -33,6 +35,12 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 /** Digits only, and at most six: a pasted "1e5" or "-12" is refused. */
 export function acceptsCode(text: string): boolean {
   return text.length <= CODE_LENGTH && /^[0-9]*$/.test(text);
+}
+
+/** The access token of a code answer as text; anything but a text or a number is no token. */
+function tokenText(data: unknown): string {
+  const token = data !== null && typeof data === 'object' ? (data as { token?: unknown }).token : undefined;
+  return typeof token === 'string' || typeof token === 'number' ? String(token) : '';
 }
 
 export class Otp_verification extends AppScreen<Props, State> {
@@ -45,6 +53,9 @@ export class Otp_verification extends AppScreen<Props, State> {
     counter: 60,
   };
   timer: ReturnType<typeof setInterval> | undefined;
+  /** When the countdown reaches 0s, so that it can pick up where the clock is after being covered. */
+  private endsAt: number | undefined;
+  private verifying = false;
   codeField = createRef<ElementRef<typeof TextInput>>();
 
   private get routeParams(): RouteParams {
@@ -62,8 +73,22 @@ export class Otp_verification extends AppScreen<Props, State> {
     super.componentWillUnmount();
   }
 
-  startTimer() {
+  startTimer(seconds = this.state.counter) {
+    this.endsAt = Date.now() + seconds * 1000;
     this.timer = setInterval(this.tick, 1000);
+  }
+
+  // Covered (by Main after the sign-in), the screen is out of sight: nothing ticks under the app.
+  onBlur() {
+    this.clearTimer();
+  }
+
+  // In front again, the countdown shows the time really left and goes on while there is any.
+  onFocus() {
+    if (this.timer !== undefined || this.endsAt === undefined) return;
+    const left = Math.max(0, Math.ceil((this.endsAt - Date.now()) / 1000));
+    this.setState({ counter: left });
+    if (left > 0) this.timer = setInterval(this.tick, 1000);
   }
 
   tick = () => {
@@ -80,7 +105,7 @@ export class Otp_verification extends AppScreen<Props, State> {
   clearAndRestartTimer() {
     this.clearTimer();
     this.setState({ counter: 60 });
-    this.startTimer();
+    this.startTimer(60);
   }
 
   handleTextChange = (text: string) => {
@@ -115,7 +140,23 @@ export class Otp_verification extends AppScreen<Props, State> {
     }
   };
 
+  /** Enter in the code field submits once all six digits are in, as the Submit button then would. */
+  submitFromKeyboard = () => {
+    if (this.state.isReady) void this.verifyOtp();
+  };
+
   verifyOtp = async () => {
+    // The overlay takes taps but not keys: one code is checked at a time.
+    if (this.verifying) return;
+    this.verifying = true;
+    try {
+      await this.sendCode();
+    } finally {
+      this.verifying = false;
+    }
+  };
+
+  private async sendCode() {
     const { dispatch, navigation } = this.props;
     dispatch({ type: 'START_LOADING' });
     Keyboard.dismiss();
@@ -136,28 +177,32 @@ export class Otp_verification extends AppScreen<Props, State> {
     const outcome = await completeSignIn(
       dispatch,
       navigation,
-      String(answer.data?.token ?? ''),
+      tokenText(answer.data),
       answer.data?.opportunity_id,
       sleep,
     );
     if (!outcome.ok && outcome.message !== undefined) this.MessageRef.current?.show(outcome.message, 'error');
-  };
+  }
 
   render() {
-    const { otp, otp2, isReady, counter } = this.state;
+    const { otp, otp2, isReady, counter, codeFocused } = this.state;
+    const caretBox = codeFocused ? Math.min(otp.length, CODE_LENGTH - 1) : -1;
     const email = this.routeParams.params?.email;
     return (
       <AppContent2 MessageRef={this.MessageRef} ScrollRef={this.ScrollRef}>
         <StatusBar style="dark" />
         <View style={styles.page}>
           <AppButtonBack onPress={() => this.props.navigation.goBack()} />
-          <Text style={styles.title}>OTP Verification</Text>
+          <Text style={styles.title} accessibilityRole="header" aria-level={1}>
+            OTP Verification
+          </Text>
           <Text style={styles.subtitle}>{`Enter the OTP code sent to ${email ?? ''}`}</Text>
           <View style={styles.code}>
             <TextInput
               ref={this.codeField}
               testID="otp-field"
-              accessibilityLabel="One-time code"
+              // The field is what a screen reader meets; it reads the digits typed so far as its value.
+              accessibilityLabel={`One-time code, ${CODE_LENGTH} digits`}
               style={styles.hidden}
               value={otp}
               onChangeText={this.handleTextChange}
@@ -167,18 +212,31 @@ export class Otp_verification extends AppScreen<Props, State> {
               maxLength={CODE_LENGTH}
               autoFocus
               caretHidden
+              onFocus={() => this.setState({ codeFocused: true })}
+              onBlur={() => this.setState({ codeFocused: false })}
+              returnKeyType="done"
+              // The field stays focused, so that a customer who pressed Enter too early can type on.
+              blurOnSubmit={false}
+              onSubmitEditing={this.submitFromKeyboard}
             />
             <Pressable
               style={styles.boxes}
               onPress={() => this.codeField.current?.focus()}
-              accessibilityLabel="Enter the code"
+              // The boxes only draw the field's value: hidden from screen readers and out of the Tab order.
               accessible={false}
+              focusable={false}
+              importantForAccessibility="no-hide-descendants"
+              aria-hidden
             >
               {otp2.map((char, i) => (
                 <View
                   key={i}
                   testID={`otp-box-${i}`}
-                  style={[styles.box, { borderColor: char ? colors.darkGreen : colors.lightGray }]}
+                  style={[
+                    styles.box,
+                    { borderColor: char ? colors.darkGreen : colors.lightGray },
+                    i === caretBox ? styles.caretBox : null,
+                  ]}
                 >
                   <Text style={styles.boxText}>{char || ' '}</Text>
                 </View>
@@ -225,6 +283,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  caretBox: { borderColor: colors.darkGreen, borderWidth: 3 },
   boxText: { fontSize: 22, fontWeight: '600', color: colors.boldBlack },
   resendRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 24 },
   resendText: { fontSize: 14, color: colors.gray3 },

@@ -9,7 +9,7 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import YourSystemScreen from './YourSystem';
+import YourSystemScreen, { YourSystem } from './YourSystem';
 import { decimal, fetchWeather } from './weather';
 import { Config } from '../../services/config';
 import { darkStatusBar } from '../../services/phone';
@@ -273,6 +273,42 @@ describe('the locate step', () => {
   });
 });
 
+describe('nothing left running', () => {
+  it('covered, and then closed, it keeps no timer and no listener', async () => {
+    const listeners = new Map<string, () => void>();
+    const nav = {
+      addListener: jest.fn((type: string, callback: () => void) => {
+        listeners.set(type, callback);
+        return () => listeners.delete(type);
+      }),
+      canGoBack: () => true,
+      goBack: jest.fn(),
+      navigate: jest.fn(),
+      dispatch: jest.fn(),
+    };
+    const { unmount } = renderWithProviders(
+      <YourSystem
+        navigation={nav as never}
+        route={{ key: 'y', name: 'YourSystem' } as never}
+        user={record}
+        value="postsale"
+        notification_count={0}
+        dispatch={jest.fn()}
+      />,
+    );
+    for (let i = 0; i < 4; i++) await settle();
+    expect(await GetData('locationData')).toMatchObject({ address: ADDRESS });
+    act(() => listeners.get('blur')?.());
+    await act(() => jest.advanceTimersByTimeAsync(60_000));
+    expect(jest.getTimerCount()).toBe(0);
+    act(() => listeners.get('focus')?.());
+    unmount();
+    await act(() => jest.advanceTimersByTimeAsync(60_000));
+    expect(jest.getTimerCount()).toBe(0);
+    expect(listeners.size).toBe(0);
+  });
+});
+
 describe('the site area', () => {
   it.each([
     ['the number 1', 1],
@@ -339,7 +375,7 @@ describe('the header', () => {
     await open({ notification_count: 3 });
     expect(screen.getByText('Your System')).toBeOnTheScreen();
     expect(screen.getByTestId('count-badge')).toHaveTextContent('3');
-    fireEvent.press(screen.getByLabelText('Notifications'));
+    fireEvent.press(screen.getByLabelText(/^Notifications/));
     await settle();
     expect(currentRoute()).toBe('Notifications');
   });

@@ -194,6 +194,16 @@ export class YourSystem extends AppScreen<Props, State> {
     if (height > 0 && height !== this.state.cardHeight) this.setState({ cardHeight: height });
   };
 
+  /**
+   * The band's text. Where no map can be drawn (the browser build has neither map nor geocoder),
+   * the record's own address stands in until a located one is known, so the band is never left empty.
+   */
+  private bandAddress(): string {
+    if (this.state.address !== '' || MAP_AVAILABLE) return this.state.address;
+    const address = this.props.user?.address;
+    return typeof address === 'string' ? address : '';
+  }
+
   private renderSite() {
     const design = this.props.user?.system_design;
     if (showsDesign(design?.show_system_design)) {
@@ -212,7 +222,7 @@ export class YourSystem extends AppScreen<Props, State> {
       );
     }
     // Where no map can ever be drawn, waiting for the location would look like a screen that hangs.
-    if (!MAP_AVAILABLE) return <GreyBox text={MAP_UNAVAILABLE} />;
+    if (!MAP_AVAILABLE) return <GreyBox text={MAP_UNAVAILABLE} mapsAddress={this.bandAddress()} />;
     const { location, address } = this.state;
     if (!validCoords(location)) return <GreyBox text={LOADING_LOCATION} />;
     return (
@@ -243,7 +253,7 @@ export class YourSystem extends AppScreen<Props, State> {
           <View style={styles.band} testID="address-band">
             <Image source={images.location} style={styles.bandIcon} resizeMode="contain" />
             <Text style={styles.bandText} numberOfLines={3}>
-              {this.state.address}
+              {this.bandAddress()}
             </Text>
           </View>
           <View style={styles.site} testID="site-area">
@@ -291,7 +301,8 @@ const styles = StyleSheet.create({
     minHeight: 48,
   },
   bandIcon: { width: 22, height: 22, marginRight: 12 },
-  bandText: { flex: 1, color: colors.white, fontSize: 15 },
+  // Large bold text: white on the green band reads at large-text contrast only.
+  bandText: { flex: 1, color: colors.white, fontSize: 19, fontWeight: 'bold' },
   site: { height: metrics.screen.height * 0.45, overflow: 'hidden', backgroundColor: colors.light_green },
   placeholder: { position: 'absolute', top: 24, alignSelf: 'center', width: '70%', height: 160 },
 });

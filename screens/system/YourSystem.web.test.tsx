@@ -1,6 +1,7 @@
 import type { ComponentProps } from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import YourSystemScreen from './YourSystem';
 import { projectActive, projectDone } from '../../fixtures';
 import type { CustomerRecord } from '../../services/customer';
@@ -61,5 +62,69 @@ describe('in the browser', () => {
     expect(screen.getByTestId('system-design')).toBeOnTheScreen();
     expect(screen.queryByText('Map temporarily unavailable')).toBeNull();
     expect(await GetData('locationData')).toBeNull();
+  });
+});
+
+describe('the address in the browser', () => {
+  let openURL: jest.SpyInstance;
+  beforeEach(() => {
+    openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  });
+  afterEach(() => openURL.mockRestore());
+
+  const band = () => within(screen.getByTestId('address-band'));
+  const mapsLink = () => screen.queryByRole('link', { name: 'Open in Maps' });
+
+  it('shows the record’s address in the band and opens an OpenStreetMap search for it', async () => {
+    locationState.fail = true;
+    await open(record);
+    expect(band().getByText('509 Harbor View Road')).toBeOnTheScreen();
+    expect(screen.getByText('Map temporarily unavailable')).toBeOnTheScreen();
+    fireEvent.press(mapsLink()!);
+    await settle();
+    expect(openURL).toHaveBeenCalledWith(
+      'https://www.openstreetmap.org/search?query=509%20Harbor%20View%20Road',
+    );
+    // Nothing was located, so nothing is stored: a later visit still tries again.
+    expect(await GetData('locationData')).toBeNull();
+  });
+
+  it('a stored site keeps its own address, in the band and in the search', async () => {
+    await SetData('locationData', { coords: SITE, weatherData: weather, address: '1 Old Street' });
+    await open(record);
+    expect(band().getByText('1 Old Street')).toBeOnTheScreen();
+    fireEvent.press(mapsLink()!);
+    await settle();
+    expect(openURL).toHaveBeenCalledWith('https://www.openstreetmap.org/search?query=1%20Old%20Street');
+  });
+
+  it('an address with query characters stays one search value', async () => {
+    locationState.fail = true;
+    await open({ ...record, address: ' 12 Elm St #4 & Co?x=1/2 ' });
+    fireEvent.press(mapsLink()!);
+    await settle();
+    expect(openURL).toHaveBeenCalledWith(
+      'https://www.openstreetmap.org/search?query=12%20Elm%20St%20%234%20%26%20Co%3Fx%3D1%2F2',
+    );
+  });
+
+  it.each<[string, unknown]>([
+    ['no address', undefined],
+    ['a blank address', '   '],
+    ['an address that is not text', { street: 'Main' }],
+  ])('a record with %s leaves the band empty and offers no link', async (_name, address) => {
+    locationState.fail = true;
+    await open({ ...record, address } as CustomerRecord);
+    expect(screen.getByText('Map temporarily unavailable')).toBeOnTheScreen();
+    expect(mapsLink()).toBeNull();
+    expect(band().queryByText(/\S/)).toBeNull();
+  });
+
+  it('beside a published design picture the band shows the address, and no map link', async () => {
+    locationState.fail = true;
+    const done = projectDone.record as CustomerRecord;
+    await open(done);
+    expect(band().getByText(String(done.address))).toBeOnTheScreen();
+    expect(mapsLink()).toBeNull();
   });
 });

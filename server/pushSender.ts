@@ -1,0 +1,274 @@
+// Hands a customer's new notices to their phones (push) and, where they asked for it, to their
+// e-mail. Nothing here may hold up or fail the request that added the notice: work starts on a
+// later turn of the event loop and every failure ends in the log.
+import { Expo, type ExpoPushMessage, type ExpoPushReceiptId } from 'expo-server-sdk';
+import type { FastifyBaseLogger } from 'fastify';
+import { Agent, type Dispatcher } from 'undici';
+import type { Db } from './db';
+
+export interface Notice {
+  title: string;
+  body: string;
+  /** Handed to the app with the push message. */
+  data?: Record<string, unknown>;
+}
+
+export interface NoticeMail {
+  to: string;
+  subject: string;
+  text: string;
+}
+
+export interface PushOptions {
+  /** Base address of the push service; its API paths (/--/api/v2/push/…) sit below it. */
+  baseUrl: string;
+  accessToken?: string;
+  /** How long after a send its receipts are asked for. */
+  receiptDelayMs?: number;
+}
+
+export interface NoticeSenderOptions {
+  db: Db;
+  now: () => number;
+  log: FastifyBaseLogger;
+  /** Without it no push is sent (e-mail still is). */
+  push?: PushOptions;
+  sendMail: (mail: NoticeMail) => void | Promise<void>;
+  /** How long close() waits for deliveries in flight; default 5 s. */
+  closeWaitMs?: number;
+}
+
+export interface NoticeSender {
+  /** Starts delivering a notice to a customer; returns at once and never throws. */
+  send(customerId: number, notice: Notice): void;
+  /** Resolves once no delivery and no receipt check is running. */
+  idle(): Promise<void>;
+  /** Asks the push service now for every receipt still outstanding. */
+  checkReceipts(): Promise<void>;
+  /** Stops the receipt timers and waits (a bounded time) for deliveries in flight. */
+  close(): Promise<void>;
+}
+
+const DEFAULT_SUBJECT = 'Lumarren Energy';
+// Tickets waiting for their receipt; past this the oldest are forgotten rather than growing without end.
+const MAX_PENDING_RECEIPTS = 10_000;
+const CLOSE_WAIT_MS = 5_000;
+// A push service that stops answering must not hold a delivery (and its memory) for long.
+const REQUEST_TIMEOUT_MS = 30_000;
+const PUSH_TOKEN = /Expo(nent)?PushToken\[[^\]]*\]/g;
+
+interface DeviceRow {
+  token_id: string;
+  status: string;
+  email_status: string;
+  email: string;
+}
+
+interface Pending {
+  token: string;
+  sentAt: number;
+}
+
+/** Sends the SDK's requests, written for its own host, to the configured base address instead. */
+function dispatcherFor(baseUrl: string): Dispatcher {
+  const base = new URL(baseUrl);
+  const prefix = base.pathname.replace(/\/+$/, '');
+  return new Agent({
+    connectTimeout: 10_000,
+    headersTimeout: REQUEST_TIMEOUT_MS,
+    bodyTimeout: REQUEST_TIMEOUT_MS,
+  }).compose(
+    (dispatch) => (options, handler) =>
+      dispatch({ ...options, origin: base.origin, path: `${prefix}${options.path}` }, handler),
+  );
+}
+
+function describe(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return text.replace(PUSH_TOKEN, '[push token]').slice(0, 300);
+}
+
+export function createNoticeSender(options: NoticeSenderOptions): NoticeSender {
+  const { db, now, log } = options;
+  const dispatcher = options.push ? dispatcherFor(options.push.baseUrl) : undefined;
+  const expo = dispatcher
+    ? new Expo({ httpAgent: dispatcher, accessToken: options.push?.accessToken })
+    : undefined;
+  const receiptDelayMs = options.push?.receiptDelayMs ?? 15 * 60_000;
+
+  const running = new Set<Promise<void>>();
+  const timers = new Set<NodeJS.Timeout>();
+  const pending = new Map<ExpoPushReceiptId, Pending>();
+  let closed = false;
+
+  const devices = db.prepare(
+    `SELECT d.token_id, d.status, d.email_status, c.email FROM device_tokens d
+       JOIN customers c ON c.id = d.customer_id WHERE d.customer_id = ?`,
+  );
+  // A row written after the send belongs to a newer registration and stays.
+  const forget = db.prepare('DELETE FROM device_tokens WHERE token_id = ? AND updated_at <= ?');
+
+  function track(work: Promise<void>): void {
+    const task = work.catch((error) => log.error({ error: describe(error) }, 'notice delivery failed'));
+    running.add(task);
+    void task.finally(() => running.delete(task));
+  }
+
+  function removeDevice(device: Pending): number {
+    try {
+      return forget.run(device.token, device.sentAt).changes;
+    } catch (error) {
+      // The database may be closing under a late answer.
+      log.warn({ error: describe(error) }, 'could not remove a device that is no longer registered');
+      return 0;
+    }
+  }
+
+  async function push(tokens: string[], notice: Notice, sentAt: number): Promise<void> {
+    if (!expo) return;
+    const started = Date.now();
+    const messages: ExpoPushMessage[] = tokens.map((to) => ({
+      to,
+      title: notice.title || undefined,
+      body: notice.body,
+      data: notice.data,
+      sound: 'default',
+    }));
+    let ok = 0;
+    let failed = 0;
+    let removed = 0;
+    const waiting: ExpoPushReceiptId[] = [];
+    for (const chunk of expo.chunkPushNotifications(messages)) {
+      let tickets;
+      try {
+        tickets = await expo.sendPushNotificationsAsync(chunk);
+      } catch (error) {
+        failed += chunk.length;
+        log.warn({ error: describe(error), devices: chunk.length }, 'push service refused a send');
+        continue;
+      }
+      tickets.forEach((ticket, index) => {
+        const token = chunk[index].to as string;
+        if (ticket.status === 'ok') {
+          ok += 1;
+          pending.set(ticket.id, { token, sentAt });
+          waiting.push(ticket.id);
+          return;
+        }
+        failed += 1;
+        if (ticket.details?.error === 'DeviceNotRegistered') removed += removeDevice({ token, sentAt });
+        else log.warn({ error: ticket.details?.error ?? 'unknown' }, 'push ticket reports an error');
+      });
+    }
+    while (pending.size > MAX_PENDING_RECEIPTS) pending.delete(pending.keys().next().value as string);
+    if (waiting.length > 0 && !closed) {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        track(checkIds(waiting));
+      }, receiptDelayMs);
+      timer.unref();
+      timers.add(timer);
+    }
+    log.info({ devices: tokens.length, ok, failed, removed, ms: Date.now() - started }, 'push sent');
+  }
+
+  async function checkIds(ids: ExpoPushReceiptId[]): Promise<void> {
+    if (!expo) return;
+    const wanted = ids.filter((id) => pending.has(id));
+    let removed = 0;
+    for (const chunk of expo.chunkPushNotificationReceiptIds(wanted)) {
+      let receipts;
+      try {
+        receipts = await expo.getPushNotificationReceiptsAsync(chunk);
+      } catch (error) {
+        // Kept for the next check: the service holds receipts for about a day.
+        log.warn({ error: describe(error) }, 'push receipts could not be fetched');
+        continue;
+      }
+      for (const id of chunk) {
+        const receipt = receipts[id];
+        const device = pending.get(id);
+        if (!receipt || !device) continue;
+        pending.delete(id);
+        if (receipt.status === 'ok') continue;
+        if (receipt.details?.error === 'DeviceNotRegistered') removed += removeDevice(device);
+        else log.warn({ error: receipt.details?.error ?? 'unknown' }, 'push receipt reports an error');
+      }
+    }
+    if (removed > 0) log.info({ removed }, 'removed devices that are no longer registered');
+  }
+
+  async function deliver(customerId: number, notice: Notice): Promise<void> {
+    const rows = devices.all(customerId) as DeviceRow[];
+    if (rows.length === 0) return;
+    const sentAt = now();
+    const tokens = [
+      ...new Set(
+        rows
+          .filter((row) => row.status === '1' && Expo.isExpoPushToken(row.token_id))
+          .map((row) => row.token_id),
+      ),
+    ];
+    const byMail = rows.some((row) => row.email_status === '1');
+    const outcomes = await Promise.allSettled([
+      tokens.length > 0 ? push(tokens, notice, sentAt) : Promise.resolve(),
+      // One mail per customer, however many of their devices asked for it.
+      byMail
+        ? Promise.resolve().then(() =>
+            options.sendMail({
+              to: rows[0].email,
+              subject: notice.title || DEFAULT_SUBJECT,
+              text: notice.body,
+            }),
+          )
+        : Promise.resolve(),
+    ]);
+    outcomes.forEach((outcome, index) => {
+      if (outcome.status === 'rejected')
+        log.error(
+          { error: describe(outcome.reason) },
+          index === 0 ? 'push sending failed' : 'notice e-mail failed',
+        );
+    });
+  }
+
+  return {
+    send(customerId, notice) {
+      if (closed) return;
+      const work = new Promise<void>((resolve) => setImmediate(resolve)).then(() =>
+        deliver(customerId, notice),
+      );
+      track(work);
+    },
+
+    async idle() {
+      while (running.size > 0) await Promise.allSettled([...running]);
+    },
+
+    async checkReceipts() {
+      await checkIds([...pending.keys()]);
+    },
+
+    async close() {
+      closed = true;
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+      let timeout: NodeJS.Timeout | undefined;
+      await Promise.race([
+        this.idle(),
+        new Promise<void>((resolve) => {
+          timeout = setTimeout(resolve, options.closeWaitMs ?? CLOSE_WAIT_MS);
+          timeout.unref();
+        }),
+      ]);
+      clearTimeout(timeout);
+      if (running.size > 0) {
+        log.warn({ deliveries: running.size }, 'stopped with notices still being sent');
+        // close() would wait for the unanswered requests; end them instead.
+        await dispatcher?.destroy();
+      } else {
+        await dispatcher?.close();
+      }
+    },
+  };
+}

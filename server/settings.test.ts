@@ -1,0 +1,115 @@
+import { DEFAULT_DB_PATH, loadSettings, SettingsError } from './settings';
+
+const SECRET = 'k'.repeat(32);
+const production = { NODE_ENV: 'production', SMTP_URL: 'smtp://mail.internal:587', OTP_SECRET: SECRET };
+
+function problems(env: Record<string, string>): string[] {
+  try {
+    loadSettings(env);
+  } catch (error) {
+    if (error instanceof SettingsError) return error.problems;
+    throw error;
+  }
+  throw new Error('the settings were accepted');
+}
+
+describe('settings', () => {
+  it('has a development default for everything', () => {
+    expect(loadSettings({})).toEqual({
+      production: false,
+      port: 4000,
+      host: '127.0.0.1',
+      dbPath: DEFAULT_DB_PATH,
+      reset: false,
+      tokenTtlDays: 30,
+      otpSecret: undefined,
+      smtpUrl: undefined,
+      mailFrom: undefined,
+      corsOrigins: [],
+      push: { baseUrl: 'https://exp.host', accessToken: undefined, receiptDelayMs: 900_000 },
+      publicOrigin: undefined,
+      logLevel: 'info',
+    });
+  });
+
+  it('reads each value, treating an empty one as unset', () => {
+    const settings = loadSettings({
+      ...production,
+      PORT: '0',
+      HOST: '0.0.0.0',
+      DB_PATH: ':memory:',
+      RESET: '1',
+      TOKEN_TTL_DAYS: '0.5',
+      PUSH_BASE_URL: 'http://127.0.0.1:9100/push/',
+      EXPO_ACCESS_TOKEN: 'expo-access',
+      PUSH_RECEIPT_DELAY_SECONDS: '60',
+      PUBLIC_ORIGIN: 'https://api.lumarren.example.com',
+      LOG_LEVEL: 'warn',
+      MAIL_FROM: 'Lumarren <hello@lumarren.example.com>',
+      CORS_ORIGINS: 'https://app.lumarren.example.com, http://localhost:8081',
+      HOME: '',
+    });
+    expect(settings).toMatchObject({
+      production: true,
+      port: 0,
+      host: '0.0.0.0',
+      dbPath: ':memory:',
+      reset: true,
+      tokenTtlDays: 0.5,
+      otpSecret: SECRET,
+      smtpUrl: 'smtp://mail.internal:587',
+      mailFrom: 'Lumarren <hello@lumarren.example.com>',
+      corsOrigins: ['https://app.lumarren.example.com', 'http://localhost:8081'],
+      push: { baseUrl: 'http://127.0.0.1:9100/push', accessToken: 'expo-access', receiptDelayMs: 60_000 },
+      logLevel: 'warn',
+    });
+    expect(loadSettings({ PORT: '', LOG_LEVEL: '' })).toMatchObject({ port: 4000, logLevel: 'info' });
+  });
+
+  it.each([
+    [{ PORT: '65536' }, 'PORT must be a whole number from 0 to 65535'],
+    [{ PORT: '80.5' }, 'PORT must be a whole number from 0 to 65535'],
+    [{ PORT: 'http' }, 'PORT must be a whole number from 0 to 65535'],
+    [{ TOKEN_TTL_DAYS: '-1' }, 'TOKEN_TTL_DAYS must be a positive number of days'],
+    [{ NODE_ENV: 'prod' }, 'NODE_ENV must be production, development or test'],
+    [{ SMTP_URL: 'http://mail.internal' }, 'SMTP_URL must be an smtp:// or smtps:// address'],
+    [
+      { CORS_ORIGINS: 'https://app.example.com/path' },
+      'CORS_ORIGINS must be a comma-separated list of origins such as https://app.example.com',
+    ],
+    [
+      { CORS_ORIGINS: '*' },
+      'CORS_ORIGINS must be a comma-separated list of origins such as https://app.example.com',
+    ],
+    [{ PUSH_BASE_URL: 'exp.host' }, 'PUSH_BASE_URL must be an http:// or https:// address'],
+    [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent'],
+    [{ RESET: 'yes' }, 'RESET must be 0 or 1'],
+    [{ OTP_SECRET: 'short' }, 'OTP_SECRET must be at least 32 characters'],
+  ])('refuses %j with a clear message', (env, message) => {
+    expect(problems(env)).toEqual([message]);
+  });
+
+  it('names every wrong setting at once and never repeats a value', () => {
+    const error = (() => {
+      try {
+        loadSettings({ PORT: '-1', OTP_SECRET: 'hunter2', LOG_LEVEL: 'x' });
+      } catch (caught) {
+        return caught as Error;
+      }
+    })();
+    expect(error).toBeInstanceOf(SettingsError);
+    expect(error?.message.split('\n')).toHaveLength(4);
+    expect(error?.message).not.toContain('hunter2');
+  });
+
+  it('refuses to start in production without a mail server or a code-hashing secret', () => {
+    expect(problems({ NODE_ENV: 'production' })).toEqual([
+      'SMTP_URL is required in production',
+      'OTP_SECRET is required in production',
+    ]);
+    expect(problems({ ...production, SMTP_URL: '' })).toEqual(['SMTP_URL is required in production']);
+    expect(loadSettings({ ...production, SMTP_URL: 'smtps://user:pw@mail.example.com' }).production).toBe(
+      true,
+    );
+  });
+});

@@ -1,0 +1,133 @@
+// Every setting of the backend, read from the environment (and the command line) and checked
+// once at start, so that a wrong value stops the process with a message instead of failing later.
+import { resolve } from 'node:path';
+import { z } from 'zod';
+
+export const DEFAULT_PORT = 4000;
+export const DEFAULT_TOKEN_TTL_DAYS = 30;
+export const DEFAULT_DB_PATH = resolve(__dirname, '..', '.data', 'lumarren.sqlite');
+export const DEFAULT_PUSH_BASE_URL = 'https://exp.host';
+/** The push service keeps its receipts for about a day and has most of them within 15 minutes. */
+export const DEFAULT_PUSH_RECEIPT_DELAY_SECONDS = 15 * 60;
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+// An empty variable counts as unset: deployment tools often write NAME= for "no value".
+const optional = <T extends z.ZodType>(schema: T) =>
+  z.preprocess((value) => (value === '' ? undefined : value), schema.optional());
+
+const wholeNumber = (min: number, max: number, what: string) =>
+  z.coerce
+    .number({ error: `must be ${what}` })
+    .refine((n) => Number.isInteger(n) && n >= min && n <= max, `must be ${what}`);
+
+const address = (protocols: RegExp, what: string) =>
+  z.string().refine((text) => protocols.test(URL.parse(text)?.protocol ?? ''), `must be an ${what} address`);
+
+const schema = z
+  .object({
+    NODE_ENV: optional(
+      z.enum(['production', 'development', 'test'], {
+        error: 'must be production, development or test',
+      }),
+    ),
+    PORT: optional(wholeNumber(0, 65535, 'a whole number from 0 to 65535')),
+    HOST: optional(z.string().min(1)),
+    DB_PATH: optional(z.string().min(1)),
+    RESET: optional(z.enum(['0', '1'], { error: 'must be 0 or 1' })),
+    TOKEN_TTL_DAYS: optional(
+      z.coerce
+        .number({ error: 'must be a positive number of days' })
+        .refine((n) => Number.isFinite(n) && n > 0 && n <= 3650, 'must be a positive number of days'),
+    ),
+    // The key that sign-in codes are hashed with. In production it comes from here only.
+    OTP_SECRET: optional(z.string().min(32, 'must be at least 32 characters')),
+    SMTP_URL: optional(address(/^smtps?:$/, 'smtp:// or smtps://')),
+    MAIL_FROM: optional(z.string().min(3, 'must be a sender address')),
+    // Web origins allowed to call in production, comma-separated; each must be an origin only.
+    CORS_ORIGINS: optional(
+      z
+        .string()
+        .transform((text) =>
+          text
+            .split(',')
+            .map((origin) => origin.trim())
+            .filter(Boolean),
+        )
+        .refine(
+          (origins) =>
+            origins.every((origin) => {
+              const url = URL.parse(origin);
+              return url !== null && /^https?:$/.test(url.protocol) && url.origin === origin;
+            }),
+          'must be a comma-separated list of origins such as https://app.example.com',
+        ),
+    ),
+    PUSH_BASE_URL: optional(address(/^https?:$/, 'http:// or https://')),
+    EXPO_ACCESS_TOKEN: optional(z.string().min(1)),
+    PUSH_RECEIPT_DELAY_SECONDS: optional(wholeNumber(0, 86_400, 'a whole number of seconds up to 86400')),
+    PUBLIC_ORIGIN: optional(address(/^https?:$/, 'http:// or https://')),
+    LOG_LEVEL: optional(z.enum(LOG_LEVELS, { error: `must be one of ${LOG_LEVELS.join(', ')}` })),
+  })
+  .superRefine((env, context) => {
+    if (env.NODE_ENV !== 'production') return;
+    // Without mail nobody can receive a code, so nobody could sign in.
+    if (!env.SMTP_URL)
+      context.addIssue({ code: 'custom', path: ['SMTP_URL'], message: 'is required in production' });
+    if (!env.OTP_SECRET)
+      context.addIssue({ code: 'custom', path: ['OTP_SECRET'], message: 'is required in production' });
+  });
+
+export interface Settings {
+  production: boolean;
+  port: number;
+  host: string;
+  dbPath: string;
+  reset: boolean;
+  tokenTtlDays: number;
+  otpSecret?: string;
+  smtpUrl?: string;
+  mailFrom?: string;
+  corsOrigins: string[];
+  push: { baseUrl: string; accessToken?: string; receiptDelayMs: number };
+  publicOrigin?: string;
+  logLevel: (typeof LOG_LEVELS)[number];
+}
+
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`The backend's settings are not valid:\n${problems.map((line) => `  ${line}`).join('\n')}`);
+    this.name = 'SettingsError';
+  }
+}
+
+/** Reads and checks every setting; throws a SettingsError naming each wrong one. */
+export function loadSettings(env: Record<string, string | undefined>): Settings {
+  const parsed = schema.safeParse(env);
+  if (!parsed.success) {
+    // Values are never repeated in the message: a secret may be among them.
+    throw new SettingsError(
+      parsed.error.issues.map((issue) => `${issue.path.join('.') || 'settings'} ${issue.message}`),
+    );
+  }
+  const value = parsed.data;
+  return {
+    production: value.NODE_ENV === 'production',
+    port: value.PORT ?? DEFAULT_PORT,
+    host: value.HOST ?? '127.0.0.1',
+    dbPath: value.DB_PATH ?? DEFAULT_DB_PATH,
+    reset: value.RESET === '1',
+    tokenTtlDays: value.TOKEN_TTL_DAYS ?? DEFAULT_TOKEN_TTL_DAYS,
+    otpSecret: value.OTP_SECRET,
+    smtpUrl: value.SMTP_URL,
+    mailFrom: value.MAIL_FROM,
+    corsOrigins: value.CORS_ORIGINS ?? [],
+    push: {
+      baseUrl: (value.PUSH_BASE_URL ?? DEFAULT_PUSH_BASE_URL).replace(/\/+$/, ''),
+      accessToken: value.EXPO_ACCESS_TOKEN,
+      receiptDelayMs: (value.PUSH_RECEIPT_DELAY_SECONDS ?? DEFAULT_PUSH_RECEIPT_DELAY_SECONDS) * 1000,
+    },
+    publicOrigin: value.PUBLIC_ORIGIN,
+    logLevel: value.LOG_LEVEL ?? 'info',
+  };
+}
