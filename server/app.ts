@@ -42,11 +42,11 @@ export interface ServerOptions {
   push?: PushOptions;
   /** Public origin for the pictures this server serves, e.g. "http://192.168.1.20:4000". Default: taken from the request. */
   publicOrigin?: string;
-  /** Mail service, e.g. "smtp://user:pass@mail.example.com:587". Default: SMTP_URL; required in production. */
+  /** Mail service, e.g. "smtp://user:pass@mail.example.com:587"; required in production. */
   smtpUrl?: string;
-  /** Sender of every mail. Default: MAIL_FROM, else Lumarren Energy's no-reply address. */
+  /** Sender of every mail. Default: Lumarren Energy's no-reply address. */
   mailFrom?: string;
-  /** Web origins allowed to call in production mode. Default: CORS_ORIGINS, comma-separated. */
+  /** Web origins allowed to call in production mode. Default: none. */
   corsOrigins?: string[];
 }
 
@@ -163,21 +163,16 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     },
   });
   const log = (line: string) => app.log.info(line);
-  const smtpUrl = options.smtpUrl ?? (process.env.SMTP_URL || undefined);
+  const smtpUrl = options.smtpUrl || undefined;
   // Without mail nobody could ever sign in.
   if (production && !smtpUrl) throw new Error('Production mode needs a mail service: set SMTP_URL.');
-  const corsOrigins =
-    options.corsOrigins ??
-    (process.env.CORS_ORIGINS ?? '')
-      .split(',')
-      .map((origin: string) => origin.trim())
-      .filter(Boolean);
+  const corsOrigins = options.corsOrigins ?? [];
   const db = openDatabase(options.dbPath ?? ':memory:', { reset: options.reset });
 
   const mailbox: SentMail[] = [];
   const mailer = createMailer({
     smtpUrl,
-    from: options.mailFrom ?? (process.env.MAIL_FROM || DEFAULT_MAIL_FROM),
+    from: options.mailFrom ?? DEFAULT_MAIL_FROM,
     production,
     now,
     log,

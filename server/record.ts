@@ -70,12 +70,21 @@ export function notificationsOf(
   customer: CustomerRow,
   limit?: number,
 ): { count: number; data: NotificationItem[] } {
+  // Rows as arrays: every record carries up to RECORD_NOTIFICATIONS of them, and objects cost more.
   const rows = db
-    .prepare('SELECT * FROM notifications WHERE customer_id = ? ORDER BY created_at DESC, id DESC LIMIT ?')
-    .all(customer.id, limit ?? -1) as NotificationRow[];
+    .prepare(
+      'SELECT id, title, body, time, read_status, source_table, notification_type FROM notifications WHERE customer_id = ? ORDER BY created_at DESC, id DESC LIMIT ?',
+    )
+    .raw(true)
+    .all(customer.id, limit ?? -1) as [number, string, string, string, string, string, string][];
   return {
     count: unreadCount(db, customer.id),
-    data: rows.map((row) => notificationItem(row, customer.opportunity_id)),
+    data: rows.map(([id, title, body, time, read_status, source_table, notification_type]) =>
+      notificationItem(
+        { id, title, body, time, read_status, source_table, notification_type },
+        customer.opportunity_id,
+      ),
+    ),
   };
 }
 
