@@ -135,7 +135,7 @@ export const faults: Journey[] = [
     },
   },
   {
-    name: 'faults: service requests and the chat say they could not load, and load once the backend answers',
+    name: 'faults: service requests, the chat and sign-out say what failed, and work once the backend answers',
     async run(h, page, shot) {
       await dev(h, '/dev/reset', {});
       await signIn(h, page, shot);
@@ -193,6 +193,41 @@ export const faults: Journey[] = [
       });
       await expectPlain(page, 'the chat after sending');
       await shot('chat-sent');
+
+      // Signing out without a server says why and keeps the customer signed in; once back, it goes through
+      // and leaves nothing of this customer's conversation or counts for the next one.
+      await clickVisible(page, page.getByRole('button', { name: 'Back' }).first());
+      await clickVisible(page, page.getByRole('tab', { name: 'Home' }));
+      await page.getByRole('tab', { name: 'Home', selected: true }).waitFor({ timeout: TIMEOUT });
+      await clickVisible(page, page.getByRole('button', { name: 'Open menu' }).first());
+      const signOut = page.getByRole('button', { name: 'Sign Out' });
+      await h.stopBackend();
+      try {
+        await clickVisible(page, signOut);
+        await expectMessage(
+          page,
+          /You are still signed in: .*The server could not be reached/,
+          'sign-out without a server',
+        );
+        await noOverlay(page);
+        await expectPlain(page, 'sign-out without a server');
+        await shot('sign-out-no-server');
+      } finally {
+        await h.startBackend();
+      }
+      await clickVisible(page, signOut);
+      await page.getByLabel('Email Address').waitFor({ state: 'visible', timeout: TIMEOUT });
+      const left = await page.evaluate(() =>
+        [
+          'access_token',
+          'userData',
+          'service_request_chat',
+          'notification_count',
+          'unread_notification_count',
+        ].filter((key) => window.localStorage.getItem(key) !== null),
+      );
+      if (left.length > 0) throw new Error(`the sign-out left ${left.join(', ')} behind`);
+      await shot('signed-out');
     },
   },
   {
