@@ -2,7 +2,7 @@ import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { Text } from './Text';
 import { colors, images } from './theme';
 import { RoundButton } from './RoundButton';
-import { CountBadge, type Count } from './CountBadge';
+import { bellLabel, CountBadge, type Count } from './CountBadge';
 
 export interface HomeHeaderProps {
   title?: string;
@@ -31,7 +31,11 @@ export function HomeHeader({
       >
         {title}
       </Text>
-      <RoundButton image={images.bell} accessibilityLabel="Notifications" onPress={onPressBell}>
+      <RoundButton
+        image={images.bell}
+        accessibilityLabel={bellLabel(notificationCount)}
+        onPress={onPressBell}
+      >
         <CountBadge count={notificationCount} />
       </RoundButton>
     </View>

@@ -2,7 +2,7 @@ import { StyleSheet, View, type ColorValue } from 'react-native';
 import { Text } from './Text';
 import { colors, images, metrics } from './theme';
 import { ROUND_BUTTON_SIZE, RoundButton } from './RoundButton';
-import { CountBadge, type Count } from './CountBadge';
+import { bellLabel, CountBadge, type Count } from './CountBadge';
 
 export interface ReferralsHeaderProps {
   title?: string;
@@ -55,7 +55,7 @@ export function ReferralsHeader({
             dark
             image={images.bell}
             tintColor={colors.white}
-            accessibilityLabel="Notifications"
+            accessibilityLabel={bellLabel(notificationcount)}
             onPress={onPressBell}
           >
             <CountBadge count={notificationcount} />

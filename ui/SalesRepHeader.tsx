@@ -2,7 +2,7 @@ import { StyleSheet, View, type ColorValue } from 'react-native';
 import { Text } from './Text';
 import { colors, images } from './theme';
 import { ROUND_BUTTON_SIZE, RoundButton } from './RoundButton';
-import { CountBadge, type Count } from './CountBadge';
+import { bellLabel, CountBadge, type Count } from './CountBadge';
 
 export interface SalesRepHeaderProps {
   title?: string;
@@ -41,7 +41,7 @@ export function SalesRepHeader({
             dark
             image={images.bell}
             tintColor={colors.white}
-            accessibilityLabel="Notifications"
+            accessibilityLabel={bellLabel(notificationcount)}
             onPress={onPressBell}
           >
             <CountBadge count={notificationcount} />

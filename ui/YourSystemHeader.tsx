@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from './Text';
 import { colors, images } from './theme';
 import { RoundButton } from './RoundButton';
-import { CountBadge, hasCount, type Count } from './CountBadge';
+import { bellLabel, CountBadge, hasCount, type Count } from './CountBadge';
 
 export interface YourSystemHeaderProps {
   title?: string;
@@ -51,7 +51,11 @@ export function YourSystemHeader({
       </View>
       <View style={[styles.third, styles.end]}>
         {visible ? (
-          <RoundButton image={images.bell} accessibilityLabel="Notifications" onPress={onPressBell}>
+          <RoundButton
+            image={images.bell}
+            accessibilityLabel={bellLabel(notificationcount)}
+            onPress={onPressBell}
+          >
             <CountBadge count={notificationcount} />
           </RoundButton>
         ) : null}

@@ -9,6 +9,7 @@ import { ReferralsHeader } from './ReferralsHeader';
 import { SalesRepHeader } from './SalesRepHeader';
 import { YourSystemHeader } from './YourSystemHeader';
 import { PreviewReferrals } from './PreviewReferrals';
+import type { Count } from './CountBadge';
 import { User } from './User';
 import { setReduceMotionForTest } from './motion';
 import { colors, textShades } from './theme';
@@ -228,5 +229,18 @@ describe('reduced motion', () => {
     act(() => ref.current!.moveTo(2));
     expect(scroll).toHaveBeenCalledWith(expect.objectContaining({ animated }));
     scroll.mockRestore();
+  });
+});
+
+describe('bell names', () => {
+  it.each<[Count, string]>([
+    [0, 'Notifications'],
+    [undefined, 'Notifications'],
+    [3, 'Notifications, 3 unread'],
+    ['120', 'Notifications, 120 unread'],
+  ])('a count of %p names the bell "%s", which holds what its badge shows', (count, name) => {
+    render(<HomeHeader title="Home" notificationCount={count} />);
+    const bell = screen.getByRole('button', { name });
+    if (name !== 'Notifications') expect(bell).toHaveTextContent(String(count));
   });
 });

@@ -482,12 +482,12 @@ describe('reads of storage and store', () => {
     });
     await settle();
     expect(screen.getByTestId('step-card-1')).toHaveTextContent(/Step 1 of 5/);
-    expect(within(screen.getByLabelText('Notifications')).getByText('12')).toBeOnTheScreen();
+    expect(within(screen.getByLabelText('Notifications, 12 unread')).getByText('12')).toBeOnTheScreen();
   });
 
   it('the bell opens Notifications with the journey value', async () => {
     const { navigation } = await showHome();
-    fireEvent.press(screen.getByLabelText('Notifications'));
+    fireEvent.press(screen.getByLabelText(/^Notifications/));
     expect(dispatched(navigation)).toContainEqual(
       expect.objectContaining({
         payload: expect.objectContaining({ name: 'Notifications', params: { value: 'postsale' } }),

@@ -117,6 +117,10 @@ async function refocus() {
   act(() => navigationRef.current.goBack());
 }
 
+/** A row is heard as it is seen: its text first, then its time. */
+const readAs = (body: string) =>
+  expect.stringMatching(new RegExp(`^${body.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, \\S`));
+
 describe('the list', () => {
   it.each<[string, unknown[], string[], string[], number]>([
     [
@@ -142,7 +146,7 @@ describe('the list', () => {
       ...headings,
     ]);
     expect(screen.queryAllByTestId('notification-row').map((r) => r.props.accessibilityLabel)).toEqual(
-      bodies,
+      bodies.map(readAs),
     );
     expect(screen.queryAllByTestId('unread-dot')).toHaveLength(dots);
     expect(screen.queryByText('No Notification to Show')).toBeNull();
@@ -173,11 +177,9 @@ describe('the list', () => {
     const rows = screen.getAllByTestId('notification-row');
     expect(rows.length).toBeGreaterThan(5);
     expect(rows.length).toBeLessThanOrEqual(40);
-    expect(rows.slice(0, 3).map((r) => r.props.accessibilityLabel)).toEqual([
-      'Message 1',
-      'Message 5',
-      'Message 9',
-    ]);
+    expect(rows.slice(0, 3).map((r) => r.props.accessibilityLabel)).toEqual(
+      ['Message 1', 'Message 5', 'Message 9'].map(readAs),
+    );
     expect(screen.getAllByRole('header')[1]).toHaveTextContent('New');
     // Every unread item is still marked, not only the mounted ones.
     await settle(0);

@@ -222,11 +222,13 @@ export class Notifications extends AppScreen<Props, State> {
     section: SectionListData<NotificationItem, Group>;
   }) => {
     const body = shown(item.body);
+    const time = shown(item.time);
     return (
       <Pressable
         testID="notification-row"
         accessibilityRole="button"
-        accessibilityLabel={body || 'Notification'}
+        // Heard as it is seen: the text, then its time.
+        accessibilityLabel={[body, time].filter(Boolean).join(', ') || 'Notification'}
         onPress={this.goBack}
         style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
       >
@@ -237,7 +239,7 @@ export class Notifications extends AppScreen<Props, State> {
           </View>
           <View style={styles.texts}>
             <Text style={styles.body}>{body}</Text>
-            <Text style={styles.time}>{shown(item.time)}</Text>
+            <Text style={styles.time}>{time}</Text>
           </View>
         </View>
         <View style={styles.line} />

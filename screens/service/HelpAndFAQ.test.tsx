@@ -345,12 +345,12 @@ describe('the contact card', () => {
         fireEvent.press(screen.getByTestId('contact-line-1'));
       },
     ],
-  ])('in a desktop browser %s also shows the number as text', async (_name, press) => {
+  ])('in a desktop browser %s shows the number as text instead of leaving the page', async (_name, press) => {
     linksState.canDial = false;
     await showHelp();
     await press();
     await settle();
-    expect(openURL).toHaveBeenCalledWith('tel://18005550142');
+    expect(openURL).not.toHaveBeenCalled();
     expect(screen.getByRole('alert')).toHaveTextContent('Call us at +1-800-555-0142', { exact: false });
   });
 

@@ -595,6 +595,37 @@ describe('the keyboard', () => {
     expect(backend.sent('submit_customer_service_chat').map((r) => r.params.msg)).toEqual(['Hello']);
   });
 
+  it.each<[string, boolean, number]>([
+    ['PageUp', false, 875],
+    ['PageDown', false, -875],
+    ['ArrowUp', false, 40],
+    ['ArrowDown', false, -40],
+    [' ', false, -875],
+    [' ', true, 875],
+  ])(
+    'in a browser, %p (shift %p) in the upside-down list scrolls it by %p, as drawn',
+    async (key, shiftKey, top) => {
+      jest.replaceProperty(Platform, 'OS', 'web');
+      const node = { clientHeight: 1000, scrollHeight: 9000, scrollBy: jest.fn() };
+      jest.spyOn(FlatList.prototype, 'getScrollableNode').mockReturnValue(node);
+      await showChat();
+      const list = screen.getByTestId('chat-list');
+      expect(list.props.focusable).toBe(true);
+      const event = { key, shiftKey, preventDefault: jest.fn() };
+      fireEvent(list, 'keyDown', event);
+      expect(node.scrollBy).toHaveBeenCalledWith({ top });
+      expect(event.preventDefault).toHaveBeenCalled();
+      fireEvent(list, 'keyDown', { key: 'a', preventDefault: jest.fn() });
+      expect(node.scrollBy).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('on a phone the list leaves the keys alone', async () => {
+    await showChat();
+    expect(screen.getByTestId('chat-list').props.focusable).toBeUndefined();
+    expect(screen.getByTestId('chat-list').props.onKeyDown).toBeUndefined();
+  });
+
   it('after a send the list jumps to its end once, unanimated', async () => {
     const scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset');
     await showChat();
