@@ -24,6 +24,8 @@ describe('settings', () => {
       tokenTtlDays: 30,
       otpSecret: undefined,
       smtpUrl: undefined,
+      mailFrom: undefined,
+      corsOrigins: [],
       push: { baseUrl: 'https://exp.host', accessToken: undefined, receiptDelayMs: 900_000 },
       publicOrigin: undefined,
       logLevel: 'info',
@@ -43,6 +45,8 @@ describe('settings', () => {
       PUSH_RECEIPT_DELAY_SECONDS: '60',
       PUBLIC_ORIGIN: 'https://api.lumarren.example.com',
       LOG_LEVEL: 'warn',
+      MAIL_FROM: 'Lumarren Energy <no-reply@lumarren.example.com>',
+      CORS_ORIGINS: 'https://app.lumarren.example.com, http://localhost:8081',
       HOME: '',
     });
     expect(settings).toMatchObject({
@@ -56,11 +60,13 @@ describe('settings', () => {
       smtpUrl: 'smtp://mail.internal:587',
       push: { baseUrl: 'http://127.0.0.1:9100/push', accessToken: 'expo-access', receiptDelayMs: 60_000 },
       logLevel: 'warn',
+      mailFrom: 'Lumarren Energy <no-reply@lumarren.example.com>',
+      corsOrigins: ['https://app.lumarren.example.com', 'http://localhost:8081'],
     });
     expect(loadSettings({ PORT: '', LOG_LEVEL: '' })).toMatchObject({ port: 4000, logLevel: 'info' });
   });
 
-  it.each([
+  it.each<[Record<string, string>, string]>([
     [{ PORT: '65536' }, 'PORT must be a whole number from 0 to 65535'],
     [{ PORT: '80.5' }, 'PORT must be a whole number from 0 to 65535'],
     [{ PORT: 'http' }, 'PORT must be a whole number from 0 to 65535'],
@@ -71,6 +77,18 @@ describe('settings', () => {
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent'],
     [{ RESET: 'yes' }, 'RESET must be 0 or 1'],
     [{ OTP_SECRET: 'short' }, 'OTP_SECRET must be at least 32 characters'],
+    ...['no-reply', 'Lumarren <no-reply@x.com>\r\nBcc: all@x.com', 'a@b.com, c@d.com'].map(
+      (from): [Record<string, string>, string] => [
+        { MAIL_FROM: from },
+        'MAIL_FROM must be an address, or a name and an address in <>, on one line',
+      ],
+    ),
+    ...['app.example.com', 'https://app.example.com/', 'https://a.example.com,,', 'ftp://a.example.com'].map(
+      (origins): [Record<string, string>, string] => [
+        { CORS_ORIGINS: origins },
+        'CORS_ORIGINS must be origins such as https://app.example.com, separated by commas',
+      ],
+    ),
   ])('refuses %j with a clear message', (env, message) => {
     expect(problems(env)).toEqual([message]);
   });
