@@ -28,6 +28,7 @@ describe('settings', () => {
       corsOrigins: [],
       push: { baseUrl: 'https://exp.host', accessToken: undefined, receiptDelayMs: 900_000 },
       publicOrigin: undefined,
+      shutdownDrainMs: 5000,
       logLevel: 'info',
     });
   });
@@ -44,6 +45,7 @@ describe('settings', () => {
       EXPO_ACCESS_TOKEN: 'expo-access',
       PUSH_RECEIPT_DELAY_SECONDS: '60',
       PUBLIC_ORIGIN: 'https://api.lumarren.example.com',
+      SHUTDOWN_DRAIN_SECONDS: '0',
       LOG_LEVEL: 'warn',
       MAIL_FROM: 'Lumarren Energy <no-reply@lumarren.example.com>',
       CORS_ORIGINS: 'https://app.lumarren.example.com, http://localhost:8081',
@@ -60,6 +62,7 @@ describe('settings', () => {
       smtpUrl: 'smtp://mail.internal:587',
       push: { baseUrl: 'http://127.0.0.1:9100/push', accessToken: 'expo-access', receiptDelayMs: 60_000 },
       logLevel: 'warn',
+      shutdownDrainMs: 0,
       mailFrom: 'Lumarren Energy <no-reply@lumarren.example.com>',
       corsOrigins: ['https://app.lumarren.example.com', 'http://localhost:8081'],
     });
@@ -76,6 +79,7 @@ describe('settings', () => {
     [{ PUSH_BASE_URL: 'exp.host' }, 'PUSH_BASE_URL must be an http:// or https:// address'],
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent'],
     [{ RESET: 'yes' }, 'RESET must be 0 or 1'],
+    [{ SHUTDOWN_DRAIN_SECONDS: '301' }, 'SHUTDOWN_DRAIN_SECONDS must be a whole number of seconds up to 300'],
     [{ OTP_SECRET: 'short' }, 'OTP_SECRET must be at least 32 characters'],
     ...['no-reply', 'Lumarren <no-reply@x.com>\r\nBcc: all@x.com', 'a@b.com, c@d.com'].map(
       (from): [Record<string, string>, string] => [

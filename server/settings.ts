@@ -9,6 +9,8 @@ export const DEFAULT_DB_PATH = resolve(__dirname, '..', '.data', 'lumarren.sqlit
 export const DEFAULT_PUSH_BASE_URL = 'https://exp.host';
 /** The push service keeps its receipts for about a day and has most of them within 15 minutes. */
 export const DEFAULT_PUSH_RECEIPT_DELAY_SECONDS = 15 * 60;
+/** After SIGTERM the instance keeps answering this long, saying it is not ready, before it stops listening. */
+export const DEFAULT_SHUTDOWN_DRAIN_SECONDS = 5;
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 
@@ -66,6 +68,7 @@ const schema = z
     EXPO_ACCESS_TOKEN: optional(z.string().min(1)),
     PUSH_RECEIPT_DELAY_SECONDS: optional(wholeNumber(0, 86_400, 'a whole number of seconds up to 86400')),
     PUBLIC_ORIGIN: optional(address(/^https?:$/, 'http:// or https://')),
+    SHUTDOWN_DRAIN_SECONDS: optional(wholeNumber(0, 300, 'a whole number of seconds up to 300')),
     LOG_LEVEL: optional(z.enum(LOG_LEVELS, { error: `must be one of ${LOG_LEVELS.join(', ')}` })),
   })
   .superRefine((env, context) => {
@@ -91,6 +94,7 @@ export interface Settings {
   corsOrigins: string[];
   push: { baseUrl: string; accessToken?: string; receiptDelayMs: number };
   publicOrigin?: string;
+  shutdownDrainMs: number;
   logLevel: (typeof LOG_LEVELS)[number];
 }
 
@@ -131,6 +135,7 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
       receiptDelayMs: (value.PUSH_RECEIPT_DELAY_SECONDS ?? DEFAULT_PUSH_RECEIPT_DELAY_SECONDS) * 1000,
     },
     publicOrigin: value.PUBLIC_ORIGIN,
+    shutdownDrainMs: (value.SHUTDOWN_DRAIN_SECONDS ?? DEFAULT_SHUTDOWN_DRAIN_SECONDS) * 1000,
     logLevel: value.LOG_LEVEL ?? 'info',
   };
 }
