@@ -123,4 +123,8 @@ async function main() {
   );
 }
 
-void main();
+main().catch((error: unknown) => {
+  // E.g. a database file that cannot be opened: one clear line, not a stack trace.
+  console.error(`The backend could not start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});
