@@ -1,5 +1,6 @@
 import { MESSAGES, projectActive, projectDone } from '../fixtures';
-import { get, mailbox, requestCode, signIn, testServer, type TestServer } from './testing';
+import { sql } from 'kysely';
+import { get, mailbox, requestCode, signIn, testServer, type TestServer, rows } from './testing';
 import { HOUR, MINUTE } from './util';
 
 const OLD = projectActive.record.email;
@@ -142,9 +143,10 @@ describe('changing the sign-in address', () => {
 
   it('refuses the change when the address was taken before confirming', async () => {
     await editProfile(NEW);
-    server.app.lumarren.db
-      .prepare('UPDATE customers SET email = ? WHERE opportunity_id = ?')
-      .run(NEW, projectDone.record.opportunity_id);
+    await rows(
+      server.app,
+      sql`UPDATE customers SET email = ${NEW} WHERE opportunity_id = ${projectDone.record.opportunity_id}`,
+    );
     const answer = await confirm(await linkToken(NEW));
     expect(answer.statusCode).toBe(409);
     expect((await record()).email).toBe(OLD);

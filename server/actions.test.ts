@@ -1,5 +1,6 @@
 import { DEPARTMENTS, HELP_DESK_SENDER, MESSAGES, faqSections, projectActive } from '../fixtures';
-import { devPost, get, postReadStatus, signIn, testServer, type TestServer } from './testing';
+import { sql } from 'kysely';
+import { devPost, get, postReadStatus, signIn, testServer, type TestServer, rows } from './testing';
 
 let server: TestServer;
 let token: string;
@@ -14,11 +15,10 @@ afterEach(() => server.app.close());
 const call = (query: Record<string, string | number>) => get(server.app, query, token);
 const details = async () => (await call({ action: 'get_user_details', opportunity_id: OPP })).data;
 const devices = () =>
-  server.app.lumarren.db
-    .prepare(
-      'SELECT c.opportunity_id AS customer, d.token_id, d.status FROM device_tokens d JOIN customers c ON c.id = d.customer_id ORDER BY d.id',
-    )
-    .all();
+  rows(
+    server.app,
+    sql`SELECT c.opportunity_id AS customer, d.token_id, d.status FROM device_tokens d JOIN customers c ON c.id = d.customer_id ORDER BY d.id`,
+  );
 
 describe('notifications', () => {
   it('adds a presale notice once, however often the app asks', async () => {
@@ -160,7 +160,7 @@ describe('device tokens', () => {
       response_status: 'success',
       message: MESSAGES.loggedOut,
     });
-    expect(devices()).toEqual([{ customer: OPP, token_id: device, status: '1' }]);
+    expect(await devices()).toEqual([{ customer: OPP, token_id: device, status: '1' }]);
   });
 
   it.each([
@@ -169,7 +169,7 @@ describe('device tokens', () => {
   ])('logout with %s as the device leaves the devices alone', async (_case, tokenId) => {
     await call({ action: 'post_device_token', opp_rid: OPP, token_id: device, status: 1, email_status: 1 });
     await call({ action: 'logout', opp_rid: OPP, ...(tokenId === undefined ? {} : { token_id: tokenId }) });
-    expect(devices()).toEqual([{ customer: OPP, token_id: device, status: '1' }]);
+    expect(await devices()).toEqual([{ customer: OPP, token_id: device, status: '1' }]);
   });
 
   it.each([

@@ -8,7 +8,7 @@ import {
   revokeToken,
   verifyCode,
 } from './auth';
-import { hasReferred, inTransaction, removeDevice, takeWriteSlot, updateContact } from './db';
+import { hasReferred, inTransaction, removeDevice, takeWriteSlot, updateContact, type Db } from './db';
 import {
   buildRecord,
   chatOf,
@@ -62,6 +62,9 @@ function messageText(params: Params, name: string, label: string): string {
   return value;
 }
 
+// Row ids the app names: whole numbers; past the largest id a column holds, nothing is there to find.
+const ID_SHAPE = { test: (text: string) => /^\d{1,15}$/.test(text) && Number(text) <= 2_147_483_647 };
+
 // Digits with the usual separators; the digits alone decide the length.
 const PHONE_SHAPE = /^[0-9+\-() ]+$/;
 
@@ -73,12 +76,17 @@ function phoneNumber(value: string): string {
 }
 
 /** Runs a write in one transaction with its share of the customer's limit. */
-function limitedWrite<T>(ctx: ActionContext, customer: CustomerRow, kind: WriteKind, write: () => T): T {
-  return inTransaction(ctx.auth.db, () => {
-    if (!takeWriteSlot(ctx.auth.db, customer.id, kind, ctx.auth.now(), WRITE_LIMIT, WRITE_WINDOW_MS)) {
+function limitedWrite<T>(
+  ctx: ActionContext,
+  customer: CustomerRow,
+  kind: WriteKind,
+  write: (trx: Db) => Promise<T>,
+): Promise<T> {
+  return inTransaction(ctx.auth.db, async (trx) => {
+    if (!(await takeWriteSlot(trx, customer.id, kind, ctx.auth.now(), WRITE_LIMIT, WRITE_WINDOW_MS))) {
       throw new ApiError(MESSAGES.writeLimited);
     }
-    return write();
+    return write(trx);
   });
 }
 
@@ -100,21 +108,23 @@ function checkOwnOpportunity(customer: CustomerRow, named: string | undefined): 
   if (named !== undefined && named !== customer.opportunity_id) throw new ApiError(MESSAGES.notAllowed);
 }
 
-function ownServiceRequest(ctx: ActionContext, customer: CustomerRow) {
+async function ownServiceRequest(ctx: ActionContext, customer: CustomerRow) {
   const id = idParam(ctx.params, 'service_id');
   if (id === undefined) throw new ApiError('Service ID is required.');
-  const row = /^\d{1,15}$/.test(id)
-    ? (ctx.auth.db
-        .prepare('SELECT id, reason, open_date, notes FROM service_requests WHERE id = ? AND customer_id = ?')
-        .get(Number(id), customer.id) as
-        { id: number; reason: string; open_date: string; notes: string } | undefined)
+  const row = ID_SHAPE.test(id)
+    ? ((await ctx.auth.db
+        .selectFrom('service_requests')
+        .select(['id', 'reason', 'open_date', 'notes'])
+        .where('id', '=', Number(id))
+        .where('customer_id', '=', customer.id)
+        .executeTakeFirst()) as { id: number; reason: string; open_date: string; notes: string } | undefined)
     : undefined;
   // Someone else's request is answered like a missing one: nothing to learn from the difference.
   if (!row) throw new ApiError(MESSAGES.serviceRequestNotFound);
   return row;
 }
 
-function addNotification(
+async function addNotification(
   ctx: ActionContext,
   customer: CustomerRow,
   title: string,
@@ -122,11 +132,21 @@ function addNotification(
   notificationType: string,
 ) {
   const now = ctx.auth.now();
-  const result = ctx.auth.db
-    .prepare(
-      "INSERT INTO notifications (customer_id, title, body, time, created_at, read_status, source_table, notification_type) VALUES (?, ?, ?, ?, ?, '0', 'notifications', ?)",
-    )
-    .run(customer.id, title, body, displayDateTime(now), now, notificationType);
+  const inserted = await ctx.auth.db
+    .insertInto('notifications')
+    .values({
+      customer_id: customer.id,
+      title,
+      body,
+      time: displayDateTime(now),
+      created_at: now,
+      read_status: '0',
+      source_table: 'notifications',
+      notification_type: notificationType,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const result = { lastInsertRowid: inserted.id as number };
   ctx.auth.onNotice?.(customer.id, {
     title,
     body,
@@ -150,7 +170,7 @@ function addNotification(
   );
 }
 
-export function insertNotification(
+export async function insertNotification(
   auth: AuthContext,
   customer: CustomerRow,
   title: string,
@@ -166,13 +186,25 @@ export function insertNotification(
   );
 }
 
-export function insertChatMessage(auth: AuthContext, requestId: number, senderId: string, msg: string) {
+export async function insertChatMessage(
+  auth: AuthContext,
+  requestId: number,
+  senderId: string,
+  msg: string,
+  db: Db = auth.db,
+) {
   const now = auth.now();
-  auth.db
-    .prepare(
-      'INSERT INTO service_chats (request_id, sender_id, msg, chat_date, message_time, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    .run(requestId, senderId, msg, displayDate(now), displayTime(now), now);
+  await db
+    .insertInto('service_chats')
+    .values({
+      request_id: requestId,
+      sender_id: senderId,
+      msg,
+      chat_date: displayDate(now),
+      message_time: displayTime(now),
+      created_at: now,
+    })
+    .execute();
   return { date: displayDate(now), msg, sender_id: senderId, message_time: displayTime(now) };
 }
 
@@ -180,19 +212,24 @@ type Handler = (ctx: ActionContext, customer: CustomerRow) => ActionAnswer | Pro
 
 // Actions of a signed-in customer. The customer comes from the bearer token only.
 const signedIn: Record<string, Handler> = {
-  get_user_details(ctx, customer) {
+  async get_user_details(ctx, customer) {
     checkOwnOpportunity(customer, idParam(ctx.params, 'opportunity_id'));
-    return { message: MESSAGES.userDetails, data: buildRecord(ctx.auth.db, customer, ctx.origin) };
+    return { message: MESSAGES.userDetails, data: await buildRecord(ctx.auth.db, customer, ctx.origin) };
   },
 
-  send_pre_sales_notification(ctx, customer) {
+  async send_pre_sales_notification(ctx, customer) {
     checkOwnOpportunity(customer, idParam(ctx.params, 'opp_rid'));
     const title = required(ctx.params, 'title', 'Title');
     const body = required(ctx.params, 'body', 'Body', 1000);
     // The app asks for its notices at every sign-in; one of each is enough.
-    const existing = ctx.auth.db
-      .prepare('SELECT * FROM notifications WHERE customer_id = ? AND title = ? AND body = ? LIMIT 1')
-      .get(customer.id, title, body) as Parameters<typeof notificationItem>[0] | undefined;
+    const existing = (await ctx.auth.db
+      .selectFrom('notifications')
+      .selectAll()
+      .where('customer_id', '=', customer.id)
+      .where('title', '=', title)
+      .where('body', '=', body)
+      .limit(1)
+      .executeTakeFirst()) as Parameters<typeof notificationItem>[0] | undefined;
     if (existing)
       return {
         message: MESSAGES.notificationAlreadySent,
@@ -200,43 +237,46 @@ const signedIn: Record<string, Handler> = {
       };
     return {
       message: MESSAGES.notificationSent,
-      data: addNotification(ctx, customer, title, body, 'presale'),
+      data: await addNotification(ctx, customer, title, body, 'presale'),
     };
   },
 
-  get_notifications(ctx, customer) {
+  async get_notifications(ctx, customer) {
     checkOwnOpportunity(customer, idParam(ctx.params, 'opp_rid'));
-    const { count, data } = notificationsOf(ctx.auth.db, customer);
+    const { count, data } = await notificationsOf(ctx.auth.db, customer);
     return { message: MESSAGES.notificationsFetched, data, notification_count: count };
   },
 
-  udpate_notification_read_status(ctx, customer) {
+  async udpate_notification_read_status(ctx, customer) {
     checkOwnOpportunity(customer, idParam(ctx.params, 'opp_rid'));
     const sourceId = idParam(ctx.params, 'source_id');
     if (sourceId === undefined) throw new ApiError('Source ID is required.');
     const sourceTable = param(ctx.params, 'source_table');
     const notificationType = param(ctx.params, 'notification_type');
-    const row = /^\d{1,15}$/.test(sourceId)
-      ? (ctx.auth.db
-          .prepare(
-            'SELECT source_table, notification_type FROM notifications WHERE id = ? AND customer_id = ?',
-          )
-          .get(Number(sourceId), customer.id) as
-          { source_table: string; notification_type: string } | undefined)
+    const row = ID_SHAPE.test(sourceId)
+      ? ((await ctx.auth.db
+          .selectFrom('notifications')
+          .select(['source_table', 'notification_type'])
+          .where('id', '=', Number(sourceId))
+          .where('customer_id', '=', customer.id)
+          .executeTakeFirst()) as { source_table: string; notification_type: string } | undefined)
       : undefined;
     const matches =
       row &&
       (sourceTable === undefined || sourceTable === row.source_table) &&
       (notificationType === undefined || notificationType === row.notification_type);
     if (!matches) throw new ApiError(MESSAGES.notificationNotFound);
-    ctx.auth.db
-      .prepare("UPDATE notifications SET read_status = '1' WHERE id = ? AND customer_id = ?")
-      .run(Number(sourceId), customer.id);
-    const count = unreadCount(ctx.auth.db, customer.id);
+    await ctx.auth.db
+      .updateTable('notifications')
+      .set({ read_status: '1' })
+      .where('id', '=', Number(sourceId))
+      .where('customer_id', '=', customer.id)
+      .execute();
+    const count = await unreadCount(ctx.auth.db, customer.id);
     return { message: MESSAGES.notificationRead, data: count, notification_count: count };
   },
 
-  post_device_token(ctx, customer) {
+  async post_device_token(ctx, customer) {
     checkOwnOpportunity(customer, idParam(ctx.params, 'opp_rid'));
     const tokenId = required(ctx.params, 'token_id', 'Device token', 512);
     const status = param(ctx.params, 'status');
@@ -245,12 +285,22 @@ const signedIn: Record<string, Handler> = {
       throw new ApiError('Status must be 0 or 1.');
     }
     // Kept per customer and device: whoever names a device, no one else's row is touched.
-    ctx.auth.db
-      .prepare(
-        `INSERT INTO device_tokens (customer_id, token_id, status, email_status, updated_at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (customer_id, token_id) DO UPDATE SET status = excluded.status, email_status = excluded.email_status, updated_at = excluded.updated_at`,
+    const updatedAt = ctx.auth.now();
+    await ctx.auth.db
+      .insertInto('device_tokens')
+      .values({
+        customer_id: customer.id,
+        token_id: tokenId,
+        status,
+        email_status: emailStatus,
+        updated_at: updatedAt,
+      })
+      .onConflict((oc) =>
+        oc
+          .columns(['customer_id', 'token_id'])
+          .doUpdateSet({ status, email_status: emailStatus, updated_at: updatedAt }),
       )
-      .run(customer.id, tokenId, status, emailStatus, ctx.auth.now());
+      .execute();
     const clicked = param(ctx.params, 'click_btn');
     const message =
       clicked === 'push_notification'
@@ -265,12 +315,15 @@ const signedIn: Record<string, Handler> = {
     return { message, data: { status, email_status: emailStatus } };
   },
 
-  get_device_token(ctx, customer) {
+  async get_device_token(ctx, customer) {
     checkOwnOpportunity(customer, idParam(ctx.params, 'opp_rid'));
     const tokenId = required(ctx.params, 'token_id', 'Device token', 512);
-    const row = ctx.auth.db
-      .prepare('SELECT status, email_status FROM device_tokens WHERE customer_id = ? AND token_id = ?')
-      .get(customer.id, tokenId) as { status: '0' | '1'; email_status: '0' | '1' } | undefined;
+    const row = (await ctx.auth.db
+      .selectFrom('device_tokens')
+      .select(['status', 'email_status'])
+      .where('customer_id', '=', customer.id)
+      .where('token_id', '=', tokenId)
+      .executeTakeFirst()) as { status: '0' | '1'; email_status: '0' | '1' } | undefined;
     if (!row) return { message: MESSAGES.deviceTokenUnknown, data: { status: '0', email_status: '0' } };
     return {
       message: MESSAGES.deviceTokenFetched,
@@ -278,38 +331,46 @@ const signedIn: Record<string, Handler> = {
     };
   },
 
-  logout(ctx, customer) {
+  async logout(ctx, customer) {
     // Only the presented token is revoked, so a stale opp_rid from the phone never keeps anyone signed in.
     const token = bearerToken(ctx.headers);
     const device = idParam(ctx.params, 'token_id');
-    inTransaction(ctx.auth.db, () => {
-      if (token) revokeToken(ctx.auth, token);
+    await inTransaction(ctx.auth.db, async (trx) => {
+      if (token) await revokeToken(ctx.auth, token, trx);
       // The device stops getting this customer's notices; its rows for others stay.
-      if (device !== undefined && device.length <= 512) removeDevice(ctx.auth.db, customer.id, device);
+      if (device !== undefined && device.length <= 512) await removeDevice(trx, customer.id, device);
     });
     return { message: MESSAGES.loggedOut, data: null };
   },
 
-  submit_referral(ctx, customer) {
+  async submit_referral(ctx, customer) {
     const name = required(ctx.params, 'name', 'Name', 100).trim();
     const email = required(ctx.params, 'email', 'Email', 254).trim();
     const call = required(ctx.params, 'call', 'Phone Number', 40).trim();
     if (!isEmail(email)) throw new ApiError(MESSAGES.emailInvalid);
     phoneNumber(call);
     const now = ctx.auth.now();
-    const result = limitedWrite(ctx, customer, 'referral', () => {
-      if (hasReferred(ctx.auth.db, customer.id, normalizeEmail(email))) {
+    const id = await limitedWrite(ctx, customer, 'referral', async (trx) => {
+      if (await hasReferred(trx, customer.id, normalizeEmail(email))) {
         throw new ApiError(MESSAGES.referralDuplicate);
       }
-      return ctx.auth.db
-        .prepare(
-          'INSERT INTO referrals (customer_id, name, email, call, referred_on, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(customer.id, name, email, call, displayDate(now), now);
+      const row = await trx
+        .insertInto('referrals')
+        .values({
+          customer_id: customer.id,
+          name,
+          email,
+          call,
+          referred_on: displayDate(now),
+          created_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return Number(row.id);
     });
     return {
       message: MESSAGES.referralSubmitted,
-      data: { id: Number(result.lastInsertRowid), name, email, call, referred_on: displayDate(now) },
+      data: { id, name, email, call, referred_on: displayDate(now) },
     };
   },
 
@@ -319,15 +380,15 @@ const signedIn: Record<string, Handler> = {
     const phone = required(ctx.params, 'phone', 'Phone', 30).trim();
     const address = required(ctx.params, 'address', 'Address', 200).trim();
     if (!isEmail(email)) throw new ApiError(MESSAGES.emailInvalid);
-    limitedWrite(ctx, customer, 'profile', () =>
-      updateContact(ctx.auth.db, customer.id, { name, phone, address }),
+    await limitedWrite(ctx, customer, 'profile', (trx) =>
+      updateContact(trx, customer.id, { name, phone, address }),
     );
     // The sign-in address changes only once the new address confirms it.
     const changing = email !== normalizeEmail(customer.email);
     if (changing) {
       await requestEmailChange(ctx.auth, customer, email, ctx.origin, bearerToken(ctx.headers));
     }
-    const updated = customerById(ctx.auth.db, customer.id) as CustomerRow;
+    const updated = (await customerById(ctx.auth.db, customer.id)) as CustomerRow;
     return {
       message: changing ? MESSAGES.emailChangeSent : MESSAGES.profileUpdated,
       data: {
@@ -341,41 +402,39 @@ const signedIn: Record<string, Handler> = {
     };
   },
 
-  get_service_requests(ctx, customer) {
-    return { message: MESSAGES.serviceRequests, data: serviceRequestsOf(ctx.auth.db, customer.id) };
+  async get_service_requests(ctx, customer) {
+    return { message: MESSAGES.serviceRequests, data: await serviceRequestsOf(ctx.auth.db, customer.id) };
   },
 
-  submit_service_request(ctx, customer) {
+  async submit_service_request(ctx, customer) {
     const reason = required(ctx.params, 'reason', 'Department', 100);
     if (!(DEPARTMENTS as readonly string[]).includes(reason)) throw new ApiError(MESSAGES.departmentInvalid);
     const notes = messageText(ctx.params, 'notes', 'Message');
-    const { db } = ctx.auth;
     const now = ctx.auth.now();
-    const request = limitedWrite(ctx, customer, 'service_request', () => {
-      const id = Number(
-        db
-          .prepare(
-            'INSERT INTO service_requests (customer_id, reason, notes, open_date, created_at) VALUES (?, ?, ?, ?, ?)',
-          )
-          .run(customer.id, reason, notes, displayDate(now), now).lastInsertRowid,
-      );
+    const request = await limitedWrite(ctx, customer, 'service_request', async (trx) => {
+      const row = await trx
+        .insertInto('service_requests')
+        .values({ customer_id: customer.id, reason, notes, open_date: displayDate(now), created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const id = Number(row.id);
       // The request's message opens its conversation.
-      insertChatMessage(ctx.auth, id, customer.opportunity_id, notes);
+      await insertChatMessage(ctx.auth, id, customer.opportunity_id, notes, trx);
       return { id, reason, open_date: displayDate(now), notes };
     });
     return { message: MESSAGES.serviceRequestSubmitted, data: request };
   },
 
-  get_service_chat(ctx, customer) {
-    const request = ownServiceRequest(ctx, customer);
+  async get_service_chat(ctx, customer) {
+    const request = await ownServiceRequest(ctx, customer);
     return {
       message: MESSAGES.serviceChat,
-      data: { all_chats: chatOf(ctx.auth.db, request.id), service_details: request },
+      data: { all_chats: await chatOf(ctx.auth.db, request.id), service_details: request },
     };
   },
 
-  submit_customer_service_chat(ctx, customer) {
-    const request = ownServiceRequest(ctx, customer);
+  async submit_customer_service_chat(ctx, customer) {
+    const request = await ownServiceRequest(ctx, customer);
     // Compared as text: the phone may send the id as a number.
     const sender = idParam(ctx.params, 'sender_id');
     if (sender !== undefined && sender !== customer.opportunity_id)
@@ -383,8 +442,8 @@ const signedIn: Record<string, Handler> = {
     const msg = messageText(ctx.params, 'msg', 'Message');
     return {
       message: MESSAGES.chatSent,
-      data: limitedWrite(ctx, customer, 'chat', () =>
-        insertChatMessage(ctx.auth, request.id, customer.opportunity_id, msg),
+      data: await limitedWrite(ctx, customer, 'chat', (trx) =>
+        insertChatMessage(ctx.auth, request.id, customer.opportunity_id, msg, trx),
       ),
     };
   },
@@ -402,7 +461,7 @@ export async function runAction(action: string, ctx: ActionContext): Promise<Act
     case 'verifyotp': {
       const otp = required(ctx.params, 'otp', 'OTP', 20).trim();
       const token = required(ctx.params, 'token', 'Token', 200).trim();
-      const { customer, token: accessToken } = verifyCode(ctx.auth, otp, token);
+      const { customer, token: accessToken } = await verifyCode(ctx.auth, otp, token);
       return {
         message: MESSAGES.otpVerified,
         data: {
@@ -416,12 +475,12 @@ export async function runAction(action: string, ctx: ActionContext): Promise<Act
 
   // The help page asks before sign-in, with an empty opportunity: the FAQ is public.
   if (action === 'get_user_details' && idParam(ctx.params, 'opportunity_id') === undefined) {
-    return { message: MESSAGES.faqOnly, data: { faq_section: faqOf(ctx.auth.db) } };
+    return { message: MESSAGES.faqOnly, data: { faq_section: await faqOf(ctx.auth.db) } };
   }
 
   const handler = Object.prototype.hasOwnProperty.call(signedIn, action) ? signedIn[action] : undefined;
   if (!handler) throw new ApiError(MESSAGES.unknownAction);
-  const customer = customerForToken(ctx.auth, bearerToken(ctx.headers));
+  const customer = await customerForToken(ctx.auth, bearerToken(ctx.headers));
   if (!customer) throw new ApiError(MESSAGES.tokenExpired);
   return handler(ctx, customer);
 }

@@ -9,7 +9,8 @@ import { randomUUID } from 'node:crypto';
 import { MESSAGES } from '../fixtures';
 import { runAction, type Params } from './actions';
 import { registerEmailConfirmation, type AuthContext } from './auth';
-import { openDatabase } from './db';
+import { sql } from 'kysely';
+import { openDatabase, prepareDatabase } from './db';
 import { registerDev } from './dev';
 import { createMailer, DEFAULT_MAIL_FROM, type SentMail } from './mailer';
 import { avatarPicture, designPicture } from './png';
@@ -24,6 +25,16 @@ export { DEFAULT_PORT, DEFAULT_TOKEN_TTL_DAYS };
 export interface ServerOptions {
   /** SQLite file, or ":memory:" (the default here; the command line defaults to a file under .data/). */
   dbPath?: string;
+  /** PostgreSQL instead of SQLite: "postgres://user:password@host:5432/name". */
+  databaseUrl?: string;
+  /** PostgreSQL only: the schema the tables are in, when not the server's default. */
+  databaseSchema?: string;
+  /** Connections an instance keeps to PostgreSQL. */
+  databasePoolSize?: number;
+  /** Runs before the database is first used (tests make their database here). */
+  beforeOpen?: () => Promise<void>;
+  /** Fill an empty database with the demo customers (development); default: outside production. */
+  seed?: boolean;
   /** Seed the database anew even if it holds data. */
   reset?: boolean;
   /** Clock in milliseconds, for tests. */
@@ -167,7 +178,16 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   // Without mail nobody could ever sign in.
   if (production && !smtpUrl) throw new Error('Production mode needs a mail service: set SMTP_URL.');
   const corsOrigins = options.corsOrigins ?? [];
-  const db = openDatabase(options.dbPath ?? ':memory:', { reset: options.reset });
+  const db = openDatabase({
+    location: options.databaseUrl || (options.dbPath ?? ':memory:'),
+    schema: options.databaseSchema,
+    poolSize: options.databasePoolSize,
+  });
+  // Tables are brought up to date before the first request is taken (listen and inject wait for it).
+  app.addHook('onReady', async () => {
+    await options.beforeOpen?.();
+    await prepareDatabase(db, { reset: options.reset, seed: options.seed, schema: options.databaseSchema });
+  });
 
   const mailbox: SentMail[] = [];
   const mailer = createMailer({
@@ -191,7 +211,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     // Deliveries still read and write device rows: let them end before the database goes.
     await notices.close();
     mailer.close();
-    db.close();
+    await db.destroy();
   });
 
   // What each answer was, for the request line; never the parameters themselves.
@@ -352,7 +372,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.get('/ready', async (_request, reply) => {
     if (state.draining) return reply.code(503).send({ ok: false, draining: true });
     try {
-      db.prepare('SELECT 1').get();
+      await sql`SELECT 1`.execute(db);
       return { ok: true };
     } catch (error) {
       app.log.warn({ error: error instanceof Error ? error.message : 'unknown' }, 'database not ready');

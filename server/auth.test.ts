@@ -1,5 +1,6 @@
 import { MESSAGES } from '../fixtures';
-import { get, mailbox, requestCode, signIn, testServer, type TestServer } from './testing';
+import { sql } from 'kysely';
+import { get, mailbox, requestCode, signIn, testServer, type TestServer, rows } from './testing';
 import { DAY, MINUTE } from './util';
 
 const EMAIL = 'project.active@example.com';
@@ -209,8 +210,8 @@ describe('access tokens', () => {
     const { token, code } = await requestCode(server.app, EMAIL);
     const access = (await verify(code!, token)).data.token as string;
     const dump = JSON.stringify([
-      server.app.lumarren.db.prepare('SELECT * FROM access_tokens').all(),
-      server.app.lumarren.db.prepare('SELECT * FROM otp_requests').all(),
+      await rows(server.app, sql`SELECT * FROM access_tokens`),
+      await rows(server.app, sql`SELECT * FROM otp_requests`),
     ]);
     for (const secret of [access, token, code!]) expect(dump).not.toContain(secret);
   });

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import { MESSAGES } from '../fixtures';
 import {
@@ -10,6 +11,7 @@ import {
   dropPendingEmailChanges,
   emailChangeByToken,
   inTransaction,
+  lockName,
   pauseSignIn,
   revokeOtherTokens,
   setCustomerEmail,
@@ -60,14 +62,14 @@ export function notify(ctx: AuthContext, mail: Mail): void {
   });
 }
 
-function isPaused(ctx: AuthContext, email: string): boolean {
-  const until = signInPausedUntil(ctx.db, email);
+async function isPaused(ctx: AuthContext, db: Db, email: string): Promise<boolean> {
+  const until = await signInPausedUntil(db, email);
   return until !== undefined && ctx.now() < until;
 }
 
-function codeHash(ctx: AuthContext, requestTokenHash: string, code: string): string {
+async function codeHash(ctx: AuthContext, requestTokenHash: string, code: string): Promise<string> {
   // Bound to the request token: a code is only good together with the token it was sent for.
-  return createHmac('sha256', ctx.secret ?? serverSecret(ctx.db))
+  return createHmac('sha256', ctx.secret ?? (await serverSecret(ctx.db)))
     .update(`${requestTokenHash}:${code}`)
     .digest('hex');
 }
@@ -90,47 +92,57 @@ export async function requestCode(
   const now = ctx.now();
   const email = normalizeEmail(rawEmail);
 
-  const made = db.transaction(() => {
+  const token = randomToken();
+  const tokenHash = sha256(token);
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const hashed = await codeHash(ctx, tokenHash, code);
+  const made = await inTransaction(db, async (trx) => {
+    // One address at a time, whichever instance asks: the count below then holds.
+    await lockName(trx, `sign-in:${email}`);
     // Paused addresses are known and unknown ones alike, so this tells nothing either.
-    if (isPaused(ctx, email)) throw new ApiError(MESSAGES.signInPaused);
-    db.prepare('DELETE FROM otp_requests WHERE created_at < ?').run(now - DAY);
-    const recent = db
-      .prepare('SELECT COUNT(*) AS n FROM otp_requests WHERE email = ? AND created_at > ?')
-      .get(email, now - RATE_WINDOW_MS) as {
-      n: number;
-    };
-    if (recent.n >= MAX_REQUESTS_PER_WINDOW) throw new ApiError(MESSAGES.otpRateLimited);
+    if (await isPaused(ctx, trx, email)) throw new ApiError(MESSAGES.signInPaused);
+    await trx
+      .deleteFrom('otp_requests')
+      .where('created_at', '<', now - DAY)
+      .execute();
+    const recent = await trx
+      .selectFrom('otp_requests')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('email', '=', email)
+      .where('created_at', '>', now - RATE_WINDOW_MS)
+      .executeTakeFirstOrThrow();
+    if (Number(recent.n) >= MAX_REQUESTS_PER_WINDOW) throw new ApiError(MESSAGES.otpRateLimited);
 
-    const customer = customerByEmail(db, email);
-    const token = randomToken();
-    const tokenHash = sha256(token);
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const customer = await customerByEmail(trx, email);
 
     // Only the latest code of an address is good: a resend replaces the one before.
-    db.prepare('UPDATE otp_requests SET superseded = 1 WHERE email = ? AND used_at IS NULL').run(email);
-    const id = Number(
-      db
-        .prepare(
-          'INSERT INTO otp_requests (token_hash, email, customer_id, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(
-          tokenHash,
-          email,
-          customer?.id ?? null,
-          codeHash(ctx, tokenHash, code),
-          now,
-          now + CODE_LIFETIME_MS,
-        ).lastInsertRowid,
-    );
-    return { id, token, code, customer };
-  })();
+    await trx
+      .updateTable('otp_requests')
+      .set({ superseded: 1 })
+      .where('email', '=', email)
+      .where('used_at', 'is', null)
+      .execute();
+    const row = await trx
+      .insertInto('otp_requests')
+      .values({
+        token_hash: tokenHash,
+        email,
+        customer_id: customer?.id ?? null,
+        code_hash: hashed,
+        created_at: now,
+        expires_at: now + CODE_LIFETIME_MS,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { id: Number(row.id), token, code, customer };
+  });
 
   if (made.customer) {
     try {
       await ctx.mailer.send(codeMail(made.customer.email, made.code));
     } catch (error) {
       // A code nobody received must not stay good.
-      voidCodeRequest(db, made.id);
+      await voidCodeRequest(db, made.id);
       ctx.log(
         `[mail] a sign-in code could not be sent: ${error instanceof Error ? error.message : 'unknown'}`,
       );
@@ -152,11 +164,11 @@ interface OtpRow {
 }
 
 /** Exchanges a code and its request token for an access token. */
-export function verifyCode(
+export async function verifyCode(
   ctx: AuthContext,
   code: string,
   requestToken: string,
-): { customer: CustomerRow; token: string } {
+): Promise<{ customer: CustomerRow; token: string }> {
   const { db } = ctx;
   const now = ctx.now();
   const tokenHash = sha256(requestToken);
@@ -165,44 +177,72 @@ export function verifyCode(
   // the count of wrong tries along with everything else.
   type Outcome =
     { refusal: string; pausedCustomer?: number | null } | { customer: CustomerRow; token: string };
-  const outcome = db.transaction((): Outcome => {
-    const row = db.prepare('SELECT * FROM otp_requests WHERE token_hash = ?').get(tokenHash) as
-      OtpRow | undefined;
+  const expected = await codeHash(ctx, tokenHash, code);
+  const known = await db
+    .selectFrom('otp_requests')
+    .select('email')
+    .where('token_hash', '=', tokenHash)
+    .executeTakeFirst();
+  if (!known) throw new ApiError(MESSAGES.invalidOtp);
+  const outcome = await inTransaction(db, async (trx): Promise<Outcome> => {
+    // The same address's requests and tries wait for each other, on every instance; the row is
+    // read again under the lock, so the same code sent twice at once signs in once.
+    await lockName(trx, `sign-in:${known.email}`);
+    const row = (await trx
+      .selectFrom('otp_requests')
+      .selectAll()
+      .where('token_hash', '=', tokenHash)
+      .executeTakeFirst()) as OtpRow | undefined;
     if (!row) return { refusal: MESSAGES.invalidOtp };
     // While paused, not even the right code is looked at: that would let guessing go on.
-    if (isPaused(ctx, row.email)) return { refusal: MESSAGES.signInPaused };
+    if (await isPaused(ctx, trx, row.email)) return { refusal: MESSAGES.signInPaused };
     if (row.used_at !== null) return { refusal: MESSAGES.otpUsed };
     if (row.failed_attempts >= MAX_WRONG_TRIES) return { refusal: MESSAGES.otpLocked };
     if (row.superseded) return { refusal: MESSAGES.otpReplaced };
     if (now >= row.expires_at) return { refusal: MESSAGES.otpExpired };
 
-    const right =
-      /^\d{6}$/.test(code) &&
-      row.customer_id !== null &&
-      sameHash(codeHash(ctx, tokenHash, code), row.code_hash);
+    const right = /^\d{6}$/.test(code) && row.customer_id !== null && sameHash(expected, row.code_hash);
     if (!right) {
-      const tries = row.failed_attempts + 1;
-      db.prepare('UPDATE otp_requests SET failed_attempts = ? WHERE id = ?').run(tries, row.id);
-      if (countWrongCode(db, row.email) >= MAX_WRONG_RUN) {
-        pauseSignIn(db, row.email, now + SIGN_IN_PAUSE_MS);
+      const counted = await trx
+        .updateTable('otp_requests')
+        .set({ failed_attempts: sql`failed_attempts + 1` })
+        .where('id', '=', row.id)
+        .returning('failed_attempts')
+        .executeTakeFirstOrThrow();
+      const tries = Number(counted.failed_attempts);
+      if ((await countWrongCode(trx, row.email)) >= MAX_WRONG_RUN) {
+        await pauseSignIn(trx, row.email, now + SIGN_IN_PAUSE_MS);
         return { refusal: MESSAGES.signInPaused, pausedCustomer: row.customer_id };
       }
       return { refusal: tries >= MAX_WRONG_TRIES ? MESSAGES.otpLocked : MESSAGES.invalidOtp };
     }
 
-    clearSignInGuard(db, row.email);
-    db.prepare('UPDATE otp_requests SET used_at = ? WHERE id = ?').run(now, row.id);
-    const customer = customerById(db, row.customer_id as number);
+    await clearSignInGuard(trx, row.email);
+    // Only one use, even if another check got this far with the same code.
+    const used = await trx
+      .updateTable('otp_requests')
+      .set({ used_at: now })
+      .where('id', '=', row.id)
+      .where('used_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(used.numUpdatedRows) !== 1) return { refusal: MESSAGES.otpUsed };
+    const customer = await customerById(trx, row.customer_id as number);
     if (!customer) return { refusal: MESSAGES.invalidOtp };
     const token = randomToken();
-    db.prepare(
-      'INSERT INTO access_tokens (token_hash, customer_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    ).run(sha256(token), customer.id, now, now + ctx.tokenTtlMs);
+    await trx
+      .insertInto('access_tokens')
+      .values({
+        token_hash: sha256(token),
+        customer_id: customer.id,
+        created_at: now,
+        expires_at: now + ctx.tokenTtlMs,
+      })
+      .execute();
     return { customer, token };
-  })();
+  });
   if ('refusal' in outcome) {
     if (outcome.pausedCustomer) {
-      const owner = customerById(db, outcome.pausedCustomer);
+      const owner = await customerById(db, outcome.pausedCustomer);
       if (owner) notify(ctx, signInPausedMail(owner.email));
     }
     throw new ApiError(outcome.refusal);
@@ -222,30 +262,41 @@ export function bearerToken(headers: Record<string, string | string[] | undefine
 }
 
 /** The customer a live access token belongs to, or undefined for a missing, unknown, revoked or expired one. */
-export function customerForToken(ctx: AuthContext, token: string | undefined): CustomerRow | undefined {
+export async function customerForToken(
+  ctx: AuthContext,
+  token: string | undefined,
+): Promise<CustomerRow | undefined> {
   if (!token) return undefined;
-  const row = ctx.db
-    .prepare(
-      'SELECT customer_id FROM access_tokens WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?',
-    )
-    .get(sha256(token), ctx.now()) as { customer_id: number } | undefined;
+  const row = await ctx.db
+    .selectFrom('access_tokens')
+    .select('customer_id')
+    .where('token_hash', '=', sha256(token))
+    .where('revoked_at', 'is', null)
+    .where('expires_at', '>', ctx.now())
+    .executeTakeFirst();
   return row ? customerById(ctx.db, row.customer_id) : undefined;
 }
 
-export function revokeToken(ctx: AuthContext, token: string): void {
-  ctx.db
-    .prepare('UPDATE access_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL')
-    .run(ctx.now(), sha256(token));
+export async function revokeToken(ctx: AuthContext, token: string, db: Db = ctx.db): Promise<void> {
+  await db
+    .updateTable('access_tokens')
+    .set({ revoked_at: ctx.now() })
+    .where('token_hash', '=', sha256(token))
+    .where('revoked_at', 'is', null)
+    .execute();
 }
 
 /** Ends every live sign-in of a customer now (development helper). */
-export function expireTokens(ctx: AuthContext, customerId: number): number {
+export async function expireTokens(ctx: AuthContext, customerId: number): Promise<number> {
   const now = ctx.now();
-  return ctx.db
-    .prepare(
-      'UPDATE access_tokens SET expires_at = ? WHERE customer_id = ? AND revoked_at IS NULL AND expires_at > ?',
-    )
-    .run(now, customerId, now).changes;
+  const result = await ctx.db
+    .updateTable('access_tokens')
+    .set({ expires_at: now })
+    .where('customer_id', '=', customerId)
+    .where('revoked_at', 'is', null)
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
 }
 
 // ---- Changing the sign-in address.
@@ -266,20 +317,20 @@ export async function requestEmailChange(
 ): Promise<void> {
   const { db } = ctx;
   const now = ctx.now();
-  const taken = customerByEmail(db, newEmail) !== undefined;
+  const taken = (await customerByEmail(db, newEmail)) !== undefined;
   let mail: Mail;
   let changeId: number | undefined;
   if (taken) {
     // Still the latest request: an earlier link stops working all the same.
-    dropPendingEmailChanges(db, customer.id);
+    await dropPendingEmailChanges(db, customer.id);
     mail = addressInUseMail(newEmail);
   } else {
     const token = randomToken();
-    changeId = addEmailChange(db, {
+    changeId = await addEmailChange(db, {
       tokenHash: sha256(token),
       customerId: customer.id,
       newEmail,
-      requestedBy: requesterToken ? accessTokenId(db, sha256(requesterToken)) : undefined,
+      requestedBy: requesterToken ? await accessTokenId(db, sha256(requesterToken)) : undefined,
       now,
       expiresAt: now + EMAIL_CHANGE_LIFETIME_MS,
     });
@@ -288,7 +339,7 @@ export async function requestEmailChange(
   try {
     await ctx.mailer.send(mail);
   } catch (error) {
-    if (changeId !== undefined) deleteEmailChange(db, changeId);
+    if (changeId !== undefined) await deleteEmailChange(db, changeId);
     ctx.log(`[mail] a confirmation could not be sent: ${error instanceof Error ? error.message : 'unknown'}`);
     throw new ApiError(MESSAGES.mailFailed);
   }
@@ -298,22 +349,24 @@ export async function requestEmailChange(
 export type EmailChangeOutcome = 'changed' | 'invalid' | 'taken';
 
 /** Applies a confirmed change once; the customer's other sign-ins end with it. */
-export function confirmEmailChange(ctx: AuthContext, token: string): EmailChangeOutcome {
-  const { db } = ctx;
+export async function confirmEmailChange(ctx: AuthContext, token: string): Promise<EmailChangeOutcome> {
   const now = ctx.now();
-  return inTransaction(db, (): EmailChangeOutcome => {
-    const change = emailChangeByToken(db, sha256(token));
+  return inTransaction(ctx.db, async (db): Promise<EmailChangeOutcome> => {
+    const change = await emailChangeByToken(db, sha256(token));
     if (!change || change.used_at !== null || now >= change.expires_at) return 'invalid';
-    const owner = customerByEmail(db, change.new_email);
+    // Two confirmations of one address, or of one customer, at once: one after the other.
+    await lockName(db, `address:${change.new_email}`);
+    await lockName(db, `customer:${change.customer_id}`);
+    const owner = await customerByEmail(db, change.new_email);
     if (owner && owner.id !== change.customer_id) {
-      useEmailChange(db, change.id, now);
+      await useEmailChange(db, change.id, now);
       return 'taken';
     }
-    if (!useEmailChange(db, change.id, now)) return 'invalid';
-    setCustomerEmail(db, change.customer_id, change.new_email);
+    if (!(await useEmailChange(db, change.id, now))) return 'invalid';
+    await setCustomerEmail(db, change.customer_id, change.new_email);
     // Codes sent to the old address must not sign in any more.
-    voidCodesOf(db, change.customer_id);
-    revokeOtherTokens(db, change.customer_id, change.requested_by ?? undefined, now);
+    await voidCodesOf(db, change.customer_id);
+    await revokeOtherTokens(db, change.customer_id, change.requested_by ?? undefined, now);
     return 'changed';
   });
 }
@@ -340,7 +393,7 @@ export function registerEmailConfirmation(app: FastifyInstance, ctx: AuthContext
     reply.headers(PAGE_HEADERS).type('text/html; charset=utf-8');
     const change =
       typeof token === 'string' && TOKEN_SHAPE.test(token)
-        ? emailChangeByToken(ctx.db, sha256(token))
+        ? await emailChangeByToken(ctx.db, sha256(token))
         : undefined;
     if (!change || change.used_at !== null || ctx.now() >= change.expires_at) {
       return reply.code(410).send(page('Link no longer valid', INVALID_LINK));
@@ -359,7 +412,7 @@ export function registerEmailConfirmation(app: FastifyInstance, ctx: AuthContext
     const token = body && typeof body === 'object' ? body.token : undefined;
     reply.headers(PAGE_HEADERS).type('text/html; charset=utf-8');
     const outcome =
-      typeof token === 'string' && TOKEN_SHAPE.test(token) ? confirmEmailChange(ctx, token) : 'invalid';
+      typeof token === 'string' && TOKEN_SHAPE.test(token) ? await confirmEmailChange(ctx, token) : 'invalid';
     if (outcome === 'changed') {
       return reply.send(
         page(

@@ -46,8 +46,8 @@ function optionalText(input: Record<string, unknown>, name: string): string | un
   return value;
 }
 
-function customerOf(state: ServerState, input: Record<string, unknown>): CustomerRow {
-  const customer = customerByEmail(state.db, normalizeEmail(text(input, 'email', 254)));
+async function customerOf(state: ServerState, input: Record<string, unknown>): Promise<CustomerRow> {
+  const customer = await customerByEmail(state.db, normalizeEmail(text(input, 'email', 254)));
   if (!customer) throw new DevError('Unknown customer.', 404);
   return customer;
 }
@@ -100,8 +100,8 @@ export function registerDev(app: FastifyInstance, state: ServerState): void {
 
       dev.post('/notify', async (request) => {
         const input = body(request);
-        const customer = customerOf(state, input);
-        const notification = insertNotification(
+        const customer = await customerOf(state, input);
+        const notification = await insertNotification(
           state.auth,
           customer,
           optionalText(input, 'title') ?? '',
@@ -113,8 +113,8 @@ export function registerDev(app: FastifyInstance, state: ServerState): void {
 
       dev.post('/step', async (request) => {
         const input = body(request);
-        const customer = customerOf(state, input);
-        const project = projectOf(state.db, customer.id);
+        const customer = await customerOf(state, input);
+        const project = await projectOf(state.db, customer.id);
         if (!project) throw new DevError('This customer has no project yet.');
         const index =
           typeof input.index === 'number'
@@ -141,13 +141,16 @@ export function registerDev(app: FastifyInstance, state: ServerState): void {
           ['installation_date', optionalText(input, 'installation_date')],
         ];
         // Column names come from the fixed list above, never from the request.
-        for (const [column, value] of updates) {
-          if (value === undefined) continue;
-          state.db
-            .prepare(`UPDATE project_steps SET ${column} = ? WHERE project_ref = ? AND position = ?`)
-            .run(value, project.ref, position);
+        const changes = Object.fromEntries(updates.filter(([, value]) => value !== undefined));
+        if (Object.keys(changes).length > 0) {
+          await state.db
+            .updateTable('project_steps')
+            .set(changes)
+            .where('project_ref', '=', project.ref)
+            .where('position', '=', position)
+            .execute();
         }
-        const updated = projectOf(state.db, customer.id);
+        const updated = await projectOf(state.db, customer.id);
         return {
           ok: true,
           step: updated?.project_tasks[position],
@@ -161,15 +164,19 @@ export function registerDev(app: FastifyInstance, state: ServerState): void {
 
       dev.post('/reply', async (request) => {
         const input = body(request);
-        const customer = customerOf(state, input);
+        const customer = await customerOf(state, input);
         const serviceId = Number(input.service_id);
         const owned =
           Number.isInteger(serviceId) &&
-          state.db
-            .prepare('SELECT 1 FROM service_requests WHERE id = ? AND customer_id = ?')
-            .get(serviceId, customer.id) !== undefined;
+          Math.abs(serviceId) <= 2_147_483_647 &&
+          (await state.db
+            .selectFrom('service_requests')
+            .select('id')
+            .where('id', '=', serviceId)
+            .where('customer_id', '=', customer.id)
+            .executeTakeFirst()) !== undefined;
         if (!owned) throw new DevError(MESSAGES.serviceRequestNotFound, 404);
-        const message = insertChatMessage(state.auth, serviceId, HELP_DESK_SENDER, text(input, 'msg'));
+        const message = await insertChatMessage(state.auth, serviceId, HELP_DESK_SENDER, text(input, 'msg'));
         state.auth.onNotice?.(customer.id, {
           title: 'New reply to your service request',
           body: message.msg,
@@ -179,8 +186,8 @@ export function registerDev(app: FastifyInstance, state: ServerState): void {
       });
 
       dev.post('/expire', async (request) => {
-        const customer = customerOf(state, body(request));
-        return { ok: true, expired: expireTokens(state.auth, customer.id) };
+        const customer = await customerOf(state, body(request));
+        return { ok: true, expired: await expireTokens(state.auth, customer.id) };
       });
 
       dev.post('/faults', async (request) => {
@@ -205,7 +212,7 @@ export function registerDev(app: FastifyInstance, state: ServerState): void {
       });
 
       dev.post('/reset', async () => {
-        seedDatabase(state.db);
+        await seedDatabase(state.db);
         state.mailbox.length = 0;
         state.faults = null;
         return { ok: true };

@@ -1,5 +1,6 @@
 import { MESSAGES, projectActive } from '../fixtures';
-import { devPost, get, signIn, startSmtp, testServer, type TestServer } from './testing';
+import { sql } from 'kysely';
+import { devPost, get, signIn, startSmtp, testServer, type TestServer, rows } from './testing';
 
 let server: TestServer;
 beforeEach(() => {
@@ -37,7 +38,7 @@ describe('the envelope', () => {
 
   it('answers a failure inside an action with an error envelope and logs no request data', async () => {
     const { token } = await signIn(server.app, projectActive.record.email);
-    server.app.lumarren.db.exec('DROP TABLE referrals');
+    await rows(server.app, sql`DROP TABLE referrals`);
     const response = await server.app.inject({
       url: '/mobileapi',
       query: {

@@ -1,5 +1,6 @@
 import { projectActive } from '../fixtures';
-import { get, logEntries, signIn, testServer, type TestServer } from './testing';
+import { sql } from 'kysely';
+import { get, logEntries, signIn, testServer, type TestServer, rows } from './testing';
 
 let server: TestServer;
 afterEach(() => server.app.close());
@@ -79,7 +80,7 @@ describe('the request log', () => {
 
   it('logs a failing request once more at error level under the same request id', async () => {
     const { token } = await signIn(server.app, email);
-    server.app.lumarren.db.exec('DROP TABLE referrals');
+    await rows(server.app, sql`DROP TABLE referrals`);
     await get(
       server.app,
       { action: 'submit_referral', name: 'Ann', email: 'ann@example.com', call: '555-0100', phone: '' },

@@ -1,6 +1,7 @@
 import { MESSAGES, projectActive } from '../fixtures';
 import { MAX_WRONG_RUN } from './auth';
-import { get, startSmtp, testServer, type TestServer, type TestSmtp } from './testing';
+import { sql } from 'kysely';
+import { get, startSmtp, testServer, type TestServer, type TestSmtp, rows } from './testing';
 import { MINUTE } from './util';
 
 const EMAIL = projectActive.record.email;
@@ -53,8 +54,8 @@ describe('mail through SMTP', () => {
     smtp.failing = true;
     const answer = await get(server.app, { action: 'requestotp', email: EMAIL });
     expect(answer).toEqual({ response_status: 'error', message: MESSAGES.mailFailed, data: null });
-    const rows = server.app.lumarren.db.prepare('SELECT superseded, used_at FROM otp_requests').all();
-    expect(rows).toEqual([{ superseded: 1, used_at: null }]);
+    const requests = await rows(server.app, sql`SELECT superseded, used_at FROM otp_requests`);
+    expect(requests).toEqual([{ superseded: 1, used_at: null }]);
     // Nothing about the failure names the customer.
     expect(server.lines.join('\n')).not.toContain(EMAIL);
 
@@ -121,7 +122,7 @@ describe('mail through SMTP', () => {
       token,
     );
     expect(answer).toEqual({ response_status: 'error', message: MESSAGES.mailFailed, data: null });
-    expect(server.app.lumarren.db.prepare('SELECT COUNT(*) AS n FROM email_changes').get()).toEqual({ n: 0 });
+    expect(await rows(server.app, sql`SELECT COUNT(*) AS n FROM email_changes`)).toEqual([{ n: 0 }]);
     const record = await get(server.app, { action: 'get_user_details', opportunity_id: OPP }, token);
     expect(record.data).toMatchObject({ name: 'James R.', email: EMAIL });
   });

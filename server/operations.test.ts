@@ -4,7 +4,8 @@ import { request } from 'node:http';
 import { resolve } from 'node:path';
 import { projectActive } from '../fixtures';
 import { buildServer } from './app';
-import { get, startSmtp, testServer, TEST_OTP_SECRET, type TestServer } from './testing';
+import { sql } from 'kysely';
+import { get, startSmtp, testServer, TEST_OTP_SECRET, type TestServer, rows } from './testing';
 import { sha256 } from './util';
 
 const email = projectActive.record.email;
@@ -33,7 +34,8 @@ describe('probes', () => {
   });
 
   it('answers /ready with 503 once the database is gone, while /health still answers', async () => {
-    server.app.lumarren.db.close();
+    await server.app.ready();
+    await server.app.lumarren.db.destroy();
     const ready = await server.app.inject({ url: '/ready' });
     expect([ready.statusCode, ready.json()]).toEqual([503, { ok: false }]);
     expect((await server.app.inject({ url: '/health' })).statusCode).toBe(200);
@@ -52,14 +54,13 @@ describe('the code-hashing secret in production', () => {
     const server = testServer({ production: true, smtpUrl: smtp.url });
     jest.spyOn(crypto, 'randomInt').mockImplementation(() => 123456);
     const requested = await get(server.app, { action: 'requestotp', email });
-    const { db } = server.app.lumarren;
-    const row = db.prepare('SELECT code_hash FROM otp_requests').get() as { code_hash: string };
+    const [row] = await rows<{ code_hash: string }>(server.app, sql`SELECT code_hash FROM otp_requests`);
     const tokenHash = sha256(requested.data.token);
     expect(row.code_hash).toBe(
       createHmac('sha256', TEST_OTP_SECRET).update(`${tokenHash}:123456`).digest('hex'),
     );
     // Whatever the database holds as a key plays no part.
-    db.prepare("UPDATE meta SET value = 'changed' WHERE key = 'otp_secret'").run();
+    await rows(server.app, sql`UPDATE meta SET value = 'changed' WHERE key = 'otp_secret'`);
     const verified = await get(server.app, {
       action: 'verifyotp',
       otp: '123456',

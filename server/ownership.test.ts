@@ -1,5 +1,6 @@
 import { MESSAGES, projectActive, projectDone } from '../fixtures';
-import { get, postReadStatus, signIn, testServer, type Answer, type TestServer } from './testing';
+import { sql } from 'kysely';
+import { get, postReadStatus, signIn, testServer, type Answer, type TestServer, rows } from './testing';
 
 // Signed in as one customer, every id that belongs to another is refused and changes nothing.
 
@@ -120,9 +121,10 @@ const cases: [string, () => Promise<Answer>, string][] = [
 ];
 
 function rowCounts() {
-  const { db } = server.app.lumarren;
-  return ['notifications', 'service_chats', 'device_tokens'].map((table) =>
-    db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get(),
+  return Promise.all(
+    ['notifications', 'service_chats', 'device_tokens'].map((table) =>
+      rows(server.app, sql`SELECT COUNT(*) AS n FROM ${sql.table(table)}`),
+    ),
   );
 }
 
@@ -130,11 +132,11 @@ it.each(cases)('refuses %s', async (_case, send, message) => {
   const { token: otherToken } = await signIn(server.app, projectDone.record.email);
   const otherRecord = () =>
     get(server.app, { action: 'get_user_details', opportunity_id: OTHER }, otherToken);
-  const before = { record: (await otherRecord()).data, rows: rowCounts() };
+  const before = { record: (await otherRecord()).data, rows: await rowCounts() };
 
   expect(await send()).toEqual({ response_status: 'error', message, data: null });
 
-  expect({ record: (await otherRecord()).data, rows: rowCounts() }).toEqual(before);
+  expect({ record: (await otherRecord()).data, rows: await rowCounts() }).toEqual(before);
 });
 
 it("accepts the customer's own ids however the app spells absence", async () => {

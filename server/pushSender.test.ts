@@ -3,7 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { gunzipSync } from 'node:zlib';
 import { MESSAGES, projectActive } from '../fixtures';
 import { createNoticeSender } from './pushSender';
-import { devPost, get, logEntries, signIn, testServer, type TestServer } from './testing';
+import { sql } from 'kysely';
+import { devPost, get, logEntries, signIn, testServer, type TestServer, rows } from './testing';
 
 // A stand-in for the push service, in this process: it records what it is sent and answers
 // with what each test asks for.
@@ -359,7 +360,7 @@ describe('stopping', () => {
       closeWaitMs: 50,
     });
     sender.send(
-      server.app.lumarren.db.prepare('SELECT id FROM customers WHERE email = ?').pluck().get(email) as number,
+      (await rows<{ id: number }>(server.app, sql`SELECT id FROM customers WHERE email = ${email}`))[0].id,
       {
         title: 'T',
         body: 'B',

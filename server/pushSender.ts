@@ -101,12 +101,24 @@ export function createNoticeSender(options: NoticeSenderOptions): NoticeSender {
   const pending = new Map<ExpoPushReceiptId, Pending>();
   let closed = false;
 
-  const devices = db.prepare(
-    `SELECT d.token_id, d.status, d.email_status, c.email FROM device_tokens d
-       JOIN customers c ON c.id = d.customer_id WHERE d.customer_id = ?`,
-  );
+  const devices = async (customerId: number) =>
+    (await db
+      .selectFrom('device_tokens as d')
+      .innerJoin('customers as c', 'c.id', 'd.customer_id')
+      .select(['d.token_id', 'd.status', 'd.email_status', 'c.email'])
+      .where('d.customer_id', '=', customerId)
+      .execute()) as DeviceRow[];
   // A row written after the send belongs to a newer registration and stays.
-  const forget = db.prepare('DELETE FROM device_tokens WHERE token_id = ? AND updated_at <= ?');
+  const forget = async (token: string, sentAt: number) =>
+    Number(
+      (
+        await db
+          .deleteFrom('device_tokens')
+          .where('token_id', '=', token)
+          .where('updated_at', '<=', sentAt)
+          .executeTakeFirst()
+      ).numDeletedRows,
+    );
 
   function track(work: Promise<void>): void {
     const task = work.catch((error) => log.error({ error: describe(error) }, 'notice delivery failed'));
@@ -114,9 +126,9 @@ export function createNoticeSender(options: NoticeSenderOptions): NoticeSender {
     void task.finally(() => running.delete(task));
   }
 
-  function removeDevice(device: Pending): number {
+  async function removeDevice(device: Pending): Promise<number> {
     try {
-      return forget.run(device.token, device.sentAt).changes;
+      return await forget(device.token, device.sentAt);
     } catch (error) {
       // The database may be closing under a late answer.
       log.warn({ error: describe(error) }, 'could not remove a device that is no longer registered');
@@ -147,18 +159,18 @@ export function createNoticeSender(options: NoticeSenderOptions): NoticeSender {
         log.warn({ error: describe(error), devices: chunk.length }, 'push service refused a send');
         continue;
       }
-      tickets.forEach((ticket, index) => {
+      for (const [index, ticket] of tickets.entries()) {
         const token = chunk[index].to as string;
         if (ticket.status === 'ok') {
           ok += 1;
           pending.set(ticket.id, { token, sentAt });
           waiting.push(ticket.id);
-          return;
+          continue;
         }
         failed += 1;
-        if (ticket.details?.error === 'DeviceNotRegistered') removed += removeDevice({ token, sentAt });
+        if (ticket.details?.error === 'DeviceNotRegistered') removed += await removeDevice({ token, sentAt });
         else log.warn({ error: ticket.details?.error ?? 'unknown' }, 'push ticket reports an error');
-      });
+      }
     }
     while (pending.size > MAX_PENDING_RECEIPTS) pending.delete(pending.keys().next().value as string);
     if (waiting.length > 0 && !closed) {
@@ -191,7 +203,7 @@ export function createNoticeSender(options: NoticeSenderOptions): NoticeSender {
         if (!receipt || !device) continue;
         pending.delete(id);
         if (receipt.status === 'ok') continue;
-        if (receipt.details?.error === 'DeviceNotRegistered') removed += removeDevice(device);
+        if (receipt.details?.error === 'DeviceNotRegistered') removed += await removeDevice(device);
         else log.warn({ error: receipt.details?.error ?? 'unknown' }, 'push receipt reports an error');
       }
     }
@@ -199,7 +211,7 @@ export function createNoticeSender(options: NoticeSenderOptions): NoticeSender {
   }
 
   async function deliver(customerId: number, notice: Notice): Promise<void> {
-    const rows = devices.all(customerId) as DeviceRow[];
+    const rows = await devices(customerId);
     if (rows.length === 0) return;
     const sentAt = now();
     const tokens = [

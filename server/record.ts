@@ -8,7 +8,7 @@ import type {
   SystemDesign,
 } from '../services/customer';
 import type { ChatDay, ServiceRequest } from '../fixtures';
-import type { Db } from './db';
+import { sameText, type Db } from './db';
 
 export interface CustomerRow {
   id: number;
@@ -22,13 +22,17 @@ export interface CustomerRow {
   sales_rep_id: number | null;
 }
 
-export function customerById(db: Db, id: number): CustomerRow | undefined {
-  return db.prepare('SELECT * FROM customers WHERE id = ?').get(id) as CustomerRow | undefined;
+export async function customerById(db: Db, id: number): Promise<CustomerRow | undefined> {
+  return (await db.selectFrom('customers').selectAll().where('id', '=', id).executeTakeFirst()) as
+    CustomerRow | undefined;
 }
 
-export function customerByEmail(db: Db, email: string): CustomerRow | undefined {
-  return db.prepare('SELECT * FROM customers WHERE email = ? COLLATE NOCASE').get(email) as
-    CustomerRow | undefined;
+export async function customerByEmail(db: Db, email: string): Promise<CustomerRow | undefined> {
+  return (await db
+    .selectFrom('customers')
+    .selectAll()
+    .where(sameText(db, 'email', email))
+    .executeTakeFirst()) as CustomerRow | undefined;
 }
 
 /** Paths stored for pictures the backend serves itself become absolute URLs for the app. */
@@ -65,61 +69,56 @@ export const RECORD_NOTIFICATIONS = 200;
 export const CHAT_MESSAGES = 1000;
 
 /** The customer's notifications, newest first (the newest `limit` of them when given), and the unread count over all. */
-export function notificationsOf(
+export async function notificationsOf(
   db: Db,
   customer: CustomerRow,
   limit?: number,
-): { count: number; data: NotificationItem[] } {
-  // Rows as arrays, each made into its item in one step: every record carries up to
-  // RECORD_NOTIFICATIONS of them, and the per-row cost is what grows with a customer's history.
-  const rows = db
-    .prepare(
-      'SELECT id, title, body, time, read_status, source_table, notification_type FROM notifications WHERE customer_id = ? ORDER BY created_at DESC, id DESC LIMIT ?',
-    )
-    .raw(true)
-    .all(customer.id, limit ?? -1) as [number, string, string, string, string, string, string][];
+): Promise<{ count: number; data: NotificationItem[] }> {
+  const rows = (await db
+    .selectFrom('notifications')
+    .select(['id', 'title', 'body', 'time', 'read_status', 'source_table', 'notification_type'])
+    .where('customer_id', '=', customer.id)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .$if(limit !== undefined, (q) => q.limit(limit as number))
+    .execute()) as NotificationRow[];
   const opp = customer.opportunity_id;
   const data: NotificationItem[] = new Array(rows.length);
-  for (let i = 0; i < rows.length; i++) {
-    const row = rows[i];
-    data[i] = {
-      title: row[1],
-      body: row[2],
-      time: row[3],
-      read_status: row[4],
-      opp_rid: opp,
-      source_table: row[5],
-      notification_type: row[6],
-      source_id: row[0],
-    };
-  }
-  return { count: unreadCount(db, customer.id), data };
+  for (let i = 0; i < rows.length; i++) data[i] = notificationItem(rows[i], opp);
+  return { count: await unreadCount(db, customer.id), data };
 }
 
-export function unreadCount(db: Db, customerId: number): number {
-  const row = db
-    .prepare("SELECT COUNT(*) AS n FROM notifications WHERE customer_id = ? AND read_status = '0'")
-    .get(customerId) as {
-    n: number;
-  };
-  return row.n;
+export async function unreadCount(db: Db, customerId: number): Promise<number> {
+  const row = await db
+    .selectFrom('notifications')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('customer_id', '=', customerId)
+    .where('read_status', '=', '0')
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
-export function faqOf(db: Db): FaqSection[] {
-  const sections = db.prepare('SELECT id, section FROM faq_sections ORDER BY position').all() as {
-    id: number;
-    section: string;
-  }[];
-  const items = db.prepare(
-    'SELECT question, answer, steps FROM faq_items WHERE section_ref = ? ORDER BY position',
-  );
+export async function faqOf(db: Db): Promise<FaqSection[]> {
+  const sections = (await db
+    .selectFrom('faq_sections')
+    .select(['id', 'section'])
+    .orderBy('position')
+    .execute()) as { id: number; section: string }[];
+  const items = (await db
+    .selectFrom('faq_items')
+    .select(['section_ref', 'question', 'answer', 'steps'])
+    .orderBy('section_ref')
+    .orderBy('position')
+    .execute()) as { section_ref: number; question: string; answer: string; steps: string | null }[];
   return sections.map(({ id, section }) => ({
     section,
-    items: (items.all(id) as { question: string; answer: string; steps: string | null }[]).map((item) =>
-      item.steps === null
-        ? { question: item.question, answer: item.answer }
-        : { question: item.question, answer: item.answer, steps: JSON.parse(item.steps) as string[] },
-    ),
+    items: items
+      .filter((item) => item.section_ref === id)
+      .map((item) =>
+        item.steps === null
+          ? { question: item.question, answer: item.answer }
+          : { question: item.question, answer: item.answer, steps: JSON.parse(item.steps) as string[] },
+      ),
   }));
 }
 
@@ -140,13 +139,19 @@ export function overallPercentage(steps: { completed_percentage: number }[]): nu
   return Math.round((100 * steps.filter((step) => step.completed_percentage === 100).length) / steps.length);
 }
 
-export function projectOf(db: Db, customerId: number) {
-  const project = db.prepare('SELECT id, project_id FROM projects WHERE customer_id = ?').get(customerId) as
-    { id: number; project_id: string } | undefined;
+export async function projectOf(db: Db, customerId: number) {
+  const project = (await db
+    .selectFrom('projects')
+    .select(['id', 'project_id'])
+    .where('customer_id', '=', customerId)
+    .executeTakeFirst()) as { id: number; project_id: string } | undefined;
   if (!project) return null;
-  const rows = db
-    .prepare('SELECT * FROM project_steps WHERE project_ref = ? ORDER BY position')
-    .all(project.id) as StepRow[];
+  const rows = (await db
+    .selectFrom('project_steps')
+    .selectAll()
+    .where('project_ref', '=', project.id)
+    .orderBy('position')
+    .execute()) as StepRow[];
   const project_tasks: ProjectStep[] = rows.map((row) => {
     const step: ProjectStep = {
       step_name: row.step_name,
@@ -168,30 +173,37 @@ export function projectOf(db: Db, customerId: number) {
   };
 }
 
-export function referralsOf(db: Db, customerId: number): Referral[] {
-  return db
-    .prepare(
-      'SELECT id, name, email, call, referred_on FROM referrals WHERE customer_id = ? ORDER BY created_at DESC, id DESC',
-    )
-    .all(customerId) as Referral[];
+export async function referralsOf(db: Db, customerId: number): Promise<Referral[]> {
+  return (await db
+    .selectFrom('referrals')
+    .select(['id', 'name', 'email', 'call', 'referred_on'])
+    .where('customer_id', '=', customerId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute()) as Referral[];
 }
 
-export function serviceRequestsOf(db: Db, customerId: number): ServiceRequest[] {
-  return db
-    .prepare(
-      'SELECT id, reason, open_date, notes FROM service_requests WHERE customer_id = ? ORDER BY created_at DESC, id DESC',
-    )
-    .all(customerId) as ServiceRequest[];
+export async function serviceRequestsOf(db: Db, customerId: number): Promise<ServiceRequest[]> {
+  return (await db
+    .selectFrom('service_requests')
+    .select(['id', 'reason', 'open_date', 'notes'])
+    .where('customer_id', '=', customerId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute()) as ServiceRequest[];
 }
 
 /** The conversation's newest CHAT_MESSAGES messages in day groups, oldest first, as the chat screen draws it. */
-export function chatOf(db: Db, requestId: number): ChatDay[] {
+export async function chatOf(db: Db, requestId: number): Promise<ChatDay[]> {
   const rows = (
-    db
-      .prepare(
-        'SELECT sender_id, msg, chat_date, message_time FROM service_chats WHERE request_id = ? ORDER BY created_at DESC, id DESC LIMIT ?',
-      )
-      .all(requestId, CHAT_MESSAGES) as {
+    (await db
+      .selectFrom('service_chats')
+      .select(['sender_id', 'msg', 'chat_date', 'message_time'])
+      .where('request_id', '=', requestId)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(CHAT_MESSAGES)
+      .execute()) as {
       sender_id: string;
       msg: string;
       chat_date: string;
@@ -211,7 +223,7 @@ export function chatOf(db: Db, requestId: number): ChatDay[] {
 }
 
 /** The whole customer record that get_user_details answers. */
-export function buildRecord(db: Db, customer: CustomerRow, origin: string): CustomerRecord {
+export async function buildRecord(db: Db, customer: CustomerRow, origin: string): Promise<CustomerRecord> {
   const record: CustomerRecord = {
     opportunity_id: customer.opportunity_id,
     name: customer.name,
@@ -220,19 +232,24 @@ export function buildRecord(db: Db, customer: CustomerRow, origin: string): Cust
     address: customer.address,
     city: customer.city,
     zip: customer.zip,
-    referrals: referralsOf(db, customer.id),
+    referrals: await referralsOf(db, customer.id),
   };
 
   if (customer.sales_rep_id !== null) {
-    const rep = db
-      .prepare('SELECT name, email, phone, photo, bio FROM sales_reps WHERE id = ?')
-      .get(customer.sales_rep_id) as
+    const rep = (await db
+      .selectFrom('sales_reps')
+      .select(['name', 'email', 'phone', 'photo', 'bio'])
+      .where('id', '=', customer.sales_rep_id)
+      .executeTakeFirst()) as
       { name: string; email: string; phone: string; photo: string; bio: string } | undefined;
     if (rep) record.sales_rep_details = { ...rep, photo: absoluteUrl(rep.photo, origin) };
   }
 
-  const design = db.prepare('SELECT * FROM system_designs WHERE customer_id = ?').get(customer.id) as
-    (SystemDesign & { system_design_image_2: string }) | undefined;
+  const design = (await db
+    .selectFrom('system_designs')
+    .selectAll()
+    .where('customer_id', '=', customer.id)
+    .executeTakeFirst()) as (SystemDesign & { system_design_image_2: string }) | undefined;
   if (design) {
     record.system_design = {
       show_system_design: design.show_system_design,
@@ -244,17 +261,20 @@ export function buildRecord(db: Db, customer: CustomerRow, origin: string): Cust
     };
   }
 
-  record.notifications = notificationsOf(db, customer, RECORD_NOTIFICATIONS);
-  record.faq_section = faqOf(db);
+  record.notifications = await notificationsOf(db, customer, RECORD_NOTIFICATIONS);
+  record.faq_section = await faqOf(db);
 
   const tasks = (
-    db
-      .prepare('SELECT fields FROM presale_tasks WHERE customer_id = ? ORDER BY position')
-      .all(customer.id) as { fields: string }[]
+    (await db
+      .selectFrom('presale_tasks')
+      .select('fields')
+      .where('customer_id', '=', customer.id)
+      .orderBy('position')
+      .execute()) as { fields: string }[]
   ).map((row) => JSON.parse(row.fields) as PresaleTask);
   if (tasks.length > 0) record.pre_sale_details = { tasks };
 
-  const project = projectOf(db, customer.id);
+  const project = await projectOf(db, customer.id);
   record.post_sale_details = project
     ? {
         project_id: project.project_id,

@@ -1,5 +1,8 @@
 // Helpers for the backend's tests: a server on an in-memory database with a hand-moved clock.
 import type { FastifyInstance } from 'fastify';
+import type { RawBuilder } from 'kysely';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
 import { SMTPServer } from 'smtp-server';
 import { buildServer, type ServerOptions } from './app';
 
@@ -17,11 +20,56 @@ export interface TestServer {
 // Production mode takes the code-hashing key from its settings only.
 export const TEST_OTP_SECRET = 'a test key that is long enough for production';
 
+/** Set when the suite runs on PostgreSQL: each test server then gets a schema of its own there. */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || undefined;
+
+async function adminQuery(text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * A database of its own on the test PostgreSQL server, made when the server gets ready and dropped
+ * when it closes. Databases rather than schemas: nothing one test drops is in another one's catalogue.
+ */
+export function testPostgres(): { options: ServerOptions; drop: () => Promise<void> } {
+  const name = `test_${randomBytes(8).toString('hex')}`;
+  const url = new URL(TEST_DATABASE_URL as string);
+  url.pathname = `/${name}`;
+  let made = false;
+  return {
+    options: {
+      databaseUrl: url.toString(),
+      databasePoolSize: 4,
+      beforeOpen: async () => {
+        // The name is made here from hex digits only.
+        await adminQuery(`CREATE DATABASE ${name}`);
+        made = true;
+      },
+    },
+    drop: async () => {
+      if (made) await adminQuery(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    },
+  };
+}
+
+/** Where a test server's data lives: a new in-memory SQLite, or a new database on the test PostgreSQL. */
+export function testDatabase(): { options: ServerOptions; drop?: () => Promise<void> } {
+  if (!TEST_DATABASE_URL) return { options: { dbPath: ':memory:' } };
+  return testPostgres();
+}
+
 export function testServer(options: ServerOptions = {}): TestServer {
   const clock = { now: START };
   const lines: string[] = [];
+  const database = options.dbPath || options.databaseUrl ? { options: {} } : testDatabase();
   const app = buildServer({
-    dbPath: ':memory:',
+    ...database.options,
     now: () => clock.now,
     log: (line) => lines.push(line),
     production: false,
@@ -29,7 +77,13 @@ export function testServer(options: ServerOptions = {}): TestServer {
     ...(options.production ? { otpSecret: TEST_OTP_SECRET, smtpUrl: 'smtp://127.0.0.1:9' } : {}),
     ...options,
   });
+  if (database.drop) app.addHook('onClose', database.drop);
   return { app, clock, lines };
+}
+
+/** Runs a query on a test server's database (values bound, as everywhere) and answers its rows. */
+export async function rows<T = any>(app: FastifyInstance, query: RawBuilder<T>): Promise<T[]> {
+  return (await query.execute(app.lumarren.db)).rows;
 }
 
 /** The JSON log lines as objects. */
