@@ -6,6 +6,7 @@ import { ARTIFACTS, startHarness, type Harness } from './harness';
 import { journeys as signInAndHome } from './journeys';
 import { lists } from './lists';
 import { tour } from './tour';
+import { faults } from './faults';
 import { screens } from './screens';
 
 export type Shot = (name: string) => Promise<void>;
@@ -18,7 +19,7 @@ export interface Journey {
   run(h: Harness, page: Page, shot: Shot): Promise<void>;
 }
 
-const journeys = [...signInAndHome, ...tour, ...screens, ...lists];
+const journeys = [...signInAndHome, ...tour, ...screens, ...lists, ...faults];
 
 async function main() {
   const only = process.argv[2];

@@ -20,6 +20,11 @@ function appConfig(): { extra: PageSettings & Record<string, string> } {
   return getConfig(ROOT, { isPublicConfig: true, skipSDKVersionRequirement: true }).exp;
 }
 
+const shown = (dir: string) => {
+  const near = relative(process.cwd(), dir);
+  return near.startsWith('..') ? dir : near || '.';
+};
+
 export function build(platform: Platform, { outputDir, quiet }: Options) {
   const { extra } = appConfig();
   rmSync(outputDir, { recursive: true, force: true });
@@ -53,7 +58,7 @@ export function build(platform: Platform, { outputDir, quiet }: Options) {
   }
   const kind = process.env.APP_ENV === 'production' ? 'release' : 'development';
   console.log(
-    `${kind} ${platform} bundle in ${relative(process.cwd(), outputDir) || '.'}: ` +
+    `${kind} ${platform} bundle in ${shown(outputDir)}: ` +
       `API base ${carried.baseUrl}, weather base ${carried.weatherBaseUrl}`,
   );
   return carried;

@@ -103,6 +103,8 @@ function problemsOf(build: Build, other: Build, dir: string): string[] {
   if (JSON.stringify(connect) !== JSON.stringify(origins)) {
     problems.push(`its page allows connections to ${connect?.join(' ') ?? 'anything (no policy)'}`);
   }
+  if (!/(^|; )script-src 'self'(;|$)/.test(policy ?? ''))
+    problems.push('its page lets scripts come from elsewhere');
   if (build === release) {
     const hosts = [...own(other).filter((v) => v.startsWith('http')), ...own(build).slice(0, 2)].map(hostOf);
     for (const address of ourHttpAddresses(text, hosts))

@@ -184,7 +184,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     mailer.send({ to: mail.to, subject: mail.subject, text: mail.text });
   const notices = createNoticeSender({ db, now, log: app.log, push: options.push, sendMail: sendNoticeMail });
   auth.onNotice = (customerId, notice) => notices.send(customerId, notice);
-  const state: ServerState = { db, auth, production, mailbox, faults: null, log, notices };
+  const state: ServerState = { db, auth, production, mailbox, faults: null, log, notices, draining: false };
 
   app.decorate('lumarren', state);
   app.addHook('onClose', async () => {
@@ -199,6 +199,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   app.addHook('onRequest', async (request, reply) => {
     reply.header('x-request-id', request.id);
+    // About to stop: the caller's next request should open a connection to another instance.
+    if (state.draining) reply.header('connection', 'close');
     // Answers carry tokens and personal data: no cache keeps them. Pictures set their own.
     reply.header('cache-control', 'no-store');
   });
@@ -348,6 +350,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.get('/health', async () => ({ ok: true }));
   // The database answers too: a balancer sends traffic only to instances that say so.
   app.get('/ready', async (_request, reply) => {
+    if (state.draining) return reply.code(503).send({ ok: false, draining: true });
     try {
       db.prepare('SELECT 1').get();
       return { ok: true };

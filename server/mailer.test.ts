@@ -1,5 +1,7 @@
 import { MESSAGES, projectActive } from '../fixtures';
+import { MAX_WRONG_RUN } from './auth';
 import { get, startSmtp, testServer, type TestServer, type TestSmtp } from './testing';
+import { MINUTE } from './util';
 
 const EMAIL = projectActive.record.email;
 const OPP = projectActive.record.opportunity_id;
@@ -58,6 +60,30 @@ describe('mail through SMTP', () => {
 
     smtp.failing = false;
     await signInBySmtp();
+  });
+
+  it('tells the owner by mail when sign-in pauses after a run of wrong codes', async () => {
+    let request = await get(server.app, { action: 'requestotp', email: EMAIL });
+    let answer = request;
+    for (let i = 0; i < MAX_WRONG_RUN; i++) {
+      if (i > 0 && i % 5 === 0) {
+        // A fresh code every five tries, inside the limit on code requests.
+        server.clock.now += 15 * MINUTE;
+        request = await get(server.app, { action: 'requestotp', email: EMAIL });
+      }
+      const code = codeIn(smtp.received.at(-1)?.text ?? '');
+      const wrong = code === '000000' ? '111111' : '000000';
+      answer = await get(server.app, { action: 'verifyotp', otp: wrong, token: request.data.token });
+    }
+    expect(answer.message).toBe(MESSAGES.signInPaused);
+    // The mail does not hold up the answer; wait for it to arrive.
+    for (let i = 0; i < 50 && !smtp.received.at(-1)?.subject.includes('paused'); i++)
+      await new Promise((r) => setTimeout(r, 10));
+    expect(smtp.received.at(-1)).toMatchObject({
+      to: [EMAIL],
+      subject: 'Sign-in to your Lumarren Energy account is paused',
+      text: expect.stringContaining('paused for an hour'),
+    });
   });
 
   it('sends the address change confirmation to the new address and the notice to the old one', async () => {

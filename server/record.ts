@@ -70,22 +70,30 @@ export function notificationsOf(
   customer: CustomerRow,
   limit?: number,
 ): { count: number; data: NotificationItem[] } {
-  // Rows as arrays: every record carries up to RECORD_NOTIFICATIONS of them, and objects cost more.
+  // Rows as arrays, each made into its item in one step: every record carries up to
+  // RECORD_NOTIFICATIONS of them, and the per-row cost is what grows with a customer's history.
   const rows = db
     .prepare(
       'SELECT id, title, body, time, read_status, source_table, notification_type FROM notifications WHERE customer_id = ? ORDER BY created_at DESC, id DESC LIMIT ?',
     )
     .raw(true)
     .all(customer.id, limit ?? -1) as [number, string, string, string, string, string, string][];
-  return {
-    count: unreadCount(db, customer.id),
-    data: rows.map(([id, title, body, time, read_status, source_table, notification_type]) =>
-      notificationItem(
-        { id, title, body, time, read_status, source_table, notification_type },
-        customer.opportunity_id,
-      ),
-    ),
-  };
+  const opp = customer.opportunity_id;
+  const data: NotificationItem[] = new Array(rows.length);
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i];
+    data[i] = {
+      title: row[1],
+      body: row[2],
+      time: row[3],
+      read_status: row[4],
+      opp_rid: opp,
+      source_table: row[5],
+      notification_type: row[6],
+      source_id: row[0],
+    };
+  }
+  return { count: unreadCount(db, customer.id), data };
 }
 
 export function unreadCount(db: Db, customerId: number): number {

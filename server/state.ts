@@ -20,4 +20,6 @@ export interface ServerState {
   log: (line: string) => void;
   /** Push and e-mail of new notices. */
   notices: NoticeSender;
+  /** Set when the process is about to stop: /ready says no, and no connection is kept open. */
+  draining: boolean;
 }

@@ -23,7 +23,7 @@ import { GetData, SetData } from '../services/storage';
 import { makeStore, type AppState } from '../services/store';
 import type { UserData } from '../services/customer';
 import { safeAreaMetrics } from './render';
-import { secureItems } from './fakes/secureStore';
+import { secureItems, secureStoreFake } from './fakes/secureStore';
 import {
   answers,
   customerRecords,
@@ -308,6 +308,47 @@ async function signedIn() {
 
 const settle = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
+// Now and then one store fails for the whole run: plain storage or the keystore, reads or writes.
+type StorageFault = 'none' | 'plain reads' | 'plain writes' | 'keystore reads' | 'keystore writes';
+const storageFault = fc.oneof(
+  { weight: 6, arbitrary: fc.constant<StorageFault>('none') },
+  {
+    weight: 4,
+    arbitrary: fc.constantFrom<StorageFault>(
+      'plain reads',
+      'plain writes',
+      'keystore reads',
+      'keystore writes',
+    ),
+  },
+);
+
+const failing = async () => {
+  throw new Error('storage fault');
+};
+
+/** Breaks the chosen store; gives back what puts it right again. */
+function breakStorage(fault: StorageFault): () => void {
+  const plain = AsyncStorage as unknown as Record<string, unknown>;
+  const keystore = secureStoreFake as unknown as Record<string, jest.Mock>;
+  const undo: (() => void)[] = [];
+  const swapPlain = (method: string) => {
+    const original = plain[method];
+    plain[method] = failing;
+    undo.push(() => (plain[method] = original));
+  };
+  const swapKeystore = (method: string) => {
+    const original = keystore[method].getMockImplementation()!;
+    keystore[method].mockImplementation(failing);
+    undo.push(() => keystore[method].mockImplementation(original));
+  };
+  if (fault === 'plain reads') swapPlain('getItem');
+  if (fault === 'plain writes') ['setItem', 'removeItem'].forEach(swapPlain);
+  if (fault === 'keystore reads') swapKeystore('getItemAsync');
+  if (fault === 'keystore writes') ['setItemAsync', 'deleteItemAsync'].forEach(swapKeystore);
+  return () => undo.forEach((put) => put());
+}
+
 let reactErrors: unknown[];
 beforeEach(() => {
   jest.useFakeTimers();
@@ -332,9 +373,11 @@ describe.each(cases)('$name takes any answer', ({ Screen, params, drive, signsIn
     await fc.assert(
       fc.asyncProperty(
         fc.array(reply, { minLength: ANSWERS_PER_RUN, maxLength: ANSWERS_PER_RUN }),
-        async (replies) => {
+        storageFault,
+        async (replies, broken) => {
           const store = await signedIn();
           feed(replies);
+          const mend = breakStorage(broken);
           const ref = createRef<Instance>();
           const tree = (children: ReactNode) => (
             <Provider store={store}>
@@ -358,6 +401,7 @@ describe.each(cases)('$name takes any answer', ({ Screen, params, drive, signsIn
             settled.push(...(await Promise.allSettled(outcomes)));
           }
           await settle(10);
+          mend();
 
           expect(settled.filter((s) => s.status === 'rejected')).toEqual([]);
           expect(screen.queryByText('Something went wrong')).toBeNull();

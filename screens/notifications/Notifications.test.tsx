@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { DrawerActions } from '@react-navigation/native';
 import { AppNavigation, navigationRef, screens } from '../../app/navigation';
 import { GetData, SetData } from '../../services/storage';
@@ -117,9 +118,8 @@ async function refocus() {
   act(() => navigationRef.current.goBack());
 }
 
-/** A row is heard as it is seen: its text first, then its time. */
-const readAs = (body: string) =>
-  expect.stringMatching(new RegExp(`^${body.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, \\S`));
+/** The text a row shows first, which is also what a screen reader hears first. */
+const bodyOf = (row: ReactTestInstance) => String(within(row).getAllByText(/\S/)[0].props.children);
 
 describe('the list', () => {
   it.each<[string, unknown[], string[], string[], number]>([
@@ -145,9 +145,7 @@ describe('the list', () => {
       'Notifications',
       ...headings,
     ]);
-    expect(screen.queryAllByTestId('notification-row').map((r) => r.props.accessibilityLabel)).toEqual(
-      bodies.map(readAs),
-    );
+    expect(screen.queryAllByTestId('notification-row').map(bodyOf)).toEqual(bodies);
     expect(screen.queryAllByTestId('unread-dot')).toHaveLength(dots);
     expect(screen.queryByText('No Notification to Show')).toBeNull();
   });
@@ -177,9 +175,8 @@ describe('the list', () => {
     const rows = screen.getAllByTestId('notification-row');
     expect(rows.length).toBeGreaterThan(5);
     expect(rows.length).toBeLessThanOrEqual(40);
-    expect(rows.slice(0, 3).map((r) => r.props.accessibilityLabel)).toEqual(
-      ['Message 1', 'Message 5', 'Message 9'].map(readAs),
-    );
+    expect(rows.slice(0, 3).map(bodyOf)).toEqual(['Message 1', 'Message 5', 'Message 9']);
+    expect(rows[0]).toHaveTextContent('Message 11 Dec 2026, 9:00 AM');
     expect(screen.getAllByRole('header')[1]).toHaveTextContent('New');
     // Every unread item is still marked, not only the mounted ones.
     await settle(0);

@@ -227,8 +227,8 @@ export class Notifications extends AppScreen<Props, State> {
       <Pressable
         testID="notification-row"
         accessibilityRole="button"
-        // Heard as it is seen: the text, then its time.
-        accessibilityLabel={[body, time].filter(Boolean).join(', ') || 'Notification'}
+        // Named by what it shows, its text and then its time; a row that shows neither still has a name.
+        accessibilityLabel={body === '' && time === '' ? 'Notification' : undefined}
         onPress={this.goBack}
         style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
       >

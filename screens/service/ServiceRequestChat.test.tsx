@@ -506,6 +506,29 @@ describe('asking again while in front', () => {
     expect(loading).not.toContain(true);
   });
 
+  it('a poll that fails keeps the conversation shown and quiet; one that finds nothing shown says so', async () => {
+    await showChat();
+    const before = shownMessages();
+    backend.answer('get_service_chat', '<html>502</html>');
+    await settle(CHAT_POLL_MS);
+    expect(loads()).toBe(2);
+    expect(shownMessages()).toEqual(before);
+    expect(screen.queryByTestId('chat-failed')).toBeNull();
+    backend.answer('get_service_chat', answers.getServiceChat);
+    await settle(CHAT_POLL_MS);
+    expect(screen.queryByTestId('chat-failed')).toBeNull();
+  });
+
+  it('a poll brings a conversation that failed to load, and the failure goes', async () => {
+    backend.answer('get_service_chat', '<html>502</html>');
+    await showChat();
+    expect(screen.getByTestId('chat-failed')).toBeTruthy();
+    backend.answer('get_service_chat', answers.getServiceChat);
+    await settle(CHAT_POLL_MS);
+    expect(screen.queryByTestId('chat-failed')).toBeNull();
+    expect(shownMessages().length).toBeGreaterThan(0);
+  });
+
   it('not while covered, and again once back in front', async () => {
     const { ref } = await showChat();
     fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
