@@ -57,7 +57,7 @@ export function CustomDrawer({ navigation, state }: DrawerContentComponentProps)
   if (!user || user.name === undefined || user.name === null) return null;
 
   return (
-    <View style={styles.panel}>
+    <View style={styles.panel} role="navigation" aria-label="Menu">
       {/* The panel stays mounted while closed: a light bar declared all the time would come back over
           the white screens behind it whenever the customer record is redrawn. */}
       {isOpen(state) ? <StatusBar style="light" /> : null}

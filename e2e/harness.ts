@@ -65,9 +65,10 @@ export async function startHarness(): Promise<Harness> {
   const backendUrl = `http://localhost:${backendPort}`;
 
   console.log(`e2e: exporting the web build against ${backendUrl}`);
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST, '--clear'], {
+  // The build script, as a release is made: its page carries the Content-Security-Policy.
+  execFileSync('npx', ['tsx', 'scripts/build.ts', 'web', '--output-dir', DIST, '--quiet'], {
     cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', 'inherit', 'inherit'],
     env: {
       ...process.env,
       EXPO_OFFLINE: '1',

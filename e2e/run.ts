@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { ARTIFACTS, startHarness, type Harness } from './harness';
 import { journeys as signInAndHome } from './journeys';
+import { lists } from './lists';
 import { tour } from './tour';
+import { screens } from './screens';
 import { faults } from './faults';
 
 export type Shot = (name: string) => Promise<void>;
@@ -17,7 +19,7 @@ export interface Journey {
   run(h: Harness, page: Page, shot: Shot): Promise<void>;
 }
 
-const journeys = [...signInAndHome, ...tour, ...faults];
+const journeys = [...signInAndHome, ...tour, ...screens, ...lists, ...faults];
 
 async function main() {
   const only = process.argv[2];

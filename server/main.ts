@@ -64,6 +64,8 @@ async function main() {
     logLevel: settings.logLevel,
     otpSecret: settings.otpSecret,
     smtpUrl: settings.smtpUrl,
+    mailFrom: settings.mailFrom,
+    corsOrigins: settings.corsOrigins,
     push: settings.push,
     publicOrigin: settings.publicOrigin,
   });

@@ -4,7 +4,7 @@ import { request } from 'node:http';
 import { resolve } from 'node:path';
 import { projectActive } from '../fixtures';
 import { buildServer } from './app';
-import { get, testServer, TEST_OTP_SECRET, type TestServer } from './testing';
+import { get, startSmtp, testServer, TEST_OTP_SECRET, type TestServer } from './testing';
 import { sha256 } from './util';
 
 const email = projectActive.record.email;
@@ -39,7 +39,8 @@ describe('the code-hashing secret in production', () => {
   });
 
   it('comes from the setting, not from the database', async () => {
-    const server = testServer({ production: true });
+    const smtp = await startSmtp();
+    const server = testServer({ production: true, smtpUrl: smtp.url });
     jest.spyOn(crypto, 'randomInt').mockImplementation(() => 123456);
     const requested = await get(server.app, { action: 'requestotp', email });
     const { db } = server.app.lumarren;
@@ -57,6 +58,7 @@ describe('the code-hashing secret in production', () => {
     });
     expect(verified.response_status).toBe('success');
     await server.app.close();
+    await smtp.close();
   });
 });
 

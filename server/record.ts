@@ -59,13 +59,32 @@ export function notificationItem(row: NotificationRow, opportunityId: string): N
   };
 }
 
-export function notificationsOf(db: Db, customer: CustomerRow): { count: number; data: NotificationItem[] } {
+/** Notifications the customer record carries; the unread count still covers all of them. */
+export const RECORD_NOTIFICATIONS = 200;
+/** Messages get_service_chat answers: the newest ones. */
+export const CHAT_MESSAGES = 1000;
+
+/** The customer's notifications, newest first (the newest `limit` of them when given), and the unread count over all. */
+export function notificationsOf(
+  db: Db,
+  customer: CustomerRow,
+  limit?: number,
+): { count: number; data: NotificationItem[] } {
+  // Rows as arrays: every record carries up to RECORD_NOTIFICATIONS of them, and objects cost more.
   const rows = db
-    .prepare('SELECT * FROM notifications WHERE customer_id = ? ORDER BY created_at DESC, id DESC')
-    .all(customer.id) as NotificationRow[];
+    .prepare(
+      'SELECT id, title, body, time, read_status, source_table, notification_type FROM notifications WHERE customer_id = ? ORDER BY created_at DESC, id DESC LIMIT ?',
+    )
+    .raw(true)
+    .all(customer.id, limit ?? -1) as [number, string, string, string, string, string, string][];
   return {
-    count: rows.filter((row) => row.read_status === '0').length,
-    data: rows.map((row) => notificationItem(row, customer.opportunity_id)),
+    count: unreadCount(db, customer.id),
+    data: rows.map(([id, title, body, time, read_status, source_table, notification_type]) =>
+      notificationItem(
+        { id, title, body, time, read_status, source_table, notification_type },
+        customer.opportunity_id,
+      ),
+    ),
   };
 }
 
@@ -157,13 +176,20 @@ export function serviceRequestsOf(db: Db, customerId: number): ServiceRequest[] 
     .all(customerId) as ServiceRequest[];
 }
 
-/** The conversation in day groups, oldest first, as the chat screen draws it. */
+/** The conversation's newest CHAT_MESSAGES messages in day groups, oldest first, as the chat screen draws it. */
 export function chatOf(db: Db, requestId: number): ChatDay[] {
-  const rows = db
-    .prepare(
-      'SELECT sender_id, msg, chat_date, message_time FROM service_chats WHERE request_id = ? ORDER BY created_at, id',
-    )
-    .all(requestId) as { sender_id: string; msg: string; chat_date: string; message_time: string }[];
+  const rows = (
+    db
+      .prepare(
+        'SELECT sender_id, msg, chat_date, message_time FROM service_chats WHERE request_id = ? ORDER BY created_at DESC, id DESC LIMIT ?',
+      )
+      .all(requestId, CHAT_MESSAGES) as {
+      sender_id: string;
+      msg: string;
+      chat_date: string;
+      message_time: string;
+    }[]
+  ).reverse();
   const days: ChatDay[] = [];
   for (const row of rows) {
     let day = days[days.length - 1];
@@ -210,7 +236,7 @@ export function buildRecord(db: Db, customer: CustomerRow, origin: string): Cust
     };
   }
 
-  record.notifications = notificationsOf(db, customer);
+  record.notifications = notificationsOf(db, customer, RECORD_NOTIFICATIONS);
   record.faq_section = faqOf(db);
 
   const tasks = (

@@ -24,6 +24,8 @@ describe('settings', () => {
       tokenTtlDays: 30,
       otpSecret: undefined,
       smtpUrl: undefined,
+      mailFrom: undefined,
+      corsOrigins: [],
       push: { baseUrl: 'https://exp.host', accessToken: undefined, receiptDelayMs: 900_000 },
       publicOrigin: undefined,
       logLevel: 'info',
@@ -43,6 +45,8 @@ describe('settings', () => {
       PUSH_RECEIPT_DELAY_SECONDS: '60',
       PUBLIC_ORIGIN: 'https://api.lumarren.example.com',
       LOG_LEVEL: 'warn',
+      MAIL_FROM: 'Lumarren <hello@lumarren.example.com>',
+      CORS_ORIGINS: 'https://app.lumarren.example.com, http://localhost:8081',
       HOME: '',
     });
     expect(settings).toMatchObject({
@@ -54,6 +58,8 @@ describe('settings', () => {
       tokenTtlDays: 0.5,
       otpSecret: SECRET,
       smtpUrl: 'smtp://mail.internal:587',
+      mailFrom: 'Lumarren <hello@lumarren.example.com>',
+      corsOrigins: ['https://app.lumarren.example.com', 'http://localhost:8081'],
       push: { baseUrl: 'http://127.0.0.1:9100/push', accessToken: 'expo-access', receiptDelayMs: 60_000 },
       logLevel: 'warn',
     });
@@ -67,6 +73,14 @@ describe('settings', () => {
     [{ TOKEN_TTL_DAYS: '-1' }, 'TOKEN_TTL_DAYS must be a positive number of days'],
     [{ NODE_ENV: 'prod' }, 'NODE_ENV must be production, development or test'],
     [{ SMTP_URL: 'http://mail.internal' }, 'SMTP_URL must be an smtp:// or smtps:// address'],
+    [
+      { CORS_ORIGINS: 'https://app.example.com/path' },
+      'CORS_ORIGINS must be a comma-separated list of origins such as https://app.example.com',
+    ],
+    [
+      { CORS_ORIGINS: '*' },
+      'CORS_ORIGINS must be a comma-separated list of origins such as https://app.example.com',
+    ],
     [{ PUSH_BASE_URL: 'exp.host' }, 'PUSH_BASE_URL must be an http:// or https:// address'],
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent'],
     [{ RESET: 'yes' }, 'RESET must be 0 or 1'],

@@ -43,6 +43,26 @@ const schema = z
     // The key that sign-in codes are hashed with. In production it comes from here only.
     OTP_SECRET: optional(z.string().min(32, 'must be at least 32 characters')),
     SMTP_URL: optional(address(/^smtps?:$/, 'smtp:// or smtps://')),
+    MAIL_FROM: optional(z.string().min(3, 'must be a sender address')),
+    // Web origins allowed to call in production, comma-separated; each must be an origin only.
+    CORS_ORIGINS: optional(
+      z
+        .string()
+        .transform((text) =>
+          text
+            .split(',')
+            .map((origin) => origin.trim())
+            .filter(Boolean),
+        )
+        .refine(
+          (origins) =>
+            origins.every((origin) => {
+              const url = URL.parse(origin);
+              return url !== null && /^https?:$/.test(url.protocol) && url.origin === origin;
+            }),
+          'must be a comma-separated list of origins such as https://app.example.com',
+        ),
+    ),
     PUSH_BASE_URL: optional(address(/^https?:$/, 'http:// or https://')),
     EXPO_ACCESS_TOKEN: optional(z.string().min(1)),
     PUSH_RECEIPT_DELAY_SECONDS: optional(wholeNumber(0, 86_400, 'a whole number of seconds up to 86400')),
@@ -67,6 +87,8 @@ export interface Settings {
   tokenTtlDays: number;
   otpSecret?: string;
   smtpUrl?: string;
+  mailFrom?: string;
+  corsOrigins: string[];
   push: { baseUrl: string; accessToken?: string; receiptDelayMs: number };
   publicOrigin?: string;
   logLevel: (typeof LOG_LEVELS)[number];
@@ -98,6 +120,8 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
     tokenTtlDays: value.TOKEN_TTL_DAYS ?? DEFAULT_TOKEN_TTL_DAYS,
     otpSecret: value.OTP_SECRET,
     smtpUrl: value.SMTP_URL,
+    mailFrom: value.MAIL_FROM,
+    corsOrigins: value.CORS_ORIGINS ?? [],
     push: {
       baseUrl: (value.PUSH_BASE_URL ?? DEFAULT_PUSH_BASE_URL).replace(/\/+$/, ''),
       accessToken: value.EXPO_ACCESS_TOKEN,

@@ -1,5 +1,6 @@
-import type { AuthContext, Mail } from './auth';
+import type { AuthContext } from './auth';
 import type { Db } from './db';
+import type { SentMail } from './mailer';
 import type { NoticeSender } from './pushSender';
 
 export interface Faults {
@@ -13,8 +14,8 @@ export interface ServerState {
   db: Db;
   auth: AuthContext;
   production: boolean;
-  /** Sent codes, development only; never written to disk. */
-  mailbox: Mail[];
+  /** Sent mails, development only; never written to disk. */
+  mailbox: SentMail[];
   faults: Faults | null;
   log: (line: string) => void;
   /** Push and e-mail of new notices. */

@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { KeyboardAwareScrollView, type KeyboardAwareScrollViewRef } from 'react-native-keyboard-controller';
+import { KeyboardAwareScrollView, type KeyboardAwareScrollViewRef } from '../services/keyboard';
 import { AppMessage, type AppMessageHandle } from './AppMessage';
 import { colors, images, metrics } from './theme';
 
@@ -71,7 +71,8 @@ function ScrollFrame({
   scrollViewStyle,
 }: ScrollFrameProps) {
   return (
-    <View style={styles.fill}>
+    // Each screen's content is the page's main landmark; the tab bar and the drawer stand beside it.
+    <View style={styles.fill} role="main">
       {background(
         <SafeAreaView style={styles.fill}>
           <KeyboardAwareScrollView
@@ -215,7 +216,7 @@ export function AppContent7({
 /** Frames that do not scroll: the screen brings its own list or layout. */
 function StillFrame({ children, MessageRef, style }: FrameProps & { style?: StyleProp<ViewStyle> }) {
   return (
-    <SafeAreaView style={[styles.fill, style]}>
+    <SafeAreaView style={[styles.fill, style]} role="main">
       {MessageRef ? <AppMessage ref={MessageRef} /> : null}
       {children}
     </SafeAreaView>

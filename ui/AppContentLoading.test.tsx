@@ -6,9 +6,10 @@ import { colors } from './theme';
 const overlay = () => screen.queryByTestId('loading-overlay');
 
 describe('AppContentLoading', () => {
-  it('draws nothing while the store is not loading', () => {
-    const { toJSON } = renderWithProviders(<AppContentLoading />);
-    expect(toJSON()).toBeNull();
+  it('draws no layer while the store is not loading, and its status says nothing', () => {
+    renderWithProviders(<AppContentLoading />);
+    expect(overlay()).toBeNull();
+    expect(screen.getByTestId('loading-status')).toBeEmptyElement();
   });
 
   it('covers the window with a dimmed layer and a spinner while loading', () => {

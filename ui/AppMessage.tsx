@@ -1,5 +1,5 @@
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet } from 'react-native';
+import { AccessibilityInfo, Image, Platform, Pressable, StyleSheet } from 'react-native';
 import { Text } from './Text';
 import { colors, images } from './theme';
 
@@ -36,7 +36,10 @@ export const AppMessage = forwardRef<AppMessageHandle>(function AppMessage(_prop
       // Only the last show decides when the bar closes.
       cancelTimer();
       // Backend messages are not always text; never let one break the banner.
-      setShown({ text: text == null ? '' : String(text), type });
+      const shownText = text == null ? '' : String(text);
+      setShown({ text: shownText, type });
+      // A browser's screen reader hears the alert appear; a phone's is told.
+      if (Platform.OS !== 'web' && shownText !== '') AccessibilityInfo.announceForAccessibility(shownText);
       // A duration that is no time at all (NaN, negative) would flash the bar; it gets the default.
       const wait = Number.isFinite(duration) && duration >= 0 ? duration : DEFAULT_DURATION;
       timer.current = setTimeout(() => {
@@ -58,6 +61,8 @@ export const AppMessage = forwardRef<AppMessageHandle>(function AppMessage(_prop
     <Pressable
       testID="app-message"
       accessible={false}
+      // The close mark is the bar's one stop for the keyboard.
+      focusable={false}
       onPress={hide}
       style={[styles.bar, { backgroundColor: ground }]}
     >
@@ -85,7 +90,8 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     paddingHorizontal: 16,
   },
-  text: { flex: 1, color: colors.white, fontSize: 15, fontWeight: '500', marginRight: 12 },
+  // Large bold text: white on the success green reads at large-text contrast only.
+  text: { flex: 1, color: colors.white, fontSize: 19, fontWeight: 'bold', marginRight: 12 },
   close: {
     width: 26,
     height: 26,

@@ -14,6 +14,11 @@ export function hasCount(count: Count): boolean {
   return false;
 }
 
+/** A bell's name: it carries the count the badge shows, so that what is heard matches what is seen. */
+export function bellLabel(count: Count): string {
+  return hasCount(count) ? `Notifications, ${String(count).trim()} unread` : 'Notifications';
+}
+
 export interface CountBadgeProps {
   count?: Count;
 }

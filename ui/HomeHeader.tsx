@@ -2,7 +2,7 @@ import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { Text } from './Text';
 import { colors, images } from './theme';
 import { RoundButton } from './RoundButton';
-import { CountBadge, type Count } from './CountBadge';
+import { bellLabel, CountBadge, type Count } from './CountBadge';
 
 export interface HomeHeaderProps {
   title?: string;
@@ -22,10 +22,20 @@ export function HomeHeader({
   return (
     <View style={styles.row}>
       <RoundButton image={images.menu} accessibilityLabel="Open menu" onPress={onPressMenu} />
-      <Text style={[styles.title, textStyle]} accessibilityRole="header" numberOfLines={1}>
+      <Text
+        style={[styles.title, textStyle]}
+        // The screen's title is its one top-level heading; an empty title is no heading at all.
+        accessibilityRole={title ? 'header' : undefined}
+        aria-level={title ? 1 : undefined}
+        numberOfLines={1}
+      >
         {title}
       </Text>
-      <RoundButton image={images.bell} accessibilityLabel="Notifications" onPress={onPressBell}>
+      <RoundButton
+        image={images.bell}
+        accessibilityLabel={bellLabel(notificationCount)}
+        onPress={onPressBell}
+      >
         <CountBadge count={notificationCount} />
       </RoundButton>
     </View>

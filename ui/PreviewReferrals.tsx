@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from './Text';
-import { colors } from './theme';
+import { colors, textShades } from './theme';
 
 export interface PreviewReferralsProps {
   text?: string;
@@ -11,7 +11,7 @@ export function PreviewReferrals({ text = '' }: PreviewReferralsProps) {
   return (
     <View style={styles.row}>
       <View style={styles.line} />
-      <Text style={styles.text} accessibilityRole="header">
+      <Text style={styles.text} accessibilityRole="header" aria-level={2}>
         {text}
       </Text>
       <View style={styles.line} />
@@ -22,5 +22,6 @@ export function PreviewReferrals({ text = '' }: PreviewReferralsProps) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginVertical: 14 },
   line: { width: 40, height: 1, backgroundColor: colors.dark_green, opacity: 0.5 },
-  text: { color: colors.dark_green, opacity: 0.5, fontSize: 15, fontWeight: '600', marginHorizontal: 10 },
+  // Half-transparent green would not read; the text takes the readable shade at full strength.
+  text: { color: textShades.dark_green, fontSize: 15, fontWeight: '600', marginHorizontal: 10 },
 });

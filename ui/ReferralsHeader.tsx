@@ -2,7 +2,7 @@ import { StyleSheet, View, type ColorValue } from 'react-native';
 import { Text } from './Text';
 import { colors, images, metrics } from './theme';
 import { ROUND_BUTTON_SIZE, RoundButton } from './RoundButton';
-import { CountBadge, type Count } from './CountBadge';
+import { bellLabel, CountBadge, type Count } from './CountBadge';
 
 export interface ReferralsHeaderProps {
   title?: string;
@@ -39,7 +39,14 @@ export function ReferralsHeader({
       <View testID="header-left" style={[styles.side, { width: SIDE_WIDTH }]}>
         <RoundButton dark image={images.white_leftArrow} accessibilityLabel="Back" onPress={onPressBack} />
       </View>
-      <Text style={[styles.title, { color, fontSize }]} accessibilityRole="header" numberOfLines={2}>
+      <Text
+        testID="header-title"
+        style={[styles.title, { color, fontSize }]}
+        // The screen's title is its one top-level heading; an empty title is no heading at all.
+        accessibilityRole={title ? 'header' : undefined}
+        aria-level={title ? 1 : undefined}
+        numberOfLines={2}
+      >
         {title}
       </Text>
       <View testID="header-right" style={[styles.side, styles.right, { width: SIDE_WIDTH }]}>
@@ -48,7 +55,7 @@ export function ReferralsHeader({
             dark
             image={images.bell}
             tintColor={colors.white}
-            accessibilityLabel="Notifications"
+            accessibilityLabel={bellLabel(notificationcount)}
             onPress={onPressBell}
           >
             <CountBadge count={notificationcount} />

@@ -1,6 +1,6 @@
 import { Image, StyleSheet, View } from 'react-native';
 import { Text } from './Text';
-import { colors, images } from './theme';
+import { colors, images, textShades } from './theme';
 
 const TILES = [
   { label: 'First Person', amount: '$500' },
@@ -59,5 +59,5 @@ const styles = StyleSheet.create({
   },
   star: { width: 16, height: 16 },
   label: { color: colors.boldBlack, fontSize: 13, fontWeight: '500', textAlign: 'center' },
-  amount: { color: colors.green2, fontSize: 18, fontWeight: 'bold', marginTop: 4 },
+  amount: { color: textShades.green2, fontSize: 18, fontWeight: 'bold', marginTop: 4 },
 });

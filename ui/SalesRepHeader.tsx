@@ -2,7 +2,7 @@ import { StyleSheet, View, type ColorValue } from 'react-native';
 import { Text } from './Text';
 import { colors, images } from './theme';
 import { ROUND_BUTTON_SIZE, RoundButton } from './RoundButton';
-import { CountBadge, type Count } from './CountBadge';
+import { bellLabel, CountBadge, type Count } from './CountBadge';
 
 export interface SalesRepHeaderProps {
   title?: string;
@@ -26,7 +26,13 @@ export function SalesRepHeader({
       <View style={styles.side}>
         <RoundButton dark image={images.white_leftArrow} accessibilityLabel="Back" onPress={onPressBack} />
       </View>
-      <Text style={[styles.title, { color }]} accessibilityRole="header" numberOfLines={1}>
+      <Text
+        style={[styles.title, { color }]}
+        // The screen's title is its one top-level heading; an empty title is no heading at all.
+        accessibilityRole={title ? 'header' : undefined}
+        aria-level={title ? 1 : undefined}
+        numberOfLines={1}
+      >
         {title}
       </Text>
       <View style={[styles.side, styles.right]}>
@@ -35,7 +41,7 @@ export function SalesRepHeader({
             dark
             image={images.bell}
             tintColor={colors.white}
-            accessibilityLabel="Notifications"
+            accessibilityLabel={bellLabel(notificationcount)}
             onPress={onPressBell}
           >
             <CountBadge count={notificationcount} />

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from './Text';
 import { colors, images } from './theme';
 import { RoundButton } from './RoundButton';
-import { CountBadge, hasCount, type Count } from './CountBadge';
+import { bellLabel, CountBadge, hasCount, type Count } from './CountBadge';
 
 export interface YourSystemHeaderProps {
   title?: string;
@@ -34,7 +34,13 @@ export function YourSystemHeader({
         />
       </View>
       <View style={[styles.third, styles.middle]}>
-        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+        <Text
+          style={styles.title}
+          // The screen's title is its one top-level heading; an empty title is no heading at all.
+          accessibilityRole={title ? 'header' : undefined}
+          aria-level={title ? 1 : undefined}
+          numberOfLines={1}
+        >
           {title}
         </Text>
         {notificationVisible && hasCount(num_ofNotification) ? (
@@ -45,7 +51,11 @@ export function YourSystemHeader({
       </View>
       <View style={[styles.third, styles.end]}>
         {visible ? (
-          <RoundButton image={images.bell} accessibilityLabel="Notifications" onPress={onPressBell}>
+          <RoundButton
+            image={images.bell}
+            accessibilityLabel={bellLabel(notificationcount)}
+            onPress={onPressBell}
+          >
             <CountBadge count={notificationcount} />
           </RoundButton>
         ) : null}

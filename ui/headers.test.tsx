@@ -7,7 +7,7 @@ import { SalesRepHeader } from './SalesRepHeader';
 import { User } from './User';
 import { ReferralsStartTabView } from './ReferralsStartTabView';
 import type { Count } from './CountBadge';
-import { colors, images, metrics } from './theme';
+import { colors, images, metrics, textColor } from './theme';
 
 describe('count badge on the bells', () => {
   const bells: [string, (count: Count) => React.ReactElement][] = [
@@ -188,5 +188,5 @@ it('ReferralsStartTabView shows the three rewards', () => {
   for (const text of ['First Person', '$500', 'Second Person', '$750', 'Third & After', '$1,000']) {
     expect(screen.getByText(text)).toBeOnTheScreen();
   }
-  expect(screen.getByText('$750')).toHaveStyle({ color: colors.green2 });
+  expect(screen.getByText('$750')).toHaveStyle({ color: textColor('green2') });
 });

@@ -28,6 +28,27 @@ export const colors = {
 } as const;
 export type ColorKey = keyof typeof colors;
 
+/**
+ * Darker shades of the palette colours that are too light to read as text. The palette itself stays
+ * for fills, borders and pictures; a text in one of these colours takes its shade instead: the same
+ * hue and saturation, darkened just enough for 4.5:1 against every ground it stands on.
+ */
+export const textShades = {
+  // On white and on the pale yellow of the in-progress tag.
+  pending_yellow: '#757723',
+  // On white and on the grey of the not-started tag.
+  not_started_gray: '#6F6F6F',
+  lightGray2: '#767676',
+  green2: '#418532',
+  // On white and on the pale green ends of the light grounds.
+  dark_green: '#138643',
+} as const satisfies Partial<Record<ColorKey, string>>;
+
+/** The colour a text takes for a palette key: its readable shade where the palette colour is too light. */
+export function textColor(key: ColorKey): string {
+  return (textShades as Partial<Record<ColorKey, string>>)[key] ?? colors[key];
+}
+
 /** iPhones of model generation 10 and later have the taller home-indicator tab bar. */
 export function tabHeightFor(os: string, modelId: string | null | undefined): number {
   if (os !== 'ios' || typeof modelId !== 'string' || !modelId.startsWith('iPhone')) return 70;

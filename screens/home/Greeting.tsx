@@ -14,7 +14,7 @@ export interface GreetingProps {
 export const Greeting = memo(function Greeting({ ticker, name }: GreetingProps) {
   useSyncExternalStore(ticker.subscribe, ticker.getSnapshot, ticker.getSnapshot);
   return (
-    <Text testID="greeting" style={styles.greeting} accessibilityRole="header">
+    <Text testID="greeting" style={styles.greeting} accessibilityRole="header" aria-level={2}>
       {`${getCurrentGreeting()}, ${name}!`}
     </Text>
   );

@@ -6,7 +6,7 @@ import HomeScreen, { UNREADABLE_ANSWER } from './Home';
 import { GetData, SetData } from '../../services/storage';
 import { buildUserData, type CustomerRecord, type ProjectStep, type UserData } from '../../services/customer';
 import { makeStore, type AppState as StoreState } from '../../services/store';
-import { colors } from '../../ui/theme';
+import { colors, textColor } from '../../ui/theme';
 import { renderWithProviders } from '../../test/render';
 import { scriptBackend, type ScriptedBackend } from '../../test/backend';
 import { secureItems } from '../../test/fakes/secureStore';
@@ -482,12 +482,12 @@ describe('reads of storage and store', () => {
     });
     await settle();
     expect(screen.getByTestId('step-card-1')).toHaveTextContent(/Step 1 of 5/);
-    expect(within(screen.getByLabelText('Notifications')).getByText('12')).toBeOnTheScreen();
+    expect(within(screen.getByLabelText('Notifications, 12 unread')).getByText('12')).toBeOnTheScreen();
   });
 
   it('the bell opens Notifications with the journey value', async () => {
     const { navigation } = await showHome();
-    fireEvent.press(screen.getByLabelText('Notifications'));
+    fireEvent.press(screen.getByLabelText(/^Notifications/));
     expect(dispatched(navigation)).toContainEqual(
       expect.objectContaining({
         payload: expect.objectContaining({ name: 'Notifications', params: { value: 'postsale' } }),
@@ -632,7 +632,7 @@ describe('sixth card and installation date', () => {
   it('greys the installation date of a step not started', async () => {
     await showHome({ record: withInstallation('15 Dec 2026', 0) });
     const date = within(screen.getByTestId('step-card-4')).getByText('15 Dec 2026');
-    expect(StyleSheet.flatten(date.props.style).color).toBe(colors.not_started_gray);
+    expect(StyleSheet.flatten(date.props.style).color).toBe(textColor('not_started_gray'));
   });
 });
 

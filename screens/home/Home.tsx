@@ -283,7 +283,7 @@ export class Home extends AppScreen<Props, State> {
         resizeMode="cover"
         style={styles.fill}
       >
-        <SafeAreaView style={styles.fill}>
+        <SafeAreaView style={styles.fill} role="main">
           <HomeHeader
             title="Home"
             textStyle={styles.title}

@@ -1,7 +1,7 @@
 import { render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { CustomerRecord, PresaleTask, ProjectStep } from '../../services/customer';
-import { colors } from '../../ui/theme';
+import { colors, textColor, type ColorKey } from '../../ui/theme';
 import { surveyDone, surveyPending, surveyScheduled } from '../../fixtures';
 import { StepCard } from './StepCard';
 import { StepMarkers } from './StepMarkers';
@@ -21,25 +21,26 @@ describe('step status', () => {
   });
 
   // value, colour, tag word, tag date, status icon, marker, estimated timeline
-  it.each<[string, unknown, string, string | null, string | null, boolean, 'image' | 'circle', boolean]>([
-    ['100', 100, colors.dark_green, 'Completed', '9 Dec 2026', true, 'image', false],
-    ['"100"', '100', colors.not_started_gray, null, null, false, 'circle', false],
-    ['50', 50, colors.pending_yellow, 'In Progress', '1 Dec 2026', true, 'image', true],
-    ['"50"', '50', colors.pending_yellow, 'In Progress', '1 Dec 2026', true, 'image', true],
-    ['0', 0, colors.not_started_gray, 'Not Started', null, true, 'circle', true],
-    ['"0"', '0', colors.not_started_gray, 'Not Started', null, true, 'circle', true],
-    ['""', '', colors.not_started_gray, 'Not Started', null, true, 'circle', true],
-    ['120', 120, colors.not_started_gray, null, null, false, 'circle', false],
-    ['-1', -1, colors.not_started_gray, null, null, false, 'circle', false],
-    ['missing', undefined, colors.not_started_gray, null, null, false, 'circle', false],
+  it.each<[string, unknown, ColorKey, string | null, string | null, boolean, 'image' | 'circle', boolean]>([
+    ['100', 100, 'dark_green', 'Completed', '9 Dec 2026', true, 'image', false],
+    ['"100"', '100', 'not_started_gray', null, null, false, 'circle', false],
+    ['50', 50, 'pending_yellow', 'In Progress', '1 Dec 2026', true, 'image', true],
+    ['"50"', '50', 'pending_yellow', 'In Progress', '1 Dec 2026', true, 'image', true],
+    ['0', 0, 'not_started_gray', 'Not Started', null, true, 'circle', true],
+    ['"0"', '0', 'not_started_gray', 'Not Started', null, true, 'circle', true],
+    ['""', '', 'not_started_gray', 'Not Started', null, true, 'circle', true],
+    ['120', 120, 'not_started_gray', null, null, false, 'circle', false],
+    ['-1', -1, 'not_started_gray', null, null, false, 'circle', false],
+    ['missing', undefined, 'not_started_gray', null, null, false, 'circle', false],
   ])('%s', (_name, p, colour, word, tagDate, icon, marker, timeline) => {
     render(
       <StepCard step={step(p)} index={2} count={7} width={300} active={false} onCheckSystem={jest.fn()} />,
     );
     const card = screen.getByTestId('step-card-3');
-    expect(StyleSheet.flatten(card.props.style).borderColor).toBe(colour);
-    expect(colorOf(screen.getByText('Step 3 of 7'))).toBe(colour);
-    expect(colorOf(screen.getByText('Permitting'))).toBe(colour);
+    // The border keeps the palette colour; the texts take its readable shade.
+    expect(StyleSheet.flatten(card.props.style).borderColor).toBe(colors[colour]);
+    expect(colorOf(screen.getByText('Step 3 of 7'))).toBe(textColor(colour));
+    expect(colorOf(screen.getByText('Permitting'))).toBe(textColor(colour));
     const tag = screen.queryByTestId('status-tag');
     if (word === null) expect(tag).toBeNull();
     else expect(tag).toHaveTextContent(tagDate === null ? word : `${word}${tagDate}`, { exact: true });
@@ -85,7 +86,7 @@ describe('step status', () => {
 
   it('greys the estimated timeline of a step not started', () => {
     render(<StepCard step={step(0)} index={0} count={1} width={300} active onCheckSystem={jest.fn()} />);
-    expect(colorOf(screen.getByText('2-4 weeks'))).toBe(colors.not_started_gray);
+    expect(colorOf(screen.getByText('2-4 weeks'))).toBe(textColor('not_started_gray'));
   });
 });
 

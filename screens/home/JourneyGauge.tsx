@@ -3,6 +3,7 @@ import { Animated, Easing, StyleSheet, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 import { Text } from '../../ui/Text';
 import { colors } from '../../ui/theme';
+import { reduceMotion } from '../../ui/motion';
 
 const AnimatedPath = Animated.createAnimatedComponent(Path);
 
@@ -27,6 +28,10 @@ export const JourneyGauge = memo(function JourneyGauge({ percentage }: JourneyGa
   const fill = useRef(new Animated.Value(0)).current;
 
   useEffect(() => {
+    if (reduceMotion()) {
+      fill.setValue(percentage);
+      return undefined;
+    }
     const animation = Animated.timing(fill, {
       toValue: percentage,
       duration: FILL_MS,

@@ -5,18 +5,26 @@ import { colors, images } from '../../ui/theme';
 export interface MyImageComponentProps {
   uri?: unknown;
   size?: number;
+  /** What a screen reader says for the photo (or the placeholder standing in for it). */
+  label?: string;
 }
 
 type Phase = 'loading' | 'loaded' | 'failed';
 
 /** A round photo: the placeholder and a spinner while it loads, a thin border once it has. */
-export function MyImageComponent({ uri, size = 120 }: MyImageComponentProps) {
+export function MyImageComponent({ uri, size = 120, label }: MyImageComponentProps) {
   const url = typeof uri === 'string' && uri.trim() !== '' ? uri : null;
   const [phase, setPhase] = useState<Phase>('loading');
   const round = { width: size, height: size, borderRadius: size / 2 };
   const bordered = url !== null && phase !== 'loading';
   return (
-    <View testID="rep-photo" style={[round, styles.frame, bordered ? styles.border : null]}>
+    <View
+      testID="rep-photo"
+      style={[round, styles.frame, bordered ? styles.border : null]}
+      accessible={label !== undefined}
+      accessibilityRole={label !== undefined ? 'image' : undefined}
+      accessibilityLabel={label}
+    >
       {url === null || phase === 'loading' ? (
         <Image
           testID="rep-photo-placeholder"

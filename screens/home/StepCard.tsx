@@ -3,11 +3,14 @@ import { Image, ImageBackground, StyleSheet, View, type ImageSourcePropType } fr
 import type { ProjectStep } from '../../services/customer';
 import { CheckSystemButton } from '../../ui/CheckSystemButton';
 import { Text } from '../../ui/Text';
-import { colors, images } from '../../ui/theme';
+import { colors, images, textShades } from '../../ui/theme';
 import { shown, stepStatusOf, type StepStatus } from './journey';
 
 interface StatusLook {
+  /** Border of the card. */
   color: string;
+  /** Step label and title: the readable shade of the same colour. */
+  text: string;
   icon?: ImageSourcePropType;
   tag?: {
     picture: ImageSourcePropType;
@@ -21,6 +24,7 @@ interface StatusLook {
 const LOOKS: Record<StepStatus, StatusLook> = {
   completed: {
     color: colors.dark_green,
+    text: textShades.dark_green,
     icon: images.green_check2,
     tag: {
       picture: images.green_tag,
@@ -32,21 +36,23 @@ const LOOKS: Record<StepStatus, StatusLook> = {
   },
   in_progress: {
     color: colors.pending_yellow,
+    text: textShades.pending_yellow,
     icon: images.yellow_pending,
     tag: {
       picture: images.yellow_tag,
       word: 'In Progress',
-      wordColor: colors.pending_yellow,
+      wordColor: textShades.pending_yellow,
       date: 'started_date',
-      dateColor: colors.not_started_gray,
+      dateColor: textShades.not_started_gray,
     },
   },
   not_started: {
     color: colors.not_started_gray,
+    text: textShades.not_started_gray,
     icon: images.not_started_img,
-    tag: { picture: images.gray_tag, word: 'Not Started', wordColor: colors.not_started_gray },
+    tag: { picture: images.gray_tag, word: 'Not Started', wordColor: textShades.not_started_gray },
   },
-  other: { color: colors.not_started_gray },
+  other: { color: colors.not_started_gray, text: textShades.not_started_gray },
 };
 
 const CHECK_SYSTEM_CARD = 5;
@@ -158,9 +164,15 @@ export const StepCard = memo(function StepCard({
       style={[styles.card, { width, borderColor: look.color }]}
     >
       <View style={styles.top}>
-        <Text style={[styles.stepLabel, { color: look.color }]}>{`Step ${index + 1} of ${count}`}</Text>
+        <Text style={[styles.stepLabel, { color: look.text }]}>{`Step ${index + 1} of ${count}`}</Text>
         {tag ? (
-          <View testID="status-tag">
+          <View
+            testID="status-tag"
+            // The tag is a picture with its words on it: one named image for a screen reader.
+            accessible
+            accessibilityRole="image"
+            accessibilityLabel={[tag.word, tag.date ? shown(step[tag.date]) : ''].filter(Boolean).join(', ')}
+          >
             <ImageBackground
               source={tag.picture}
               resizeMode="stretch"
@@ -177,7 +189,7 @@ export const StepCard = memo(function StepCard({
       </View>
       <View style={styles.titleRow}>
         {look.icon ? <Image testID="status-icon" source={look.icon} style={styles.icon} /> : null}
-        <Text style={[styles.title, { color: look.color }]}>{shown(step.step_name)}</Text>
+        <Text style={[styles.title, { color: look.text }]}>{shown(step.step_name)}</Text>
       </View>
       <Text style={styles.description}>{shown(step.description)}</Text>
       {rest}
@@ -212,7 +224,7 @@ const styles = StyleSheet.create({
     marginRight: 6,
   },
   date: { fontSize: 13, color: colors.gray },
-  grey: { color: colors.not_started_gray },
+  grey: { color: textShades.not_started_gray },
   greyPicture: { tintColor: colors.not_started_gray },
   dates: { flexDirection: 'row', flexWrap: 'wrap' },
 });

@@ -9,6 +9,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import type { ProjectStep } from '../../services/customer';
+import { reduceMotion } from '../../ui/motion';
 import { StepCard } from './StepCard';
 import { useCarouselPointer } from './carouselPointer';
 
@@ -54,7 +55,7 @@ export const StepCarousel = memo(
         moveTo(index: number) {
           if (index < 0 || index >= steps.length) return;
           pointer.settledAt(index);
-          list.current?.scrollToOffset({ offset: index * interval, animated: true });
+          list.current?.scrollToOffset({ offset: index * interval, animated: !reduceMotion() });
           settleOn(index);
         },
       }),

@@ -66,7 +66,8 @@ interface EventLike {
 export interface ScrollerNode {
   scrollLeft: number;
   style: { [property: string]: string | undefined };
-  scrollTo(options: { left: number; behavior?: 'smooth' | 'auto' }): void;
+  // scroll(), not scrollTo(): the list replaces the element's scrollTo with its own, of another form.
+  scroll(options: { left: number; behavior?: 'smooth' | 'auto' }): void;
   addEventListener(type: string, listener: (event: never) => void, options?: boolean): void;
   removeEventListener(type: string, listener: (event: never) => void, options?: boolean): void;
   setPointerCapture?(pointerId: number): void;
@@ -122,7 +123,7 @@ export function attachCarouselPointer(node: ScrollerNode, options: CarouselPoint
     settled = index;
     options.onSettle(index);
     const left = index * options.interval();
-    if (Math.abs(node.scrollLeft - left) > 0.5) node.scrollTo({ left, behavior: 'smooth' });
+    if (Math.abs(node.scrollLeft - left) > 0.5) node.scroll({ left, behavior: 'smooth' });
   };
 
   const velocityOf = (samples: Drag['samples']): number => {

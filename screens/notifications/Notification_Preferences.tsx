@@ -188,7 +188,7 @@ export class Notification_Preferences extends AppScreen<Props, State> {
         <AppContent9 MessageRef={this.MessageRef}>
           <ReferralsHeader title="Notification Preferences" color={colors.white} onPressBack={this.goBack} />
           <View style={styles.body}>
-            <Text style={styles.heading} accessibilityRole="header">
+            <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
               Manage Your Notifications
             </Text>
             <Text style={styles.intro}>

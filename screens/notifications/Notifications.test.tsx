@@ -117,6 +117,10 @@ async function refocus() {
   act(() => navigationRef.current.goBack());
 }
 
+/** A row is heard as it is seen: its text first, then its time. */
+const readAs = (body: string) =>
+  expect.stringMatching(new RegExp(`^${body.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, \\S`));
+
 describe('the list', () => {
   it.each<[string, unknown[], string[], string[], number]>([
     [
@@ -142,7 +146,7 @@ describe('the list', () => {
       ...headings,
     ]);
     expect(screen.queryAllByTestId('notification-row').map((r) => r.props.accessibilityLabel)).toEqual(
-      bodies,
+      bodies.map(readAs),
     );
     expect(screen.queryAllByTestId('unread-dot')).toHaveLength(dots);
     expect(screen.queryByText('No Notification to Show')).toBeNull();
@@ -173,11 +177,9 @@ describe('the list', () => {
     const rows = screen.getAllByTestId('notification-row');
     expect(rows.length).toBeGreaterThan(5);
     expect(rows.length).toBeLessThanOrEqual(40);
-    expect(rows.slice(0, 3).map((r) => r.props.accessibilityLabel)).toEqual([
-      'Message 1',
-      'Message 5',
-      'Message 9',
-    ]);
+    expect(rows.slice(0, 3).map((r) => r.props.accessibilityLabel)).toEqual(
+      ['Message 1', 'Message 5', 'Message 9'].map(readAs),
+    );
     expect(screen.getAllByRole('header')[1]).toHaveTextContent('New');
     // Every unread item is still marked, not only the mounted ones.
     await settle(0);
@@ -206,7 +208,7 @@ describe('first show', () => {
 
   it('shows the stored count in the header bubble until it is cleared', async () => {
     backend.answer('udpate_notification_read_status', readAnswer(0));
-    await open({ list: [item(1, '1')], count: 4 });
+    await open({ list: [], count: 4 });
     expect(screen.getByTestId('count-bubble')).toHaveTextContent('4');
   });
 
@@ -267,6 +269,40 @@ describe('marking read', () => {
     expect(store.getState().notification_count).toBe(0);
   });
 
+  it('a record that holds only the newest notices marks those, then loads the whole list and marks the rest', async () => {
+    const newest = [item(9, '0'), item(8, '0'), item(7, '1')];
+    const older = [item(6, '0'), item(5, '0'), item(4, '0')];
+    backend.answer('udpate_notification_read_status', readAnswer(0));
+    backend.answer('get_notifications', () => ({
+      ...answers.getNotifications,
+      // What the backend holds once the first two are read.
+      data: [item(9, '1'), item(8, '1'), item(7, '1'), ...older],
+      notification_count: 3,
+    }));
+    const { store } = await open({ list: newest, count: 5 });
+    await settle();
+    expect(backend.sent('get_notifications')).toHaveLength(1);
+    expect(backend.requests.map((r) => r.action)).toEqual([
+      'udpate_notification_read_status',
+      'udpate_notification_read_status',
+      'get_notifications',
+      'udpate_notification_read_status',
+      'udpate_notification_read_status',
+      'udpate_notification_read_status',
+    ]);
+    expect(posts().map((p) => p.params.source_id)).toEqual(['9', '8', '6', '5', '4']);
+    expect(screen.getAllByTestId('notification-row')).toHaveLength(6);
+    expect(store.getState().notification_count).toBe(0);
+    expect(store.getState().loading).toBe(false);
+  });
+
+  it('a record whose count matches its unread items sends no list request', async () => {
+    backend.answer('udpate_notification_read_status', readAnswer(0));
+    await open({ list: [item(2, '0'), item(1, '1')], count: 1 });
+    await settle(5000);
+    expect(backend.sent('get_notifications')).toHaveLength(0);
+  });
+
   it('stores the answer data whatever its form', async () => {
     backend.answer('udpate_notification_read_status', { ...readAnswer(0), data: { left: 0 } });
     await open({ list: [item(1, '0')] });
@@ -301,8 +337,8 @@ describe('marking read', () => {
 
   it('a failure only leaves the counter as it was', async () => {
     backend.answer('udpate_notification_read_status', { response_status: 'error', message: 'No' });
-    const { store } = await open({ list: [item(1, '0')], count: 2 });
-    expect(store.getState().notification_count).toBe(2);
+    const { store } = await open({ list: [item(1, '0')], count: 1 });
+    expect(store.getState().notification_count).toBe(1);
     expect(await GetData('unread_notification_count')).toBeNull();
   });
 
@@ -423,7 +459,7 @@ describe('a later focus', () => {
 
   it('an expired token follows the expired-token rule and leaves the counter', async () => {
     backend.answer('get_notifications', answers.tokenExpired);
-    const { store } = await open({ list: [item(1, '1')], count: 1 });
+    const { store } = await open({ list: [], count: 1 });
     await refocus();
     await settle();
     expect(screen.getByTestId('placeholder-Login')).toBeTruthy();

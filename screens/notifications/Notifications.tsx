@@ -89,7 +89,9 @@ export class Notifications extends AppScreen<Props, State> {
     const stored = listOf(notification?.data);
     this.setList(stored);
     // Marking waits for the opening transition to finish.
-    whenIdle(() => void this.updateUnreadNotifications(stored));
+    // The record carries only a customer's newest notices, but counts the unread ones over all of them.
+    const beyond = stored.length > 0 && Number(notification?.count) > stored.filter(isUnread).length;
+    whenIdle(() => void this.firstPass(stored, beyond));
     const unread = await GetData('unread_notification_count');
     await this.setCounter(isZeroCount(unread) ? 0 : (notification?.count as Count));
     if (this.closed) return;
@@ -108,6 +110,12 @@ export class Notifications extends AppScreen<Props, State> {
 
   onBlur() {
     this.inFront = false;
+  }
+
+  /** Marks the stored list; unread notices beyond it are found in the whole list, then marked in turn. */
+  private async firstPass(stored: NotificationItem[], beyond: boolean) {
+    await this.updateUnreadNotifications(stored);
+    if (beyond) await this.reload();
   }
 
   private async reload() {
@@ -214,11 +222,13 @@ export class Notifications extends AppScreen<Props, State> {
     section: SectionListData<NotificationItem, Group>;
   }) => {
     const body = shown(item.body);
+    const time = shown(item.time);
     return (
       <Pressable
         testID="notification-row"
         accessibilityRole="button"
-        accessibilityLabel={body || 'Notification'}
+        // Heard as it is seen: the text, then its time.
+        accessibilityLabel={[body, time].filter(Boolean).join(', ') || 'Notification'}
         onPress={this.goBack}
         style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
       >
@@ -229,7 +239,7 @@ export class Notifications extends AppScreen<Props, State> {
           </View>
           <View style={styles.texts}>
             <Text style={styles.body}>{body}</Text>
-            <Text style={styles.time}>{shown(item.time)}</Text>
+            <Text style={styles.time}>{time}</Text>
           </View>
         </View>
         <View style={styles.line} />
@@ -238,7 +248,7 @@ export class Notifications extends AppScreen<Props, State> {
   };
 
   renderSectionHeader = ({ section }: { section: SectionListData<NotificationItem, Group> }) => (
-    <Text style={styles.heading} accessibilityRole="header">
+    <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
       {section.title}
     </Text>
   );
@@ -282,7 +292,7 @@ export class Notifications extends AppScreen<Props, State> {
         renderItem={this.renderItem}
         renderSectionHeader={this.renderSectionHeader}
         stickySectionHeadersEnabled={false}
-        initialNumToRender={12}
+        initialNumToRender={20}
         maxToRenderPerBatch={10}
         windowSize={5}
         showsVerticalScrollIndicator={false}

@@ -26,7 +26,7 @@ export function SaveChangesSheet({ visible, onNo, onYes, onDismiss }: SaveChange
         />
         <View style={styles.sheet} testID="save-sheet">
           <Image source={images.save_changes} style={styles.picture} resizeMode="contain" />
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} accessibilityRole="header" aria-level={2}>
             {'Do you want to save\nchanges ?'}
           </Text>
           <Text style={styles.body}>

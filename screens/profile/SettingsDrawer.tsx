@@ -49,7 +49,7 @@ export function SettingsDrawer({ navigation, user }: Props) {
   return (
     <View style={styles.root}>
       <StatusBar style={Platform.OS === 'android' ? 'dark' : 'light'} />
-      <SafeAreaView style={styles.safe}>
+      <SafeAreaView style={styles.safe} role="main">
         <View style={styles.header}>
           <RoundButton
             dark
@@ -57,7 +57,7 @@ export function SettingsDrawer({ navigation, user }: Props) {
             accessibilityLabel="Back"
             onPress={() => navigation.goBack()}
           />
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} accessibilityRole="header" aria-level={1}>
             Settings
           </Text>
         </View>

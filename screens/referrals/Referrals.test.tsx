@@ -357,7 +357,7 @@ describe('layout by journey and record', () => {
     await open();
     expect(screen.queryByLabelText('Sales Rep Details')).toBeNull();
     expect(screen.getByText('2')).toBeOnTheScreen();
-    fireEvent.press(screen.getByLabelText('Notifications'));
+    fireEvent.press(screen.getByLabelText(/^Notifications/));
     await settle();
     expect(lastRoute?.name).toBe('Notifications');
   });

@@ -207,6 +207,9 @@ export class Referrals extends AppScreen<Props, State> {
               source={images.refer_your_friends_earn}
               style={styles.headlineImage}
               resizeMode="contain"
+              // The headline is the screen's title, drawn as a picture.
+              accessibilityRole="header"
+              aria-level={1}
               accessibilityLabel="Refer your friends and earn"
             />
             {presale ? (

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Image, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Picker } from '@react-native-picker/picker';
 import { Text } from '../../ui/Text';
-import { colors, images } from '../../ui/theme';
+import { colors, images, textShades } from '../../ui/theme';
 
 export const NO_DEPARTMENT = 'Select Department';
 export const DEPARTMENTS = ['Billing', 'System Related', 'Other'] as const;
@@ -136,7 +136,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
   },
   text: { flex: 1, fontSize: 16, color: colors.gray },
-  placeholder: { color: colors.lightGray2 },
+  placeholder: { color: textShades.lightGray2 },
   arrow: { width: 14, height: 14 },
   overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, opacity: 0, borderWidth: 0 },
   error: { color: colors.error, fontSize: 13, marginBottom: 6 },
@@ -148,5 +148,5 @@ const styles = StyleSheet.create({
     paddingBottom: 24,
   },
   done: { alignSelf: 'flex-end', paddingHorizontal: 20, paddingVertical: 12 },
-  doneText: { fontSize: 16, fontWeight: '600', color: colors.dark_green },
+  doneText: { fontSize: 16, fontWeight: '600', color: textShades.dark_green },
 });

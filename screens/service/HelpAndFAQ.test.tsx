@@ -14,7 +14,7 @@ import { addressLines, contactLines, displayPhone, mailUrl, numberedLines } from
 import { Config } from '../../services/config';
 import { GetData, SetData } from '../../services/storage';
 import { answers, faqSections, shortFaq } from '../../fixtures';
-import { images } from '../../ui/theme';
+import { images, textShades } from '../../ui/theme';
 import { Text } from '../../ui/Text';
 import { renderWithProviders } from '../../test/render';
 import { scriptBackend, type ScriptedBackend } from '../../test/backend';
@@ -189,7 +189,7 @@ describe('the questions', () => {
     expect(arrow()).toBe(images.green_upward_arrow);
     expect(question('survey_stage')).toBeExpanded();
     expect(within(question('survey_stage')).getByText('What happens during the site survey?')).toHaveStyle({
-      color: '#70C25E',
+      color: textShades.green2,
     });
   });
 
@@ -345,12 +345,12 @@ describe('the contact card', () => {
         fireEvent.press(screen.getByTestId('contact-line-1'));
       },
     ],
-  ])('in a desktop browser %s also shows the number as text', async (_name, press) => {
+  ])('in a desktop browser %s shows the number as text instead of leaving the page', async (_name, press) => {
     linksState.canDial = false;
     await showHelp();
     await press();
     await settle();
-    expect(openURL).toHaveBeenCalledWith('tel://18005550142');
+    expect(openURL).not.toHaveBeenCalled();
     expect(screen.getByRole('alert')).toHaveTextContent('Call us at +1-800-555-0142', { exact: false });
   });
 

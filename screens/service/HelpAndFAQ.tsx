@@ -9,7 +9,7 @@ import { AppContent7 } from '../../ui/AppContent';
 import { LoadFailed, TRY_AGAIN } from '../../ui/LoadFailed';
 import { ReferralsHeader } from '../../ui/ReferralsHeader';
 import { Text } from '../../ui/Text';
-import { colors, images } from '../../ui/theme';
+import { colors, images, textShades } from '../../ui/theme';
 import { callUs } from './serviceParts';
 import { LoaderList } from './helpLoader';
 import {
@@ -120,7 +120,7 @@ export class HelpAndFAQ extends AppScreen<Props, State> {
     ];
     return (
       <View style={styles.contactCard} testID="contact-card">
-        <Text style={styles.contactTitle} accessibilityRole="header">
+        <Text style={styles.contactTitle} accessibilityRole="header" aria-level={2}>
           Contact Information
         </Text>
         {rows.map((row) => (
@@ -207,7 +207,7 @@ export class HelpAndFAQ extends AppScreen<Props, State> {
           onPress={() => this.toggle(slot.flag)}
           style={styles.questionLine}
         >
-          <Text style={[styles.question, { color: open ? colors.green2 : colors.boldBlack }]}>
+          <Text style={[styles.question, { color: open ? textShades.green2 : colors.boldBlack }]}>
             {shown.question}
           </Text>
           <Image
@@ -234,7 +234,7 @@ export class HelpAndFAQ extends AppScreen<Props, State> {
       const section = sectionAt(faq, position);
       return (
         <View key={position} style={styles.sectionCard} testID={`faq-section-${position}`}>
-          <Text style={styles.sectionHeading} accessibilityRole="header">
+          <Text style={styles.sectionHeading} accessibilityRole="header" aria-level={2}>
             {section.heading}
           </Text>
           {slots.map((slot) => this.renderQuestion(slot, section.questionAt(slot.item)))}
@@ -306,7 +306,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     padding: 16,
   },
-  sectionHeading: { fontSize: 17, fontWeight: '700', color: colors.dark_green, marginBottom: 4 },
+  sectionHeading: { fontSize: 17, fontWeight: '700', color: textShades.dark_green, marginBottom: 4 },
   questionBox: {
     marginTop: 10,
     borderWidth: 1,

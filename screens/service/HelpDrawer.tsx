@@ -36,10 +36,10 @@ export function HelpDrawer({ navigation, user }: Props) {
   return (
     <View style={styles.page}>
       <StatusBar style={Platform.OS === 'android' ? 'dark' : 'light'} />
-      <SafeAreaView style={styles.safe}>
+      <SafeAreaView style={styles.safe} role="main">
         <View style={styles.header}>
           <RoundButton dark image={images.white_leftArrow} accessibilityLabel="Back" onPress={goBack} />
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} accessibilityRole="header" aria-level={1}>
             Help
           </Text>
           <View style={styles.headerSide} />

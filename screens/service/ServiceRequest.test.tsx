@@ -299,9 +299,10 @@ describe('controls', () => {
     expect(ref.getCurrentRoute()).toMatchObject({ name: 'ServiceRequestChat', params: { item: first } });
   });
 
-  it.each([
+  it.each<[string | RegExp, string]>([
     ['Open a New Service Request', 'ServiceRequestForm'],
-    ['Notifications', 'Notifications'],
+    // The bell's name carries its count.
+    [/^Notifications/, 'Notifications'],
   ])('%s opens %s', async (label, route) => {
     const { ref } = await showList();
     fireEvent.press(screen.getByRole('button', { name: label }));
@@ -317,12 +318,12 @@ describe('controls', () => {
     expect(banner()).toBeNull();
   });
 
-  it('Contact Us in a desktop browser also shows the number as text', async () => {
+  it('Contact Us in a desktop browser shows the number as text instead of leaving the page', async () => {
     linksState.canDial = false;
     await showList();
     fireEvent.press(screen.getByRole('button', { name: 'Contact Us' }));
     await settle();
-    expect(openURL).toHaveBeenCalledWith('tel://18005550142');
+    expect(openURL).not.toHaveBeenCalled();
     expect(banner()).toHaveTextContent('Call us at +1-800-555-0142');
   });
 
@@ -369,14 +370,10 @@ describe('callUs', () => {
   describe('where no dialler answers the link', () => {
     beforeEach(() => (linksState.canDial = false));
 
-    it.each<[string, boolean]>([
-      ['the link opens', true],
-      ['the link fails', false],
-    ])('shows the number as configured in a success banner when %s', async (_name, opens) => {
-      if (!opens) openURL.mockRejectedValue(new Error('no handler'));
+    it('shows the number as configured in a success banner and opens no link', async () => {
       const show = jest.fn();
       await callUs(show, ' +1-800-555-0142 ');
-      expect(openURL).toHaveBeenCalledWith('tel://18005550142');
+      expect(openURL).not.toHaveBeenCalled();
       expect(show.mock.calls).toEqual([[callText('+1-800-555-0142'), 'success']]);
       expect(callText('+1-800-555-0142')).toBe('Call us at +1-800-555-0142');
     });

@@ -14,7 +14,7 @@ import { ReferralsHeader } from '../../ui/ReferralsHeader';
 import { PreviewReferrals } from '../../ui/PreviewReferrals';
 import { LoadFailed } from '../../ui/LoadFailed';
 import { Text } from '../../ui/Text';
-import { colors, images } from '../../ui/theme';
+import { colors, images, textShades } from '../../ui/theme';
 import { bannerText, callUs, requestsOf, returnedFromForm, textOf } from './serviceParts';
 
 const mapState = (state: AppState) => ({ notification_count: state.notification_count });
@@ -204,7 +204,7 @@ const styles = StyleSheet.create({
   },
   rowTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   reason: { flex: 1, fontSize: 16, fontWeight: '700', color: colors.boldBlack, marginRight: 10 },
-  date: { fontSize: 13, color: colors.lightGray2 },
+  date: { fontSize: 13, color: textShades.lightGray2 },
   notes: { marginTop: 6, fontSize: 14, color: colors.gray3 },
   help: { paddingHorizontal: 20 },
 });

@@ -54,7 +54,8 @@ afterEach(() => {
 const settle = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
 const field = () => screen.getByLabelText('Send Message...');
 const sendIcon = () => screen.queryByRole('button', { name: 'Send' });
-const title = () => screen.getByRole('header');
+// An untitled chat has no heading, so the title is found by its place.
+const title = () => screen.getByTestId('header-title');
 
 interface ShowOptions {
   item?: unknown;
@@ -145,6 +146,7 @@ describe('loading the conversation', () => {
       `${URL}?action=get_service_chat&service_id=${request.id}`,
     ]);
     expect(title()).toHaveTextContent(request.reason);
+    expect(screen.getByRole('header', { name: request.reason })).toBe(title());
     expect(screen.getByText(day1.date)).toBeTruthy();
     expect(screen.getByText(day2.date)).toBeTruthy();
     expect(shownMessages()).toEqual([
@@ -614,6 +616,37 @@ describe('the keyboard', () => {
     fireEvent(field(), 'submitEditing');
     await settle();
     expect(backend.sent('submit_customer_service_chat').map((r) => r.params.msg)).toEqual(['Hello']);
+  });
+
+  it.each<[string, boolean, number]>([
+    ['PageUp', false, 875],
+    ['PageDown', false, -875],
+    ['ArrowUp', false, 40],
+    ['ArrowDown', false, -40],
+    [' ', false, -875],
+    [' ', true, 875],
+  ])(
+    'in a browser, %p (shift %p) in the upside-down list scrolls it by %p, as drawn',
+    async (key, shiftKey, top) => {
+      jest.replaceProperty(Platform, 'OS', 'web');
+      const node = { clientHeight: 1000, scrollHeight: 9000, scrollBy: jest.fn() };
+      jest.spyOn(FlatList.prototype, 'getScrollableNode').mockReturnValue(node);
+      await showChat();
+      const list = screen.getByTestId('chat-list');
+      expect(list.props.focusable).toBe(true);
+      const event = { key, shiftKey, preventDefault: jest.fn() };
+      fireEvent(list, 'keyDown', event);
+      expect(node.scrollBy).toHaveBeenCalledWith({ top });
+      expect(event.preventDefault).toHaveBeenCalled();
+      fireEvent(list, 'keyDown', { key: 'a', preventDefault: jest.fn() });
+      expect(node.scrollBy).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('on a phone the list leaves the keys alone', async () => {
+    await showChat();
+    expect(screen.getByTestId('chat-list').props.focusable).toBeUndefined();
+    expect(screen.getByTestId('chat-list').props.onKeyDown).toBeUndefined();
   });
 
   it('after a send the list jumps to its end once, unanimated', async () => {

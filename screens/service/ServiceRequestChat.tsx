@@ -9,7 +9,7 @@ import {
   type NativeSyntheticEvent,
   type TextInputKeyPressEventData,
 } from 'react-native';
-import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
+import { KeyboardAvoidingView } from '../../services/keyboard';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { connect } from 'react-redux';
 import type { StackScreenProps } from '@react-navigation/stack';
@@ -24,7 +24,7 @@ import type { Count } from '../../ui/CountBadge';
 import { LoadFailed } from '../../ui/LoadFailed';
 import { ReferralsHeader } from '../../ui/ReferralsHeader';
 import { Text, TextInput } from '../../ui/Text';
-import { colors, images } from '../../ui/theme';
+import { colors, images, textShades } from '../../ui/theme';
 import { chatDaysOf, isOwnMessage, prepareChatList, type ChatRow } from './chatList';
 import { bannerText, hiddenTabBarStyle, serviceIdOf, shownTabBarStyle, textOf } from './serviceParts';
 
@@ -237,6 +237,32 @@ export class ServiceRequestChat extends AppScreen<Props, State> {
     void this.sendMessage();
   };
 
+  /**
+   * In a browser the inverted list is drawn upside down, so the page keys would move it the wrong way:
+   * they are turned round here, and the list takes the keyboard focus when clicked or reached with Tab.
+   */
+  onListKey = (event: { key?: string; shiftKey?: boolean; preventDefault(): void; nativeEvent?: object }) => {
+    const key = event.key ?? (event.nativeEvent as { key?: string } | undefined)?.key;
+    const shift = event.shiftKey ?? (event.nativeEvent as { shiftKey?: boolean } | undefined)?.shiftKey;
+    const node = this.listRef.current?.getScrollableNode?.() as
+      { clientHeight: number; scrollHeight: number; scrollBy(options: object): void } | undefined;
+    if (!node || typeof node.scrollBy !== 'function') return;
+    const page = node.clientHeight * 0.875;
+    // Down on the screen is towards the newest message, which is the list's start.
+    const down: Record<string, number> = {
+      ArrowDown: 40,
+      ArrowUp: -40,
+      PageDown: page,
+      PageUp: -page,
+      ' ': shift ? -page : page,
+      End: node.scrollHeight,
+      Home: -node.scrollHeight,
+    };
+    if (key === undefined || !(key in down)) return;
+    event.preventDefault();
+    node.scrollBy({ top: -down[key] });
+  };
+
   // The list is inverted: its start is the newest message, drawn at the bottom, with no scrolling to get there.
   scrollToBottom = () => {
     this.listRef.current?.scrollToOffset({ offset: 0, animated: false });
@@ -274,7 +300,7 @@ export class ServiceRequestChat extends AppScreen<Props, State> {
     return (
       // The keyboard controller draws the window under the keyboard on Android too, so both platforms pad.
       <KeyboardAvoidingView style={styles.fill} behavior="padding">
-        <SafeAreaView style={[styles.fill, styles.white]}>
+        <SafeAreaView style={[styles.fill, styles.white]} role="main">
           <ReferralsHeader
             title={title}
             from="Referrals"
@@ -288,6 +314,7 @@ export class ServiceRequestChat extends AppScreen<Props, State> {
             testID="chat-list"
             style={styles.fill}
             contentContainerStyle={styles.listContent}
+            {...(Platform.OS === 'web' ? { focusable: true, onKeyDown: this.onListKey } : null)}
             data={rows}
             inverted
             extraData={this.props.opportunity_id}
@@ -347,7 +374,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   white: { backgroundColor: colors.white },
   listContent: { paddingHorizontal: 16, paddingVertical: 10 },
-  date: { textAlign: 'center', fontSize: 13, color: colors.lightGray2, marginVertical: 10 },
+  date: { textAlign: 'center', fontSize: 13, color: textShades.lightGray2, marginVertical: 10 },
   messageRow: { marginVertical: 4 },
   ownRow: { alignItems: 'flex-end' },
   deskRow: { alignItems: 'flex-start' },

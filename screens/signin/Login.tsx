@@ -87,7 +87,9 @@ export class Login extends AppScreen<Props, State> {
           </View>
           <Image source={images.home3} style={styles.house} resizeMode="contain" />
           <View style={styles.body}>
-            <Text style={textStyles.boldText}>{'Let’s login\nto your account'}</Text>
+            <Text style={textStyles.boldText} accessibilityRole="header" aria-level={1}>
+              {'Let’s login\nto your account'}
+            </Text>
             <View style={styles.emailRow}>
               <Image source={images.profile} style={styles.profile} />
               <TextInput

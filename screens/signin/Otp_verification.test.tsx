@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { Alert, StyleSheet } from 'react-native';
 import {
   NavigationContainer,
   createNavigationContainerRef,
@@ -89,7 +89,9 @@ const counter = () => screen.getByTestId('otp-counter');
 const banner = () => screen.queryByRole('alert');
 const boxes = () =>
   [0, 1, 2, 3, 4, 5].map((i) => {
-    const shown = within(screen.getByTestId(`otp-box-${i}`)).queryByText(/\S/);
+    // The boxes are hidden from screen readers: the field is what they read.
+    const box = screen.getByTestId(`otp-box-${i}`, { includeHiddenElements: true });
+    const shown = within(box).queryByText(/\S/, { includeHiddenElements: true });
     return shown ? String(shown.props.children) : '';
   });
 
@@ -675,4 +677,33 @@ describe('Submit: failures', () => {
       expect(store.getState()).toMatchObject({ loading: false, token: null, user: null });
     },
   );
+});
+
+describe('what a screen reader meets', () => {
+  it('one named field with the digits typed so far; the boxes stay out of its way', async () => {
+    await showOtp();
+    expect(screen.getByRole('header', { name: 'OTP Verification' })).toBeOnTheScreen();
+    const field = screen.getByLabelText('One-time code, 6 digits');
+    expect(field).toBe(screen.getByTestId('otp-field'));
+    expect(screen.queryByTestId('otp-box-0')).toBeNull();
+    expect(submit()).toBeDisabled();
+
+    type('123');
+    expect(screen.getByLabelText('One-time code, 6 digits')).toHaveDisplayValue('123');
+    expect(submit()).toBeDisabled();
+    type('123456');
+    expect(screen.getByLabelText('One-time code, 6 digits')).toHaveDisplayValue('123456');
+    expect(submit()).toBeEnabled();
+  });
+
+  it('shows where the next digit goes while the field has the focus', async () => {
+    await showOtp();
+    const box = (i: number) => screen.getByTestId(`otp-box-${i}`, { includeHiddenElements: true });
+    const width = (i: number) => StyleSheet.flatten(box(i).props.style).borderWidth;
+    fireEvent(screen.getByTestId('otp-field'), 'focus');
+    type('12');
+    expect(width(2)).toBeGreaterThan(width(1));
+    fireEvent(screen.getByTestId('otp-field'), 'blur');
+    expect(width(2)).toBe(width(1));
+  });
 });

@@ -24,6 +24,8 @@ interface State {
   otp2: string[];
   isReady: boolean;
   counter: number;
+  /** The hidden field has the focus: the box the next digit goes to shows it. */
+  codeFocused?: boolean;
 }
 
 const CODE_LENGTH = 6;
@@ -183,20 +185,24 @@ export class Otp_verification extends AppScreen<Props, State> {
   }
 
   render() {
-    const { otp, otp2, isReady, counter } = this.state;
+    const { otp, otp2, isReady, counter, codeFocused } = this.state;
+    const caretBox = codeFocused ? Math.min(otp.length, CODE_LENGTH - 1) : -1;
     const email = this.routeParams.params?.email;
     return (
       <AppContent2 MessageRef={this.MessageRef} ScrollRef={this.ScrollRef}>
         <StatusBar style="dark" />
         <View style={styles.page}>
           <AppButtonBack onPress={() => this.props.navigation.goBack()} />
-          <Text style={styles.title}>OTP Verification</Text>
+          <Text style={styles.title} accessibilityRole="header" aria-level={1}>
+            OTP Verification
+          </Text>
           <Text style={styles.subtitle}>{`Enter the OTP code sent to ${email ?? ''}`}</Text>
           <View style={styles.code}>
             <TextInput
               ref={this.codeField}
               testID="otp-field"
-              accessibilityLabel="One-time code"
+              // The field is what a screen reader meets; it reads the digits typed so far as its value.
+              accessibilityLabel={`One-time code, ${CODE_LENGTH} digits`}
               style={styles.hidden}
               value={otp}
               onChangeText={this.handleTextChange}
@@ -206,6 +212,8 @@ export class Otp_verification extends AppScreen<Props, State> {
               maxLength={CODE_LENGTH}
               autoFocus
               caretHidden
+              onFocus={() => this.setState({ codeFocused: true })}
+              onBlur={() => this.setState({ codeFocused: false })}
               returnKeyType="done"
               // The field stays focused, so that a customer who pressed Enter too early can type on.
               blurOnSubmit={false}
@@ -214,14 +222,21 @@ export class Otp_verification extends AppScreen<Props, State> {
             <Pressable
               style={styles.boxes}
               onPress={() => this.codeField.current?.focus()}
-              accessibilityLabel="Enter the code"
+              // The boxes only draw the field's value: hidden from screen readers and out of the Tab order.
               accessible={false}
+              focusable={false}
+              importantForAccessibility="no-hide-descendants"
+              aria-hidden
             >
               {otp2.map((char, i) => (
                 <View
                   key={i}
                   testID={`otp-box-${i}`}
-                  style={[styles.box, { borderColor: char ? colors.darkGreen : colors.lightGray }]}
+                  style={[
+                    styles.box,
+                    { borderColor: char ? colors.darkGreen : colors.lightGray },
+                    i === caretBox ? styles.caretBox : null,
+                  ]}
                 >
                   <Text style={styles.boxText}>{char || ' '}</Text>
                 </View>
@@ -268,6 +283,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  caretBox: { borderColor: colors.darkGreen, borderWidth: 3 },
   boxText: { fontSize: 22, fontWeight: '600', color: colors.boldBlack },
   resendRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 24 },
   resendText: { fontSize: 14, color: colors.gray3 },

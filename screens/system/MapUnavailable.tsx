@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { openUrl } from '../../services/links';
 import { Text } from '../../ui/Text';
-import { colors } from '../../ui/theme';
+import { colors, textShades } from '../../ui/theme';
 import { OPEN_IN_MAPS, mapsSearchUrl } from './siteMap';
 
 export const LOADING_LOCATION = 'Loading location...';
@@ -47,5 +47,5 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     backgroundColor: colors.white,
   },
-  linkText: { color: colors.green2, fontSize: 15, fontWeight: '600', textDecorationLine: 'underline' },
+  linkText: { color: textShades.green2, fontSize: 15, fontWeight: '600', textDecorationLine: 'underline' },
 });

@@ -4,7 +4,7 @@ import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { SystemDesign } from '../../services/customer';
 import { Text } from '../../ui/Text';
-import { colors, images, type ImageKey } from '../../ui/theme';
+import { colors, images, type ImageKey, textShades } from '../../ui/theme';
 
 type FactField = 'panel_type' | 'system_size' | 'number_of_panels' | 'annual_production';
 
@@ -42,7 +42,7 @@ export function SystemCard({ system_design, onLayout }: SystemCardProps) {
       onLayout={onLayout}
       style={[styles.card, { paddingBottom: (tabBar ?? insets.bottom) + 16 }]}
     >
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" aria-level={2}>
         System Size
       </Text>
       <View style={styles.body}>
@@ -98,7 +98,7 @@ const styles = StyleSheet.create({
   fact: { flexDirection: 'row', alignItems: 'center' },
   icon: { width: 26, height: 26, marginRight: 12 },
   texts: { flex: 1 },
-  label: { color: colors.lightGray2, fontSize: 11, fontWeight: '600' },
+  label: { color: textShades.lightGray2, fontSize: 11, fontWeight: '600' },
   value: { color: colors.boldBlack, fontSize: 14, fontWeight: '600' },
   boxes: { width: 110, minHeight: 130 },
   box: { position: 'absolute', width: 80, height: 60 },

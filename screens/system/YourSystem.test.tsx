@@ -375,7 +375,7 @@ describe('the header', () => {
     await open({ notification_count: 3 });
     expect(screen.getByText('Your System')).toBeOnTheScreen();
     expect(screen.getByTestId('count-badge')).toHaveTextContent('3');
-    fireEvent.press(screen.getByLabelText('Notifications'));
+    fireEvent.press(screen.getByLabelText(/^Notifications/));
     await settle();
     expect(currentRoute()).toBe('Notifications');
   });

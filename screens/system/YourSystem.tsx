@@ -301,7 +301,8 @@ const styles = StyleSheet.create({
     minHeight: 48,
   },
   bandIcon: { width: 22, height: 22, marginRight: 12 },
-  bandText: { flex: 1, color: colors.white, fontSize: 15 },
+  // Large bold text: white on the green band reads at large-text contrast only.
+  bandText: { flex: 1, color: colors.white, fontSize: 19, fontWeight: 'bold' },
   site: { height: metrics.screen.height * 0.45, overflow: 'hidden', backgroundColor: colors.light_green },
   placeholder: { position: 'absolute', top: 24, alignSelf: 'center', width: '70%', height: 160 },
 });
