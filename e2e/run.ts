@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { ARTIFACTS, startHarness, type Harness } from './harness';
 import { journeys as signInAndHome } from './journeys';
 import { tour } from './tour';
+import { a11y } from './a11y';
 
 export type Shot = (name: string) => Promise<void>;
 export interface Journey {
@@ -16,7 +17,7 @@ export interface Journey {
   run(h: Harness, page: Page, shot: Shot): Promise<void>;
 }
 
-const journeys = [...signInAndHome, ...tour];
+const journeys = [...signInAndHome, ...tour, ...a11y];
 
 async function main() {
   const only = process.argv[2];
