@@ -382,7 +382,7 @@ export const a11y: Journey[] = [
         await noOverlay(page);
       }
       await tabTo(page, 'the Home tab', control('tab', 'Home'), true);
-      await pressOn(page, page.getByRole('tab', { name: 'Home', selected: true }), 'Space');
+      await pressOn(page, page.getByRole('tab', { name: 'Home', selected: true }), 'Enter');
       await page.getByTestId('home-screen').waitFor({ timeout: TIMEOUT });
 
       // The drawer opens and closes from the keyboard.
