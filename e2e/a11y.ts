@@ -35,6 +35,15 @@ async function axe(page: Page, where: string) {
     .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
     .analyze();
   await reviewNameMismatches(page, where, result.violations);
+  // Text over pictures and gradients has no single ground for axe to measure: listed for a person to judge.
+  for (const v of result.incomplete.filter((x) => x.id === 'color-contrast'))
+    lesser.push({
+      where,
+      rule: v.id,
+      impact: 'needs review',
+      help: 'text over a picture or gradient',
+      nodes: v.nodes.map((n) => n.html.slice(0, 160)),
+    });
   const bad = result.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
   for (const v of result.violations.filter((x) => !bad.includes(x)))
     lesser.push({
