@@ -1,8 +1,9 @@
 import type { ExpoConfig, ConfigContext } from 'expo/config';
+import { version } from './package.json';
 
-// Build settings come from the environment at build time only; the app reads
-// them from "extra" and never from the environment at run time.
-const production = process.env.APP_ENV === 'production';
+// Build settings come from the environment at build time only; the app reads them from the
+// config the build carries ("extra") and never from the environment at run time.
+export type BuildEnvironment = Record<string, string | undefined>;
 
 const defaults = {
   API_BASE_URL: 'http://localhost:4000',
@@ -16,44 +17,107 @@ const defaults = {
 };
 type SettingName = keyof typeof defaults;
 
-function setting(name: SettingName): string {
-  const value = process.env[name];
-  if (value !== undefined && value !== '') return value;
-  if (production) throw new Error(`Release build: the build setting ${name} is required.`);
-  return defaults[name];
-}
+/** The phone's address scheme; web addresses and phone links share one linking config. */
+export const SCHEME = 'lumarren';
 
-function baseUrlSetting(name: 'API_BASE_URL' | 'WEATHER_BASE_URL'): string {
-  const value = setting(name);
-  if (production && !/^https:\/\/[^/?#\s]+$/.test(value)) {
-    throw new Error(
-      `Release build: ${name} must be an HTTPS origin without a trailing slash, got "${value}".`,
-    );
+const BLACK = '#000000';
+const WHITE = '#ffffff';
+const ACCENT = '#70C25E';
+
+const LOCATION_USE =
+  'Lumarren Energy uses your location while you use the app to show your solar site and where you are on its map.';
+
+export function appConfig(env: BuildEnvironment, config: Partial<ExpoConfig> = {}): ExpoConfig {
+  const release = env.APP_ENV === 'production';
+
+  function setting(name: SettingName): string {
+    const value = env[name];
+    if (value !== undefined && value !== '') return value;
+    if (release) throw new Error(`Release build: the build setting ${name} is required.`);
+    return defaults[name];
   }
-  return value.replace(/\/+$/, '');
+
+  function baseUrlSetting(name: 'API_BASE_URL' | 'WEATHER_BASE_URL'): string {
+    const value = setting(name);
+    if (release && !/^https:\/\/[^/?#\s]+$/.test(value)) {
+      throw new Error(
+        `Release build: ${name} must be an HTTPS origin without a trailing slash, got "${value}".`,
+      );
+    }
+    return value.replace(/\/+$/, '');
+  }
+
+  // Only the Android app draws Google's map, so only a release made for Android needs its key.
+  const mapsKey = env.ANDROID_MAPS_API_KEY ?? '';
+  if (release && env.EAS_BUILD_PLATFORM === 'android' && mapsKey === '') {
+    throw new Error('Release build: the build setting ANDROID_MAPS_API_KEY is required for Android.');
+  }
+
+  return {
+    ...config,
+    name: 'Lumarren Energy',
+    slug: 'lumarren-energy',
+    // One version for the stores and for the app's own "App Version" line: package.json's.
+    version,
+    scheme: SCHEME,
+    orientation: 'portrait',
+    icon: './assets/store/icon.png',
+    userInterfaceStyle: 'light',
+    backgroundColor: WHITE,
+    ios: {
+      bundleIdentifier: 'com.lumarren.customer',
+      supportsTablet: false,
+      infoPlist: {
+        NSLocationWhenInUseUsageDescription: LOCATION_USE,
+        ITSAppUsesNonExemptEncryption: false,
+      },
+    },
+    android: {
+      package: 'com.lumarren.customer',
+      adaptiveIcon: { foregroundImage: './assets/store/adaptive-icon.png', backgroundColor: BLACK },
+      permissions: [
+        'android.permission.ACCESS_COARSE_LOCATION',
+        'android.permission.ACCESS_FINE_LOCATION',
+        'android.permission.POST_NOTIFICATIONS',
+      ],
+      // Asked for by the project template or libraries, and used by nothing the app does.
+      blockedPermissions: [
+        'android.permission.ACCESS_BACKGROUND_LOCATION',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+      ],
+      config: { googleMaps: { apiKey: mapsKey } },
+    },
+    web: { bundler: 'metro', name: 'Lumarren Energy' },
+    plugins: [
+      'expo-secure-store',
+      ['expo-notifications', { icon: './assets/store/notification-icon.png', color: ACCENT }],
+      [
+        'expo-location',
+        {
+          locationWhenInUsePermission: LOCATION_USE,
+          isIosBackgroundLocationEnabled: false,
+          isAndroidBackgroundLocationEnabled: false,
+        },
+      ],
+      [
+        'expo-splash-screen',
+        { backgroundColor: BLACK, image: './assets/store/splash-icon.png', imageWidth: 200 },
+      ],
+      'expo-system-ui',
+    ],
+    extra: {
+      baseUrl: baseUrlSetting('API_BASE_URL'),
+      pushProjectId: setting('PUSH_PROJECT_ID'),
+      weatherBaseUrl: baseUrlSetting('WEATHER_BASE_URL'),
+      weatherApiKey: setting('WEATHER_API_KEY'),
+      supportPhone: setting('SUPPORT_PHONE'),
+      supportEmail: setting('SUPPORT_EMAIL'),
+      companyAddress: setting('COMPANY_ADDRESS'),
+      companyMapUrl: setting('COMPANY_MAP_URL'),
+    },
+  };
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'Lumarren Energy',
-  slug: 'lumarren-energy',
-  version: '1.0.0',
-  orientation: 'portrait',
-  icon: './assets/lumarren_energy.png',
-  userInterfaceStyle: 'light',
-  ios: { bundleIdentifier: 'com.lumarren.customer', supportsTablet: false },
-  android: { package: 'com.lumarren.customer' },
-  web: { bundler: 'metro', name: 'Lumarren Energy' },
-  plugins: ['expo-secure-store', 'expo-notifications', 'expo-location'],
-  extra: {
-    version: '1.0.0',
-    baseUrl: baseUrlSetting('API_BASE_URL'),
-    pushProjectId: setting('PUSH_PROJECT_ID'),
-    weatherBaseUrl: baseUrlSetting('WEATHER_BASE_URL'),
-    weatherApiKey: setting('WEATHER_API_KEY'),
-    supportPhone: setting('SUPPORT_PHONE'),
-    supportEmail: setting('SUPPORT_EMAIL'),
-    companyAddress: setting('COMPANY_ADDRESS'),
-    companyMapUrl: setting('COMPANY_MAP_URL'),
-  },
-});
+export default ({ config }: ConfigContext): ExpoConfig => appConfig(process.env, config);

@@ -2,27 +2,37 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
-const textRule = {
-  'no-restricted-imports': [
-    'error',
-    {
-      paths: [
-        {
-          name: 'react-native',
-          importNames: ['Text', 'TextInput'],
-          message: 'Use Text and TextInput from ui/: they switch font scaling off.',
-        },
-      ],
-    },
-  ],
+const textImports = {
+  name: 'react-native',
+  importNames: ['Text', 'TextInput'],
+  message: 'Use Text and TextInput from ui/: they switch font scaling off.',
 };
+// Each has a wrapper in services/ with a web twin, so the browser build goes without it.
+const phoneModules = [
+  'expo-device',
+  'expo-location',
+  'expo-notifications',
+  'expo-secure-store',
+  'react-native-keyboard-controller',
+].map((name) => ({ name, message: 'Reach phone services through their wrapper in services/.' }));
+const restricted = (paths) => ({ 'no-restricted-imports': ['error', { paths }] });
 
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-*/*', '.expo/*', 'node_modules/*', 'assets/*', 'e2e/artifacts/*', 'coverage/*'],
+    ignores: [
+      'dist/*',
+      'dist-*/*',
+      '.tmp/*',
+      '.expo/*',
+      'node_modules/*',
+      'assets/*',
+      'e2e/artifacts/*',
+      'coverage/*',
+    ],
   },
-  { rules: textRule },
+  { rules: restricted([textImports, ...phoneModules]) },
+  { files: ['services/**', 'test/**'], rules: restricted([textImports]) },
   { files: ['ui/Text.tsx'], rules: { 'no-restricted-imports': 'off' } },
   // Build settings are read in Node at build time, where dynamic access is fine.
   {

@@ -1,5 +1,5 @@
 // Two worlds: the app under the React Native preset, the local backend under plain Node.
-const ignored = ['/node_modules/', '/dist', '/.expo/', '/e2e/', '/bench/'];
+const ignored = ['/node_modules/', '/dist', '/.expo/', '/.tmp/', '/e2e/', '/bench/'];
 
 module.exports = {
   projects: [

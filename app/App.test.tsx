@@ -151,4 +151,61 @@ describe('navigation', () => {
     expect(screen.getByTestId('placeholder-Home')).toBeTruthy();
     expect(screen.queryByTestId('placeholder-Notifications')).toBeNull();
   });
+
+  // The routes of the navigator reached by following the focused route through the given names.
+  function stackOf(...names: string[]) {
+    let state: any = navigationRef.current.getRootState();
+    for (const name of names) {
+      const route = state?.routes.find((r: { name: string }) => r.name === name);
+      state = route?.state;
+    }
+    return state?.routes.map((r: { name: string; params?: object }) => ({ name: r.name, params: r.params }));
+  }
+
+  it.each(['SettingsDrawer', 'HelpDrawer', 'Profile'])(
+    'the Home stack is kept while %s covers it, and found as it was on the way back',
+    async (cover) => {
+      await SetData('access_token', 'tok');
+      await SetData('userData', record());
+      await start();
+      act(() => navigationRef.navigate('Notifications'));
+      await act(() => jest.advanceTimersByTimeAsync(1000));
+      act(() => navigationRef.navigate(cover));
+      await act(() => jest.advanceTimersByTimeAsync(1000));
+      expect(shows(cover)).toBeTruthy();
+      expect(stackOf('Main', 'HomeTabs', 'Home')?.map((r: { name: string }) => r.name)).toEqual([
+        'Home',
+        'Notifications',
+      ]);
+      act(() => navigationRef.current.goBack());
+      await act(() => jest.advanceTimersByTimeAsync(1000));
+      expect(screen.getByTestId('placeholder-Notifications')).toBeTruthy();
+      act(() => navigationRef.current.goBack());
+      await act(() => jest.advanceTimersByTimeAsync(1000));
+      expect(screen.getByTestId('placeholder-Home')).toBeTruthy();
+    },
+  );
+
+  it('the tabs keep the journey value they were made with when a drawer entry or a reload names HomeTabs', async () => {
+    await start();
+    act(() => navigationRef.navigate('Main', { screen: 'HomeTabs', params: { value: 'presale' } }));
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    // As the drawer's entries do, without a value.
+    act(() => navigationRef.navigate('HomeTabs', { screen: 'Referrals' }));
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(stackOf('Main', 'HomeTabs', 'Referrals')).toEqual([
+      { name: 'Referrals', params: { value: 'presale' } },
+    ]);
+    // As Home does after a load that finds a project: the tabs that exist keep what they had.
+    act(() => navigationRef.navigate('Main', { screen: 'HomeTabs', params: { value: 'postsale' } }));
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    act(() => navigationRef.navigate('HomeTabs', { screen: 'YourSystem' }));
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(stackOf('Main', 'HomeTabs', 'YourSystem')).toEqual([
+      { name: 'YourSystem', params: { value: 'presale' } },
+    ]);
+    act(() => navigationRef.navigate('HomeTabs', { screen: 'Home' }));
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(stackOf('Main', 'HomeTabs', 'Home')).toEqual([{ name: 'Home', params: { value: 'presale' } }]);
+  });
 });

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ImageBackground, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { KeyboardProvider } from 'react-native-keyboard-controller';
+import { KeyboardProvider } from '../services/keyboard';
 import { Provider } from 'react-redux';
 import { hasProject, type UserData } from '../services/customer';
 import { addNotificationListeners, installForegroundPresentation } from '../services/push';

@@ -1,11 +1,11 @@
-import { type ComponentType } from 'react';
+import { useState, type ComponentType } from 'react';
 import { Platform } from 'react-native';
 import {
   CommonActions,
   DefaultTheme,
   NavigationContainer,
   createNavigationContainerRef,
-  useIsFocused,
+  useNavigationState,
   type ParamListBase,
   type PartialState,
   type NavigationState,
@@ -127,11 +127,13 @@ function ServiceRequestNavigatorStack() {
   );
 }
 
-// A tab is discarded when it is left: its stack exists only while the tab is in front,
-// so coming back starts it afresh at its first route.
+// A tab is discarded when another tab is chosen: its stack exists only while it is the selected tab,
+// so coming back starts it afresh at its first route. Selection, not focus: a screen above the drawer
+// (settings, help menu, profile) unfocuses the tabs without leaving them, and must find the stack as it was.
 function discardedWhenLeft(Stack: AnyScreen): AnyScreen {
-  function Tab(props: object) {
-    return useIsFocused() ? <Stack {...props} /> : null;
+  function Tab(props: { route: { key: string } }) {
+    const selected = useNavigationState((state) => state.routes[state.index]?.key === props.route.key);
+    return selected ? <Stack {...props} /> : null;
   }
   Tab.displayName = `Tab(${Stack.displayName ?? Stack.name})`;
   return Tab;
@@ -180,7 +182,9 @@ function tabOptions(
 
 const Tabs = createBottomTabNavigator();
 function TabNavigator({ route }: { route?: ValueRoute }) {
-  const value = valueOf(route ?? {});
+  // The journey value the tabs were created with: later navigations to HomeTabs (a drawer entry, a reload
+  // of Home) replace its parameters, and would otherwise hand a changed or null value to a tab made afresh.
+  const [value] = useState(() => valueOf(route ?? {}));
   return (
     <Tabs.Navigator
       initialRouteName="Home"

@@ -77,7 +77,9 @@ async function measure(element: React.ReactElement, rowIds: RegExp): Promise<Mea
 
 async function openNotifications(count: number): Promise<Measure> {
   await AsyncStorage.clear();
-  await SetData('userData', { user: { opportunity_id: OWN }, Notification: { count, data: notices(count) } });
+  const data = notices(count);
+  const unread = data.filter((item) => item.read_status === '0').length;
+  await SetData('userData', { user: { opportunity_id: OWN }, Notification: { count: unread, data } });
   return measure(
     <Notifications
       navigation={navigation as never}

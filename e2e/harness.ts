@@ -16,6 +16,10 @@ export interface Harness {
   backendUrl: string;
   appUrl: string;
   browser: Browser;
+  /** Closes the backend's port (the app then finds no server), keeping all it holds. */
+  stopBackend(): Promise<void>;
+  /** Opens the same port again. */
+  startBackend(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -57,12 +61,14 @@ export async function startHarness(): Promise<Harness> {
   mkdirSync(ARTIFACTS, { recursive: true });
   const backend = buildServer({ dbPath: ':memory:', log: () => undefined });
   await backend.listen({ port: 0, host: '127.0.0.1' });
-  const backendUrl = `http://localhost:${(backend.server.address() as AddressInfo).port}`;
+  const backendPort = (backend.server.address() as AddressInfo).port;
+  const backendUrl = `http://localhost:${backendPort}`;
 
   console.log(`e2e: exporting the web build against ${backendUrl}`);
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST, '--clear'], {
+  // The build script, as a release is made: its page carries the Content-Security-Policy.
+  execFileSync('npx', ['tsx', 'scripts/build.ts', 'web', '--output-dir', DIST, '--quiet'], {
     cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', 'inherit', 'inherit'],
     env: {
       ...process.env,
       EXPO_OFFLINE: '1',
@@ -85,11 +91,31 @@ export async function startHarness(): Promise<Harness> {
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const browser = await chromium.launch({ executablePath: findChromium(), args, headless: true });
 
+  async function stopBackend() {
+    if (!backend.server.listening) return;
+    const closed = new Promise((ok) => backend.server.close(ok));
+    backend.server.closeAllConnections();
+    await closed;
+  }
+  async function startBackend() {
+    if (backend.server.listening) return;
+    await new Promise<void>((ok, fail) => {
+      backend.server.once('error', fail);
+      backend.server.listen(backendPort, '127.0.0.1', () => {
+        backend.server.off('error', fail);
+        ok();
+      });
+    });
+  }
+
   return {
     backendUrl,
     appUrl,
     browser,
+    stopBackend,
+    startBackend,
     async stop() {
+      await startBackend().catch(() => undefined);
       await browser.close().catch(() => undefined);
       await new Promise((ok) => site.close(ok));
       await backend.close();

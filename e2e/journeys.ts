@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { MESSAGES } from '../fixtures';
 import { dev, latestCode, type Harness } from './harness';
-import { inView, wheelTo } from './person';
+import { clickVisible, inView, typeVisible, wheelTo } from './person';
 import type { Journey, Shot } from './run';
 
 export const TIMEOUT = 15_000;
@@ -19,16 +19,18 @@ async function openApp(h: Harness, page: Page) {
 /** Asks for a code for the address and lands on the code screen. */
 async function requestCode(h: Harness, page: Page, email: string, shot: Shot) {
   await openApp(h, page);
-  await page.getByLabel('Email Address').fill(email);
+  await typeVisible(page, page.getByLabel('Email Address'), email);
   await shot('login-filled');
-  await page.getByRole('button', { name: 'Next' }).click();
+  await clickVisible(page, page.getByRole('button', { name: 'Next' }));
   await expectText(page, 'OTP Verification');
   await expectText(page, `Enter the OTP code sent to ${email}`);
 }
 
 async function enterCode(page: Page, code: string) {
-  await page.getByLabel('One-time code').fill(code);
-  await page.getByRole('button', { name: 'Submit' }).click();
+  // The field itself is hidden under the six boxes, which focus it when clicked.
+  await clickVisible(page, page.getByTestId('otp-box-0'));
+  await page.keyboard.type(code);
+  await clickVisible(page, page.getByRole('button', { name: 'Submit' }));
 }
 
 export async function signIn(h: Harness, page: Page, email: string, shot: Shot) {
@@ -80,10 +82,10 @@ export const journeys: Journey[] = [
       const email = 'project.active@example.com';
       await signIn(h, page, email, shot);
       await dev(h, '/dev/expire', { email });
-      await page.getByRole('button', { name: 'Open menu' }).first().click();
+      await clickVisible(page, page.getByRole('button', { name: 'Open menu' }).first());
       await expectText(page, 'Sign Out');
       await shot('drawer');
-      await page.getByRole('button', { name: 'Sign Out' }).click();
+      await clickVisible(page, page.getByRole('button', { name: 'Sign Out' }));
       await page.getByLabel('Email Address').waitFor({ state: 'visible', timeout: TIMEOUT });
       await expectText(page, 'Token is expired!');
       await shot('login-expired');
@@ -107,13 +109,13 @@ export const journeys: Journey[] = [
       await expectText(page, 'Jordan will call you before arriving.');
       await page.waitForTimeout(500);
       await shot('scheduled-card');
-      await page.getByRole('button', { name: 'Sales Rep Details' }).click();
+      await clickVisible(page, page.getByRole('button', { name: 'Sales Rep Details' }));
       await expectText(page, 'Daniel Okafor');
       await expectText(page, 'Call: +1-916-555-0187');
       await page.getByRole('button', { name: 'Call Me' }).waitFor({ timeout: TIMEOUT });
       await page.waitForTimeout(500);
       await shot('sales-rep');
-      await page.getByRole('button', { name: 'Back' }).click();
+      await clickVisible(page, page.getByRole('button', { name: 'Back' }));
       await expectText(page, 'Site Survey Scheduled');
     },
   },
@@ -131,7 +133,7 @@ export const journeys: Journey[] = [
       if (Math.abs(middle - 195) > 10)
         throw new Error(`the carousel did not open on step 4 (its middle at ${middle})`);
       await shot('postsale');
-      await page.getByRole('button', { name: 'Check System' }).click();
+      await clickVisible(page, page.getByRole('button', { name: 'Check System' }));
       await page.getByRole('tab', { name: 'Your System', selected: true }).waitFor({ timeout: TIMEOUT });
       await page.waitForTimeout(800);
       await shot('your-system');

@@ -3,6 +3,7 @@
 // can scroll; these helpers never do, and fail when the wheel or the keys can no longer bring a thing closer.
 //
 //   await wheelTo(page, locator)           wheel until its middle is in the window, not covered by anything
+//                                          (sideways over a carousel whose card it is)
 //   await clickVisible(page, locator)      wheelTo, then a mouse click at its middle
 //   await typeVisible(page, field, text)   clickVisible, then select what it holds and type over it
 //   await keyTo(page, locator, 'PageDown') press a key until it is in view (focus must be inside the scroller)
@@ -63,6 +64,27 @@ async function drawnAt(target: Locator, x: number, y: number, page: Page): Promi
   );
 }
 
+/**
+ * Whether the element lies beside the visible part of the horizontal scroller that holds it (a carousel),
+ * and where to hold the mouse to move that row: the middle of the scroller, at the element's height.
+ */
+async function besideRow(target: Locator): Promise<{ side: number; x: number; y: number } | null> {
+  return target.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const middle = box.left + box.width / 2;
+    for (let node = element.parentElement; node; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      if (node.scrollWidth > node.clientWidth + 1 && /auto|scroll/.test(style.overflowX)) {
+        const row = node.getBoundingClientRect();
+        const side = middle < row.left ? -1 : middle > row.right ? 1 : 0;
+        if (side === 0) return null;
+        return { side, x: row.left + row.width / 2, y: box.top + box.height / 2 };
+      }
+    }
+    return null;
+  });
+}
+
 export async function inView(page: Page, target: Locator): Promise<boolean> {
   if ((await target.count()) === 0) return false;
   const box = await target.boundingBox();
@@ -83,35 +105,41 @@ async function settled(target: Locator): Promise<Box | null> {
   return last;
 }
 
+/** Which way the content has to move: up or down the window, or sideways (a horizontal carousel). */
+type Direction = { axis: 'x' | 'y'; forward: boolean; at?: { x: number; y: number } };
+
 async function reach(
   page: Page,
   target: Locator,
   timeout: number,
-  move: (box: Box, down: boolean) => Promise<void>,
+  move: (box: Box, direction: Direction) => Promise<void>,
   how: string,
 ): Promise<void> {
   let box = await boxOf(target, timeout);
-  const { height } = windowOf(page);
+  const { width, height } = windowOf(page);
   let stuck = 0;
   for (let step = 0; step < MAX_STEPS; step += 1) {
     const { x, y } = middle(box);
     if (await drawnAt(target, x, y, page)) return;
-    // Below the middle of the window (or covered there, as by the tab bar): move the content up.
-    const down = y > height / 2;
-    await move(box, down);
+    // Beside the window in a row that is in view: move the row. Otherwise up or down, also when it is
+    // covered (as by the tab bar): below the middle of the window the content has to move up.
+    const row = y >= 0 && y < height ? await besideRow(target) : null;
+    const direction: Direction = row
+      ? { axis: 'x', forward: row.side > 0, at: row }
+      : { axis: 'y', forward: y > height / 2 };
+    await move(box, direction);
     const next = (await settled(target)) ?? box;
-    stuck = Math.abs(next.y - box.y) < 1 ? stuck + 1 : 0;
+    stuck = Math.abs(next.y - box.y) < 1 && Math.abs(next.x - box.x) < 1 ? stuck + 1 : 0;
     if (stuck >= STUCK) {
-      const { width } = windowOf(page);
       const where =
-        x < 0 || x >= width
+        direction.axis === 'x'
           ? ', beside the window'
           : y >= 0 && y < height
             ? ', covered by something else'
             : '';
       throw new Error(
-        `${describe(target)} cannot be reached with ${how}: it stays at y=${Math.round(next.y)} ` +
-          `in a window ${height} high${where}`,
+        `${describe(target)} cannot be reached with ${how}: it stays at ` +
+          `(${Math.round(next.x)}, ${Math.round(next.y)}) in a ${width}×${height} window${where}`,
       );
     }
     box = next;
@@ -119,26 +147,40 @@ async function reach(
   throw new Error(`${describe(target)} was not reached with ${how} after ${MAX_STEPS} steps`);
 }
 
+/** Of several matches, the one drawn in the window now (a screen below the one in front may hold its twin). */
+async function drawnOne(page: Page, target: Locator, timeout: number): Promise<Locator> {
+  await target.first().waitFor({ state: 'attached', timeout });
+  const count = await target.count();
+  if (count <= 1) return target;
+  for (let i = 0; i < count; i += 1) if (await inView(page, target.nth(i))) return target.nth(i);
+  for (let i = 0; i < count; i += 1) if (await target.nth(i).isVisible()) return target.nth(i);
+  return target.first();
+}
+
 /** Turns the mouse wheel over the scroll area until the target's middle is in the window and not covered. */
 export async function wheelTo(page: Page, target: Locator, options: ReachOptions = {}): Promise<void> {
   const timeout = options.timeout ?? TIMEOUT;
+  target = await drawnOne(page, target, timeout);
   const { width, height } = windowOf(page);
   await reach(
     page,
     target,
     timeout,
-    async (box, down) => {
-      let point = { x: Math.min(Math.max(middle(box).x, 4), width - 4), y: height / 2 };
-      if (options.over) {
+    async (box, { axis, forward, at: row }) => {
+      const at = middle(box);
+      let point = { x: Math.min(Math.max(at.x, 4), width - 4), y: height / 2 };
+      if (axis === 'x' && row) point = row;
+      else if (options.over) {
         const area = await boxOf(options.over, timeout);
         const top = Math.max(area.y, 0);
         const bottom = Math.min(area.y + area.height, height);
         point = { x: area.x + area.width / 2, y: (top + bottom) / 2 };
       }
       await page.mouse.move(point.x, point.y);
-      const distance = Math.abs(middle(box).y - height / 2);
-      const delta = Math.max(Math.min(distance, height * 0.6), 60);
-      await page.mouse.wheel(0, down ? delta : -delta);
+      const size = axis === 'x' ? width : height;
+      const distance = Math.abs((axis === 'x' ? at.x : at.y) - size / 2);
+      const delta = Math.max(Math.min(distance, size * 0.6), 60) * (forward ? 1 : -1);
+      await page.mouse.wheel(axis === 'x' ? delta : 0, axis === 'y' ? delta : 0);
     },
     'the mouse wheel',
   );
@@ -146,6 +188,7 @@ export async function wheelTo(page: Page, target: Locator, options: ReachOptions
 
 /** Presses a key (Page Down, Space, an arrow) until the target is in view; focus must already be inside. */
 export async function keyTo(page: Page, target: Locator, key = 'PageDown', timeout = TIMEOUT): Promise<void> {
+  target = await drawnOne(page, target, timeout);
   await reach(
     page,
     target,
@@ -159,6 +202,7 @@ export async function keyTo(page: Page, target: Locator, key = 'PageDown', timeo
 
 /** Brings the target into view with the wheel and clicks its middle with the mouse. */
 export async function clickVisible(page: Page, target: Locator, options: ReachOptions = {}): Promise<void> {
+  target = await drawnOne(page, target, options.timeout ?? TIMEOUT);
   await wheelTo(page, target, options);
   const box = await boxOf(target, options.timeout ?? TIMEOUT);
   const { x, y } = middle(box);

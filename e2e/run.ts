@@ -4,8 +4,11 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { ARTIFACTS, startHarness, type Harness } from './harness';
 import { journeys as signInAndHome } from './journeys';
+import { lists } from './lists';
 import { tour } from './tour';
 import { a11y } from './a11y';
+import { faults } from './faults';
+import { screens } from './screens';
 
 export type Shot = (name: string) => Promise<void>;
 export interface Journey {
@@ -17,7 +20,7 @@ export interface Journey {
   run(h: Harness, page: Page, shot: Shot): Promise<void>;
 }
 
-const journeys = [...signInAndHome, ...tour, ...a11y];
+const journeys = [...signInAndHome, ...tour, ...screens, ...lists, ...faults, ...a11y];
 
 async function main() {
   const only = process.argv[2];

@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { MESSAGES } from '../fixtures';
 import { dev, type Harness } from './harness';
 import { expectText, signIn, TIMEOUT } from './journeys';
+import { clickVisible, typeVisible, wheelTo } from './person';
 import type { Journey } from './run';
 
 // Journeys through the rest of the app: notifications, referrals, your system, service requests, profile, help.
@@ -53,8 +54,8 @@ async function expectBadge(page: Page, count: string) {
 }
 
 async function openMenuEntry(page: Page, entry: string) {
-  await page.getByRole('button', { name: 'Open menu' }).first().click();
-  await page.getByRole('button', { name: entry, exact: true }).click();
+  await clickVisible(page, page.getByRole('button', { name: 'Open menu' }).first());
+  await clickVisible(page, page.getByRole('button', { name: entry, exact: true }));
 }
 
 async function settle(page: Page, ms = 600) {
@@ -101,7 +102,7 @@ export const tour: Journey[] = [
       await settle(page);
       await shot('home-bell-5');
 
-      await bell(page).click();
+      await clickVisible(page, bell(page));
       await page.getByRole('heading', { name: 'Notifications', exact: true }).waitFor({ timeout: TIMEOUT });
       await expectText(page, 'New');
       await expectText(page, 'Today');
@@ -123,7 +124,7 @@ export const tour: Journey[] = [
         throw new Error(`the backend still counts ${after.notification_count} unread notices`);
 
       // A row leads back to the screen that opened the list, whose bell has no count any more.
-      await page.getByRole('button', { name: NOTICE_BEFORE }).click();
+      await clickVisible(page, page.getByRole('button', { name: NOTICE_BEFORE }));
       await page.getByTestId('home-screen').waitFor({ timeout: TIMEOUT });
       await expectText(page, 'Check your solar journey progress');
       await settle(page);
@@ -132,14 +133,14 @@ export const tour: Journey[] = [
       await shot('home-no-count');
 
       // The counter is shared: another tab's bell has none either, and the list's own back button lands on Home.
-      await page.getByRole('tab', { name: 'Referrals' }).click();
+      await clickVisible(page, page.getByRole('tab', { name: 'Referrals' }));
       await expectText(page, 'Previous Referrals');
       await settle(page);
       const onReferrals = await badgeText(page);
       if (onReferrals !== null) throw new Error(`the Referrals bell shows ${onReferrals}`);
-      await bell(page).click();
+      await clickVisible(page, bell(page));
       await page.getByRole('heading', { name: 'Notifications', exact: true }).waitFor({ timeout: TIMEOUT });
-      await page.getByRole('button', { name: 'Back' }).first().click();
+      await clickVisible(page, page.getByRole('button', { name: 'Back' }).first());
       await page.getByRole('tab', { name: 'Home', selected: true }).waitFor({ timeout: TIMEOUT });
       await page.getByTestId('home-screen').waitFor({ timeout: TIMEOUT });
     },
@@ -154,7 +155,7 @@ export const tour: Journey[] = [
       await page.getByRole('button', { name: 'Profile' }).waitFor({ timeout: TIMEOUT });
       await page.waitForTimeout(400);
       await shot('settings');
-      await page.getByRole('button', { name: 'Notification Preferences' }).click();
+      await clickVisible(page, page.getByRole('button', { name: 'Notification Preferences' }));
       await page
         .getByRole('heading', { name: 'Notification Preferences', exact: true })
         .waitFor({ timeout: TIMEOUT });
@@ -171,7 +172,7 @@ export const tour: Journey[] = [
         throw new Error('a switch was on for a phone that never saved a preference');
       await shot('preferences');
 
-      await email.click();
+      await clickVisible(page, email);
       await expectText(page, MESSAGES.emailOn);
       await noOverlay(page);
       if (!(await email.isChecked())) throw new Error('the e-mail switch did not stay on');
@@ -190,7 +191,7 @@ export const tour: Journey[] = [
           void dialog.dismiss();
         });
       });
-      await push.click();
+      await clickVisible(page, push);
       const message = await Promise.race([alerted, page.waitForTimeout(TIMEOUT).then(() => '')]);
       if (!message.startsWith('Something went wrong while registering for notifications.'))
         throw new Error(`the alert said "${message}"`);
@@ -207,7 +208,7 @@ export const tour: Journey[] = [
     async run(h, page, shot) {
       await freshBackend(h);
       await signIn(h, page, SURVEY_DONE, shot);
-      await page.getByRole('tab', { name: 'Referrals' }).click();
+      await clickVisible(page, page.getByRole('tab', { name: 'Referrals' }));
       await page.getByRole('tab', { name: 'Referrals', selected: true }).waitFor({ timeout: TIMEOUT });
       await expectText(page, 'Previous Referrals');
       await expectText(page, 'Hector Ruiz');
@@ -215,7 +216,7 @@ export const tour: Journey[] = [
       await shot('referrals');
 
       const submit = page.getByRole('button', { name: 'Submit Referral' });
-      await submit.click();
+      await clickVisible(page, submit);
       for (const text of ['Name is required', 'Email is required', 'Phone Number is required'])
         await expectText(page, text);
       await page.waitForTimeout(200);
@@ -228,20 +229,20 @@ export const tour: Journey[] = [
       );
 
       const name = page.getByLabel('Name', { exact: true });
-      await name.fill('Ava 2Brooks');
+      await typeVisible(page, name, 'Ava 2Brooks');
       await expectText(page, 'Numbers are not allowed');
       const kept = await name.inputValue();
       if (kept !== 'Ava Brooks') throw new Error(`the name field holds "${kept}"`);
-      await page.getByLabel('Email', { exact: true }).fill('ava.brooks');
-      await page.getByLabel('Call', { exact: true }).fill('+1-480-555-0190');
-      await submit.click();
+      await typeVisible(page, page.getByLabel('Email', { exact: true }), 'ava.brooks');
+      await typeVisible(page, page.getByLabel('Call', { exact: true }), '+1-480-555-0190');
+      await clickVisible(page, submit);
       await expectText(page, MESSAGES.emailInvalid);
       if ((await name.inputValue()) !== 'Ava Brooks') throw new Error('a refused referral emptied the form');
       await page.waitForTimeout(200);
       await shot('bad-email');
 
-      await page.getByLabel('Email', { exact: true }).fill('ava.brooks@example.com');
-      await submit.click();
+      await typeVisible(page, page.getByLabel('Email', { exact: true }), 'ava.brooks@example.com');
+      await clickVisible(page, submit);
       await expectText(page, MESSAGES.referralSubmitted);
       await expectText(page, 'Ava Brooks');
       for (const field of ['Name', 'Email', 'Call']) {
@@ -254,14 +255,14 @@ export const tour: Journey[] = [
         throw new Error(`Previous Referrals lists ${JSON.stringify(names)}`);
       await settle(page);
       // Clear of the tab bar that floats over the end of the list.
-      await rows.last().evaluate((row) => row.scrollIntoView({ block: 'center' }));
+      await wheelTo(page, rows.last());
       await page.waitForTimeout(500);
       await shot('referral-sent');
 
       // The tab starts afresh on the next visit and still lists the new referral.
-      await page.getByRole('tab', { name: 'Home' }).click();
+      await clickVisible(page, page.getByRole('tab', { name: 'Home' }));
       await page.getByRole('tab', { name: 'Home', selected: true }).waitFor({ timeout: TIMEOUT });
-      await page.getByRole('tab', { name: 'Referrals' }).click();
+      await clickVisible(page, page.getByRole('tab', { name: 'Referrals' }));
       await expectText(page, 'Ava Brooks');
     },
   },
@@ -270,7 +271,7 @@ export const tour: Journey[] = [
     async run(h, page, shot) {
       await freshBackend(h);
       await signIn(h, page, ACTIVE, shot);
-      await page.getByRole('tab', { name: 'Service Request' }).click();
+      await clickVisible(page, page.getByRole('tab', { name: 'Service Request' }));
       await page
         .getByRole('heading', { name: 'Service Requests', exact: true })
         .waitFor({ timeout: TIMEOUT });
@@ -287,7 +288,7 @@ export const tour: Journey[] = [
       await settle(page);
       await shot('requests');
 
-      await cables.click();
+      await clickVisible(page, cables);
       await page.getByRole('heading', { name: 'System Related', exact: true }).waitFor({ timeout: TIMEOUT });
       await expectText(page, 'Great, thanks for letting me know!');
       await expectText(page, '17 Dec 2026');
@@ -295,8 +296,8 @@ export const tour: Journey[] = [
       await waitGone(page.getByRole('tab', { name: 'Home' }), 'the tab bar in the chat');
       const field = page.getByLabel('Send Message...');
       const mine = 'Thanks! Will the crew also take the old boxes?';
-      await field.fill(mine);
-      await page.getByRole('button', { name: 'Send' }).click();
+      await typeVisible(page, field, mine);
+      await clickVisible(page, page.getByRole('button', { name: 'Send' }));
       await page.getByTestId('own-message').filter({ hasText: mine }).waitFor({ timeout: TIMEOUT });
       if ((await field.inputValue()) !== '') throw new Error('the sent text stayed in the field');
       await settle(page);
@@ -305,19 +306,19 @@ export const tour: Journey[] = [
       // The help desk answers; the chat loads it when it is opened again.
       const reply = 'Yes, they take all packaging with them on the last day.';
       await dev(h, '/dev/reply', { email: ACTIVE, service_id: 5101, msg: reply });
-      await page.getByRole('button', { name: 'Back' }).click();
+      await clickVisible(page, page.getByRole('button', { name: 'Back' }));
       await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: TIMEOUT });
-      await cables.click();
+      await clickVisible(page, cables);
       await page.getByTestId('desk-message').filter({ hasText: reply }).waitFor({ timeout: TIMEOUT });
       await page.getByTestId('own-message').filter({ hasText: mine }).waitFor({ timeout: TIMEOUT });
       await settle(page);
       await shot('chat-reply');
-      await page.getByRole('button', { name: 'Back' }).click();
+      await clickVisible(page, page.getByRole('button', { name: 'Back' }));
 
-      await page.getByRole('button', { name: 'Open a New Service Request' }).click();
+      await clickVisible(page, page.getByRole('button', { name: 'Open a New Service Request' }));
       await page.getByLabel('Choose Service').waitFor({ state: 'attached', timeout: TIMEOUT });
       await expectText(page, 'Select Department');
-      await page.getByRole('button', { name: 'Submit', exact: true }).click();
+      await clickVisible(page, page.getByRole('button', { name: 'Submit', exact: true }));
       await expectText(page, 'Please select a department.');
       await expectText(page, 'Please enter a message.');
       await page.waitForTimeout(200);
@@ -333,10 +334,10 @@ export const tour: Journey[] = [
       await waitGone(page.getByText('Select Department', { exact: true }), 'the "Select Department" text');
       if ((await picker.inputValue()) !== 'Billing') throw new Error('the picker did not keep "Billing"');
       const notes = 'Please send my invoices to my second e-mail address as well.';
-      await page.getByLabel('Send Message...').fill(notes);
+      await typeVisible(page, page.getByLabel('Send Message...'), notes);
       await page.waitForTimeout(200);
       await shot('form-filled');
-      await page.getByRole('button', { name: 'Submit', exact: true }).click();
+      await clickVisible(page, page.getByRole('button', { name: 'Submit', exact: true }));
       // Back on the list, which loads again and shows the new request first.
       const created = page.getByRole('button', { name: new RegExp(`^Billing, .*, ${notes}$`) });
       await created.waitFor({ timeout: TIMEOUT });
@@ -354,7 +355,7 @@ export const tour: Journey[] = [
       const listed = await backendAnswer(h, page, { action: 'get_service_requests' });
       if (listed.data?.length !== 3) throw new Error(`the backend holds ${listed.data?.length} requests`);
 
-      await created.click();
+      await clickVisible(page, created);
       await page.getByRole('heading', { name: 'Billing', exact: true }).waitFor({ timeout: TIMEOUT });
       await page.getByTestId('own-message').filter({ hasText: notes }).waitFor({ timeout: TIMEOUT });
       await settle(page);
@@ -366,13 +367,13 @@ export const tour: Journey[] = [
     async run(h, page, shot) {
       await freshBackend(h);
       await signIn(h, page, ACTIVE, shot);
-      await page.getByRole('button', { name: 'Open menu' }).first().click();
+      await clickVisible(page, page.getByRole('button', { name: 'Open menu' }).first());
       await expectText(page, 'James Whitaker');
       await expectText(page, '509 Harbor View Road');
       await page.waitForTimeout(400);
       await shot('drawer');
-      await page.getByRole('button', { name: 'Settings', exact: true }).click();
-      await page.getByRole('button', { name: 'Profile' }).click();
+      await clickVisible(page, page.getByRole('button', { name: 'Settings', exact: true }));
+      await clickVisible(page, page.getByRole('button', { name: 'Profile' }));
       await page.getByRole('heading', { name: 'My Profile', exact: true }).waitFor({ timeout: TIMEOUT });
       const details: [string, string][] = [
         ['Name', 'James Whitaker'],
@@ -389,7 +390,7 @@ export const tour: Journey[] = [
       }
       await settle(page);
       await shot('profile');
-      await page.getByRole('button', { name: 'Back' }).first().click();
+      await clickVisible(page, page.getByRole('button', { name: 'Back' }).first());
       await page.getByTestId('home-screen').waitFor({ timeout: TIMEOUT });
 
       await openMenuEntry(page, 'Help');
@@ -397,7 +398,7 @@ export const tour: Journey[] = [
       await page.getByRole('button', { name: 'Service Requests' }).waitFor({ timeout: TIMEOUT });
       await page.waitForTimeout(400);
       await shot('help-menu');
-      await page.getByRole('button', { name: 'FAQ' }).click();
+      await clickVisible(page, page.getByRole('button', { name: 'FAQ' }));
       await page.getByRole('heading', { name: 'Help?', exact: true }).waitFor({ timeout: TIMEOUT });
       await expectText(page, 'Contact Information');
       await page.getByRole('link', { name: 'Call 1-800-555-0142' }).waitFor({ timeout: TIMEOUT });
@@ -408,31 +409,29 @@ export const tour: Journey[] = [
       await shot('faq');
 
       const track = page.getByRole('button', { name: 'How can I track my project?' });
-      await track.click();
+      await clickVisible(page, track);
       await expectText(
         page,
         'The Home screen shows every step of your project with its status and dates. Pull down on the Home screen to see the latest progress.',
       );
       const install = page.getByRole('button', { name: 'What does the installation process look like?' });
-      await install.click();
+      await clickVisible(page, install);
       await expectText(page, '1. Our crew arrives and walks you through the plan.');
       await expectText(page, '4. We test the system and tidy up before we leave.');
       // Both stay open until tapped again.
       const trackAnswer = page.getByTestId('faq-project_tracking-answer');
       if (!(await trackAnswer.isVisible())) throw new Error('opening a second question closed the first');
-      await track.click();
+      await clickVisible(page, track);
       await waitGone(trackAnswer, 'the first answer');
       await expectText(page, '1. Our crew arrives and walks you through the plan.');
-      await page
-        .getByText('4. We test the system and tidy up before we leave.')
-        .evaluate((line) => line.scrollIntoView({ block: 'center' }));
+      await wheelTo(page, page.getByText('4. We test the system and tidy up before we leave.'));
       await page.waitForTimeout(500);
       await shot('faq-open');
 
       // Back on the help menu, its other entry opens the service requests tab.
-      await page.getByRole('button', { name: 'Back' }).first().click();
+      await clickVisible(page, page.getByRole('button', { name: 'Back' }).first());
       await page.getByRole('heading', { name: 'Help', exact: true }).waitFor({ timeout: TIMEOUT });
-      await page.getByRole('button', { name: 'Service Requests' }).click();
+      await clickVisible(page, page.getByRole('button', { name: 'Service Requests' }));
       await page.getByRole('tab', { name: 'Service Request', selected: true }).waitFor({ timeout: TIMEOUT });
       await page.getByRole('button', { name: /^System Related, 16 Dec 2026/ }).waitFor({ timeout: TIMEOUT });
       await settle(page);
@@ -444,9 +443,9 @@ export const tour: Journey[] = [
     async run(h, page, shot) {
       await freshBackend(h);
       await page.goto(h.appUrl);
-      await page.getByRole('button', { name: 'Help and FAQ' }).click();
+      await clickVisible(page, page.getByRole('button', { name: 'Help and FAQ' }));
       await page.getByRole('heading', { name: 'Help?', exact: true }).waitFor({ timeout: TIMEOUT });
-      await page.getByRole('button', { name: 'How do I raise a service request?' }).click();
+      await clickVisible(page, page.getByRole('button', { name: 'How do I raise a service request?' }));
       await page
         .getByText(/^Go to the Service Requests tab, tap "Open a New Service Request"/)
         .waitFor({ timeout: TIMEOUT });
@@ -455,7 +454,7 @@ export const tour: Journey[] = [
         throw new Error('a question that was not tapped opened');
       await settle(page);
       await shot('faq-before-sign-in');
-      await page.getByRole('button', { name: 'Back' }).first().click();
+      await clickVisible(page, page.getByRole('button', { name: 'Back' }).first());
       await page.getByLabel('Email Address').waitFor({ timeout: TIMEOUT });
     },
   },
@@ -464,7 +463,7 @@ export const tour: Journey[] = [
     async run(h, page, shot) {
       await freshBackend(h);
       await signIn(h, page, 'project.done@example.com', shot);
-      await page.getByRole('tab', { name: 'Your System' }).click();
+      await clickVisible(page, page.getByRole('tab', { name: 'Your System' }));
       await page.getByRole('heading', { name: 'Your System', exact: true }).waitFor({ timeout: TIMEOUT });
       await page.getByTestId('system-design').waitFor({ timeout: TIMEOUT });
       await waitGone(page.getByTestId('map-placeholder'), 'the map placeholder');

@@ -1,10 +1,12 @@
-// Renders every picture of the image catalogue into assets/.
+// Renders every picture of the image catalogue into assets/, and the stores' pictures into
+// assets/store/.
 // Run with `npm run assets`; the output is deterministic for a given sharp build.
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { pictures } from './assets/pictures.mjs';
+import { storePictures } from './assets/store.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = path.join(root, 'assets');
@@ -20,6 +22,9 @@ async function encode(svgText, kind) {
       .flatten({ background: '#ffffff' })
       .jpeg({ quality: 82, mozjpeg: true, chromaSubsampling: '4:2:0' })
       .toBuffer();
+  }
+  if (kind === 'opaque') {
+    return img.flatten({ background: '#000000' }).png({ compressionLevel: 9, effort: 10 }).toBuffer();
   }
   if (kind === 'png') {
     // Smooth gradients band when quantised, so these stay full colour.
@@ -45,6 +50,11 @@ async function main() {
     if (process.argv.includes('--verbose')) console.log(`${key.padEnd(26)} ${file.padEnd(30)} ${buf.length}`);
   }
   console.log(`wrote ${pictures.length} pictures to assets/ (${(total / 1024).toFixed(0)} KiB)`);
+  await mkdir(path.join(outDir, 'store'), { recursive: true });
+  for (const [file, draw, kind] of storePictures) {
+    await writeFile(path.join(outDir, 'store', file), await encode(draw(), kind));
+  }
+  console.log(`wrote ${storePictures.length} store pictures to assets/store/`);
 }
 
 main().catch((err) => {

@@ -40,7 +40,10 @@ process.on('SIGHUP', () => stop(0));
 
 const bin = (tool) => new URL(`../node_modules/.bin/${tool}`, import.meta.url).pathname;
 
-run('The backend', bin('tsx'), ['server/main.ts', '--port', BACKEND_PORT]);
+// Stopped from here with SIGTERM: nothing balances traffic to it, so it stops without draining.
+run('The backend', bin('tsx'), ['server/main.ts', '--port', BACKEND_PORT], {
+  SHUTDOWN_DRAIN_SECONDS: process.env.SHUTDOWN_DRAIN_SECONDS ?? '0',
+});
 run('The web build', bin('expo'), ['start', '--web', '--port', WEB_PORT], {
   EXPO_OFFLINE: '1',
   API_BASE_URL: process.env.API_BASE_URL ?? backendUrl,

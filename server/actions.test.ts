@@ -13,6 +13,12 @@ afterEach(() => server.app.close());
 
 const call = (query: Record<string, string | number>) => get(server.app, query, token);
 const details = async () => (await call({ action: 'get_user_details', opportunity_id: OPP })).data;
+const devices = () =>
+  server.app.lumarren.db
+    .prepare(
+      'SELECT c.opportunity_id AS customer, d.token_id, d.status FROM device_tokens d JOIN customers c ON c.id = d.customer_id ORDER BY d.id',
+    )
+    .all();
 
 describe('notifications', () => {
   it('adds a presale notice once, however often the app asks', async () => {
@@ -127,24 +133,43 @@ describe('device tokens', () => {
     });
   });
 
-  it('moves a device to whoever signed in on it last', async () => {
-    await call({ action: 'post_device_token', opp_rid: OPP, token_id: device, status: 1, email_status: 1 });
+  it("keeps a shared device's switches per customer, and logout removes only that customer's", async () => {
+    await call({ action: 'post_device_token', opp_rid: OPP, token_id: device, status: 1, email_status: 0 });
     const other = await signIn(server.app, 'project.done@example.com');
-    await get(
-      server.app,
-      {
-        action: 'post_device_token',
-        opp_rid: other.opportunityId,
-        token_id: device,
-        status: 1,
-        email_status: 1,
-      },
-      other.token,
-    );
+    const asOther = (query: Record<string, string | number>) => get(server.app, query, other.token);
+    const otherOpp = other.opportunityId;
+    await asOther({
+      action: 'post_device_token',
+      opp_rid: otherOpp,
+      token_id: device,
+      status: 0,
+      email_status: 1,
+    });
     expect((await call({ action: 'get_device_token', opp_rid: OPP, token_id: device })).data).toEqual({
-      status: '0',
+      status: '1',
       email_status: '0',
     });
+    expect((await asOther({ action: 'get_device_token', opp_rid: otherOpp, token_id: device })).data).toEqual(
+      {
+        status: '0',
+        email_status: '1',
+      },
+    );
+
+    expect(await asOther({ action: 'logout', opp_rid: otherOpp, token_id: device })).toMatchObject({
+      response_status: 'success',
+      message: MESSAGES.loggedOut,
+    });
+    expect(devices()).toEqual([{ customer: OPP, token_id: device, status: '1' }]);
+  });
+
+  it.each([
+    ['"null"', 'null'],
+    ['none', undefined],
+  ])('logout with %s as the device leaves the devices alone', async (_case, tokenId) => {
+    await call({ action: 'post_device_token', opp_rid: OPP, token_id: device, status: 1, email_status: 1 });
+    await call({ action: 'logout', opp_rid: OPP, ...(tokenId === undefined ? {} : { token_id: tokenId }) });
+    expect(devices()).toEqual([{ customer: OPP, token_id: device, status: '1' }]);
   });
 
   it.each([
@@ -203,7 +228,7 @@ describe('customer record', () => {
       action: 'submit_referral',
       email: 'ann@example.com',
       name: 'Ann',
-      call: '555',
+      call: '+1 (619) 555-0177',
       phone: '',
       ...change,
     });
@@ -211,29 +236,26 @@ describe('customer record', () => {
     expect((await details()).referrals).toHaveLength(2);
   });
 
-  it('updates the contact fields, refusing an address another customer signs in with', async () => {
+  it('updates the contact fields at once when the address stays', async () => {
     const profile = {
       action: 'edit_profile',
       name: 'James R. Whitaker',
-      email: 'james@example.com',
+      email: ' Project.Active@example.com ',
       phone: '+1-619-555-0199',
       address: '12 Ocean Street',
     };
     expect(await call(profile)).toMatchObject({
       response_status: 'success',
       message: MESSAGES.profileUpdated,
+      data: { name: 'James R. Whitaker', email: 'project.active@example.com' },
     });
     expect(await details()).toMatchObject({
       name: 'James R. Whitaker',
-      email: 'james@example.com',
+      email: 'project.active@example.com',
       phone: '+1-619-555-0199',
       address: '12 Ocean Street',
       city: 'San Diego',
       zip: '92106',
-    });
-    expect(await call({ ...profile, email: 'Project.Done@example.com' })).toMatchObject({
-      response_status: 'error',
-      message: MESSAGES.emailInUse,
     });
   });
 });

@@ -1,11 +1,18 @@
 import { DEPARTMENTS, MESSAGES } from '../fixtures';
 import type { AuthContext } from './auth';
-import { bearerToken, customerForToken, requestCode, revokeToken, verifyCode } from './auth';
+import {
+  bearerToken,
+  customerForToken,
+  requestCode,
+  requestEmailChange,
+  revokeToken,
+  verifyCode,
+} from './auth';
+import { hasReferred, inTransaction, removeDevice, takeWriteSlot, updateContact } from './db';
 import {
   buildRecord,
   chatOf,
   customerById,
-  customerByEmail,
   faqOf,
   notificationItem,
   notificationsOf,
@@ -13,7 +20,15 @@ import {
   unreadCount,
   type CustomerRow,
 } from './record';
-import { ApiError, displayDate, displayDateTime, displayTime, isEmail, normalizeEmail } from './util';
+import { ApiError, MINUTE, displayDate, displayDateTime, displayTime, isEmail, normalizeEmail } from './util';
+
+/** Accepted writes per customer and kind within WRITE_WINDOW_MS. */
+export const WRITE_LIMIT = 30;
+export const WRITE_WINDOW_MS = MINUTE;
+/** Longest chat message or service request text, in characters. */
+export const MAX_TEXT_LENGTH = 2000;
+
+type WriteKind = 'chat' | 'service_request' | 'referral' | 'profile';
 
 export type Params = Record<string, unknown>;
 
@@ -38,6 +53,33 @@ function param(params: Params, name: string): string | undefined {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   throw new ApiError(`Invalid ${name}.`);
+}
+
+/** A customer's free text: counted in characters, not UTF-16 units, so an emoji is one. */
+function messageText(params: Params, name: string, label: string): string {
+  const value = required(params, name, label, Number.MAX_SAFE_INTEGER);
+  if ([...value].length > MAX_TEXT_LENGTH) throw new ApiError(MESSAGES.textTooLong);
+  return value;
+}
+
+// Digits with the usual separators; the digits alone decide the length.
+const PHONE_SHAPE = /^[0-9+\-() ]+$/;
+
+function phoneNumber(value: string): string {
+  const digits = value.replace(/\D/g, '').length;
+  if (!PHONE_SHAPE.test(value) || digits < 7 || digits > 20)
+    throw new ApiError(MESSAGES.referralPhoneInvalid);
+  return value;
+}
+
+/** Runs a write in one transaction with its share of the customer's limit. */
+function limitedWrite<T>(ctx: ActionContext, customer: CustomerRow, kind: WriteKind, write: () => T): T {
+  return inTransaction(ctx.auth.db, () => {
+    if (!takeWriteSlot(ctx.auth.db, customer.id, kind, ctx.auth.now(), WRITE_LIMIT, WRITE_WINDOW_MS)) {
+      throw new ApiError(MESSAGES.writeLimited);
+    }
+    return write();
+  });
 }
 
 function required(params: Params, name: string, label: string, max = 200): string {
@@ -134,7 +176,7 @@ export function insertChatMessage(auth: AuthContext, requestId: number, senderId
   return { date: displayDate(now), msg, sender_id: senderId, message_time: displayTime(now) };
 }
 
-type Handler = (ctx: ActionContext, customer: CustomerRow) => ActionAnswer;
+type Handler = (ctx: ActionContext, customer: CustomerRow) => ActionAnswer | Promise<ActionAnswer>;
 
 // Actions of a signed-in customer. The customer comes from the bearer token only.
 const signedIn: Record<string, Handler> = {
@@ -202,20 +244,13 @@ const signedIn: Record<string, Handler> = {
     if ((status !== '0' && status !== '1') || (emailStatus !== '0' && emailStatus !== '1')) {
       throw new ApiError('Status must be 0 or 1.');
     }
-    const { db } = ctx.auth;
-    db.transaction(() => {
-      // A phone follows whoever signed in on it last.
-      if (tokenId !== 'null' && tokenId !== 'undefined') {
-        db.prepare('DELETE FROM device_tokens WHERE token_id = ? AND customer_id <> ?').run(
-          tokenId,
-          customer.id,
-        );
-      }
-      db.prepare(
+    // Kept per customer and device: whoever names a device, no one else's row is touched.
+    ctx.auth.db
+      .prepare(
         `INSERT INTO device_tokens (customer_id, token_id, status, email_status, updated_at) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (customer_id, token_id) DO UPDATE SET status = excluded.status, email_status = excluded.email_status, updated_at = excluded.updated_at`,
-      ).run(customer.id, tokenId, status, emailStatus, ctx.auth.now());
-    })();
+      )
+      .run(customer.id, tokenId, status, emailStatus, ctx.auth.now());
     const clicked = param(ctx.params, 'click_btn');
     const message =
       clicked === 'push_notification'
@@ -243,44 +278,58 @@ const signedIn: Record<string, Handler> = {
     };
   },
 
-  logout(ctx) {
+  logout(ctx, customer) {
     // Only the presented token is revoked, so a stale opp_rid from the phone never keeps anyone signed in.
     const token = bearerToken(ctx.headers);
-    if (token) revokeToken(ctx.auth, token);
+    const device = idParam(ctx.params, 'token_id');
+    inTransaction(ctx.auth.db, () => {
+      if (token) revokeToken(ctx.auth, token);
+      // The device stops getting this customer's notices; its rows for others stay.
+      if (device !== undefined && device.length <= 512) removeDevice(ctx.auth.db, customer.id, device);
+    });
     return { message: MESSAGES.loggedOut, data: null };
   },
 
   submit_referral(ctx, customer) {
     const name = required(ctx.params, 'name', 'Name', 100).trim();
     const email = required(ctx.params, 'email', 'Email', 254).trim();
-    const call = required(ctx.params, 'call', 'Phone Number', 30).trim();
+    const call = required(ctx.params, 'call', 'Phone Number', 40).trim();
     if (!isEmail(email)) throw new ApiError(MESSAGES.emailInvalid);
+    phoneNumber(call);
     const now = ctx.auth.now();
-    const result = ctx.auth.db
-      .prepare(
-        'INSERT INTO referrals (customer_id, name, email, call, referred_on, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(customer.id, name, email, call, displayDate(now), now);
+    const result = limitedWrite(ctx, customer, 'referral', () => {
+      if (hasReferred(ctx.auth.db, customer.id, normalizeEmail(email))) {
+        throw new ApiError(MESSAGES.referralDuplicate);
+      }
+      return ctx.auth.db
+        .prepare(
+          'INSERT INTO referrals (customer_id, name, email, call, referred_on, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run(customer.id, name, email, call, displayDate(now), now);
+    });
     return {
       message: MESSAGES.referralSubmitted,
       data: { id: Number(result.lastInsertRowid), name, email, call, referred_on: displayDate(now) },
     };
   },
 
-  edit_profile(ctx, customer) {
+  async edit_profile(ctx, customer) {
     const name = required(ctx.params, 'name', 'Name', 100).trim();
-    const email = required(ctx.params, 'email', 'Email', 254).trim();
+    const email = normalizeEmail(required(ctx.params, 'email', 'Email', 254));
     const phone = required(ctx.params, 'phone', 'Phone', 30).trim();
     const address = required(ctx.params, 'address', 'Address', 200).trim();
     if (!isEmail(email)) throw new ApiError(MESSAGES.emailInvalid);
-    const other = customerByEmail(ctx.auth.db, normalizeEmail(email));
-    if (other && other.id !== customer.id) throw new ApiError(MESSAGES.emailInUse);
-    ctx.auth.db
-      .prepare('UPDATE customers SET name = ?, email = ?, phone = ?, address = ? WHERE id = ?')
-      .run(name, normalizeEmail(email), phone, address, customer.id);
+    limitedWrite(ctx, customer, 'profile', () =>
+      updateContact(ctx.auth.db, customer.id, { name, phone, address }),
+    );
+    // The sign-in address changes only once the new address confirms it.
+    const changing = email !== normalizeEmail(customer.email);
+    if (changing) {
+      await requestEmailChange(ctx.auth, customer, email, ctx.origin, bearerToken(ctx.headers));
+    }
     const updated = customerById(ctx.auth.db, customer.id) as CustomerRow;
     return {
-      message: MESSAGES.profileUpdated,
+      message: changing ? MESSAGES.emailChangeSent : MESSAGES.profileUpdated,
       data: {
         name: updated.name,
         email: updated.email,
@@ -299,10 +348,10 @@ const signedIn: Record<string, Handler> = {
   submit_service_request(ctx, customer) {
     const reason = required(ctx.params, 'reason', 'Department', 100);
     if (!(DEPARTMENTS as readonly string[]).includes(reason)) throw new ApiError(MESSAGES.departmentInvalid);
-    const notes = required(ctx.params, 'notes', 'Message', 2000);
+    const notes = messageText(ctx.params, 'notes', 'Message');
     const { db } = ctx.auth;
     const now = ctx.auth.now();
-    const request = db.transaction(() => {
+    const request = limitedWrite(ctx, customer, 'service_request', () => {
       const id = Number(
         db
           .prepare(
@@ -313,7 +362,7 @@ const signedIn: Record<string, Handler> = {
       // The request's message opens its conversation.
       insertChatMessage(ctx.auth, id, customer.opportunity_id, notes);
       return { id, reason, open_date: displayDate(now), notes };
-    })();
+    });
     return { message: MESSAGES.serviceRequestSubmitted, data: request };
   },
 
@@ -331,22 +380,24 @@ const signedIn: Record<string, Handler> = {
     const sender = idParam(ctx.params, 'sender_id');
     if (sender !== undefined && sender !== customer.opportunity_id)
       throw new ApiError(MESSAGES.senderMismatch);
-    const msg = required(ctx.params, 'msg', 'Message', 2000);
+    const msg = messageText(ctx.params, 'msg', 'Message');
     return {
       message: MESSAGES.chatSent,
-      data: insertChatMessage(ctx.auth, request.id, customer.opportunity_id, msg),
+      data: limitedWrite(ctx, customer, 'chat', () =>
+        insertChatMessage(ctx.auth, request.id, customer.opportunity_id, msg),
+      ),
     };
   },
 };
 
 /** Runs one action; throws ApiError for refusals. */
-export function runAction(action: string, ctx: ActionContext): ActionAnswer {
+export async function runAction(action: string, ctx: ActionContext): Promise<ActionAnswer> {
   switch (action) {
     case 'requestotp': {
       const email = param(ctx.params, 'email');
       if (email === undefined || email.trim() === '') throw new ApiError(MESSAGES.emailRequired);
       if (!isEmail(normalizeEmail(email))) throw new ApiError(MESSAGES.emailInvalid);
-      return { message: MESSAGES.otpSent, data: requestCode(ctx.auth, email) };
+      return { message: MESSAGES.otpSent, data: await requestCode(ctx.auth, email) };
     }
     case 'verifyotp': {
       const otp = required(ctx.params, 'otp', 'OTP', 20).trim();

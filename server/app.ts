@@ -1,3 +1,4 @@
+import cors from '@fastify/cors';
 import Fastify, {
   LogController,
   type FastifyInstance,
@@ -7,9 +8,10 @@ import Fastify, {
 import { randomUUID } from 'node:crypto';
 import { MESSAGES } from '../fixtures';
 import { runAction, type Params } from './actions';
-import type { AuthContext, Mail } from './auth';
+import { registerEmailConfirmation, type AuthContext } from './auth';
 import { openDatabase } from './db';
 import { registerDev } from './dev';
+import { createMailer, DEFAULT_MAIL_FROM, type SentMail } from './mailer';
 import { avatarPicture, designPicture } from './png';
 import { createNoticeSender, type NoticeMail, type PushOptions } from './pushSender';
 import { DEFAULT_PORT, DEFAULT_TOKEN_TTL_DAYS } from './settings';
@@ -36,12 +38,16 @@ export interface ServerOptions {
   logLevel?: string;
   /** Key that sign-in codes are hashed with; required in production, where it never comes from the database. */
   otpSecret?: string;
-  /** Outgoing mail server (smtp:// or smtps://), for the mailer. */
-  smtpUrl?: string;
   /** The push service; without it notices are stored (and e-mailed) but not pushed. */
   push?: PushOptions;
   /** Public origin for the pictures this server serves, e.g. "http://192.168.1.20:4000". Default: taken from the request. */
   publicOrigin?: string;
+  /** Mail service, e.g. "smtp://user:pass@mail.example.com:587"; required in production. */
+  smtpUrl?: string;
+  /** Sender of every mail. Default: Lumarren Energy's no-reply address. */
+  mailFrom?: string;
+  /** Web origins allowed to call in production mode. Default: none. */
+  corsOrigins?: string[];
 }
 
 declare module 'fastify' {
@@ -50,11 +56,11 @@ declare module 'fastify' {
   }
 }
 
-const CORS_HEADERS = {
-  'access-control-allow-origin': '*',
-  'access-control-allow-methods': 'GET, POST, OPTIONS',
-  'access-control-allow-headers': 'Authorization, X-Authorization, cache-control, Content-Type, Accept',
-  'access-control-max-age': '600',
+const CORS_OPTIONS = {
+  methods: ['GET', 'POST', 'OPTIONS'],
+  allowedHeaders: ['Authorization', 'X-Authorization', 'cache-control', 'Content-Type', 'Accept'],
+  maxAge: 600,
+  strictPreflight: false,
 };
 
 const HTML_FAULT =
@@ -128,6 +134,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   const app = Fastify({
     bodyLimit: 64 * 1024,
+    // The app sends its texts in the query: 2,000 characters of emoji are about 24 KB of URL.
+    http: { maxHeaderSize: 64 * 1024 },
     // One line per request is written below, without the query string that carries addresses and codes.
     logController: new LogController({ disableRequestLogging: true }),
     genReqId(request) {
@@ -155,40 +163,34 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     },
   });
   const log = (line: string) => app.log.info(line);
+  const smtpUrl = options.smtpUrl || undefined;
+  // Without mail nobody could ever sign in.
+  if (production && !smtpUrl) throw new Error('Production mode needs a mail service: set SMTP_URL.');
+  const corsOrigins = options.corsOrigins ?? [];
   const db = openDatabase(options.dbPath ?? ':memory:', { reset: options.reset });
 
-  const mailbox: Mail[] = [];
-  const auth: AuthContext = {
-    db,
+  const mailbox: SentMail[] = [];
+  const mailer = createMailer({
+    smtpUrl,
+    from: options.mailFrom ?? DEFAULT_MAIL_FROM,
+    production,
     now,
-    tokenTtlMs,
-    secret: options.otpSecret,
-    sendMail(mail) {
-      if (production) {
-        // No mail service here: the code is not delivered, and it is never logged.
-        app.log.warn('[mail] no mail service in production mode; a sign-in code was not delivered');
-        return;
-      }
-      mailbox.push(mail);
-      if (mailbox.length > 200) mailbox.shift();
-      // Development only: stands in for the e-mail the customer would receive.
-      log(`[mail] to ${mail.to}: your Lumarren Energy sign-in code is ${mail.code} (valid for 10 minutes)`);
-    },
-  };
-  // Notices by e-mail go the same way as the code mail: the console in development.
-  const sendNoticeMail = (mail: NoticeMail) => {
-    if (production)
-      app.log.warn('[mail] no mail service in production mode; a notice e-mail was not delivered');
-    else log(`[mail] to ${mail.to}: ${mail.subject}`);
-  };
+    log,
+    mailbox,
+  });
+  const auth: AuthContext = { db, now, tokenTtlMs, mailer, log, secret: options.otpSecret };
+  // Notices by e-mail go through the same mailer as the code mail: the console in development.
+  const sendNoticeMail = (mail: NoticeMail) =>
+    mailer.send({ to: mail.to, subject: mail.subject, text: mail.text });
   const notices = createNoticeSender({ db, now, log: app.log, push: options.push, sendMail: sendNoticeMail });
   auth.onNotice = (customerId, notice) => notices.send(customerId, notice);
-  const state: ServerState = { db, auth, production, mailbox, faults: null, log, notices };
+  const state: ServerState = { db, auth, production, mailbox, faults: null, log, notices, draining: false };
 
   app.decorate('lumarren', state);
   app.addHook('onClose', async () => {
     // Deliveries still read and write device rows: let them end before the database goes.
     await notices.close();
+    mailer.close();
     db.close();
   });
 
@@ -197,9 +199,19 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   app.addHook('onRequest', async (request, reply) => {
     reply.header('x-request-id', request.id);
-    if (request.url.startsWith('/dev/')) return;
-    reply.headers(CORS_HEADERS);
-    if (request.method === 'OPTIONS') return reply.code(204).send();
+    // About to stop: the caller's next request should open a connection to another instance.
+    if (state.draining) reply.header('connection', 'close');
+    // Answers carry tokens and personal data: no cache keeps them. Pictures set their own.
+    reply.header('cache-control', 'no-store');
+  });
+  // Development is open to any origin; production only to the listed ones. Never the dev endpoints.
+  app.register(cors, {
+    hook: 'onRequest',
+    delegator: (request, callback) =>
+      callback(null, {
+        ...CORS_OPTIONS,
+        origin: request.url.startsWith('/dev/') ? false : production ? corsOrigins : '*',
+      }),
   });
 
   app.addHook('onResponse', async (request, reply) => {
@@ -298,7 +310,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     let answer;
     try {
       if (action === undefined || action.trim() === '') throw new ApiError(MESSAGES.missingAction);
-      answer = runAction(action, { auth, params, headers: request.headers, origin: originOf(request) });
+      answer = await runAction(action, { auth, params, headers: request.headers, origin: originOf(request) });
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;
       info.outcome = 'error';
@@ -333,10 +345,12 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(drawn.get(name));
   });
 
+  registerEmailConfirmation(app, auth);
   // The process answers.
   app.get('/health', async () => ({ ok: true }));
   // The database answers too: a balancer sends traffic only to instances that say so.
   app.get('/ready', async (_request, reply) => {
+    if (state.draining) return reply.code(503).send({ ok: false, draining: true });
     try {
       db.prepare('SELECT 1').get();
       return { ok: true };

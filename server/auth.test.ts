@@ -23,8 +23,15 @@ describe('code requests', () => {
     });
     const messages = await mailbox(server.app, EMAIL);
     expect(messages).toEqual([
-      { to: EMAIL, code: expect.stringMatching(/^\d{6}$/), sentAt: new Date(server.clock.now).toISOString() },
+      {
+        to: EMAIL,
+        subject: 'Your Lumarren Energy sign-in code',
+        code: expect.stringMatching(/^\d{6}$/),
+        text: expect.stringContaining('valid for 10 minutes'),
+        sentAt: new Date(server.clock.now).toISOString(),
+      },
     ]);
+    expect(messages[0].text).toContain(messages[0].code);
   });
 
   it('answers an unknown address exactly like a known one, and mails nothing', async () => {

@@ -1,30 +1,68 @@
+import type { FastifyInstance } from 'fastify';
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import { MESSAGES } from '../fixtures';
-import { serverSecret, type Db } from './db';
+import {
+  accessTokenId,
+  addEmailChange,
+  clearSignInGuard,
+  countWrongCode,
+  deleteEmailChange,
+  dropPendingEmailChanges,
+  emailChangeByToken,
+  inTransaction,
+  pauseSignIn,
+  revokeOtherTokens,
+  setCustomerEmail,
+  useEmailChange,
+  serverSecret,
+  signInPausedUntil,
+  voidCodeRequest,
+  voidCodesOf,
+  type Db,
+} from './db';
+import {
+  addressChangeNoticeMail,
+  addressInUseMail,
+  codeMail,
+  confirmAddressMail,
+  signInPausedMail,
+  type Mail,
+  type Mailer,
+} from './mailer';
 import type { Notice } from './pushSender';
 import { customerByEmail, customerById, type CustomerRow } from './record';
-import { ApiError, DAY, MINUTE, normalizeEmail, randomToken, sha256 } from './util';
+import { ApiError, DAY, HOUR, MINUTE, normalizeEmail, randomToken, sha256 } from './util';
 
 export const CODE_LIFETIME_MS = 10 * MINUTE;
 export const MAX_WRONG_TRIES = 5;
 export const RATE_WINDOW_MS = 15 * MINUTE;
 export const MAX_REQUESTS_PER_WINDOW = 5;
-
-export interface Mail {
-  to: string;
-  code: string;
-  sentAt: number;
-}
+/** Wrong codes in a row, across codes, after which sign-in to an address pauses. */
+export const MAX_WRONG_RUN = 20;
+export const SIGN_IN_PAUSE_MS = HOUR;
 
 export interface AuthContext {
   db: Db;
   now: () => number;
   tokenTtlMs: number;
-  sendMail: (mail: Mail) => void;
+  mailer: Mailer;
+  log: (line: string) => void;
   /** The key codes are hashed with; without it (development), one kept in the database. */
   secret?: string;
   /** Hands a notice just added for a customer to their devices; returns at once. */
   onNotice?: (customerId: number, notice: Notice) => void;
+}
+
+/** Sends a mail that only informs: its failure is logged and never fails the action. */
+export function notify(ctx: AuthContext, mail: Mail): void {
+  ctx.mailer.send(mail).catch((error: unknown) => {
+    ctx.log(`[mail] a notice could not be sent: ${error instanceof Error ? error.message : 'unknown'}`);
+  });
+}
+
+function isPaused(ctx: AuthContext, email: string): boolean {
+  const until = signInPausedUntil(ctx.db, email);
+  return until !== undefined && ctx.now() < until;
 }
 
 function codeHash(ctx: AuthContext, requestTokenHash: string, code: string): string {
@@ -44,12 +82,17 @@ function sameHash(a: string, b: string): boolean {
  * Starts a sign-in. An unknown address gets the same answer as a known one (a request row
  * whose code nobody ever receives), so the answer tells nothing about who is a customer.
  */
-export function requestCode(ctx: AuthContext, rawEmail: string): { token: string; expires_in: number } {
+export async function requestCode(
+  ctx: AuthContext,
+  rawEmail: string,
+): Promise<{ token: string; expires_in: number }> {
   const { db } = ctx;
   const now = ctx.now();
   const email = normalizeEmail(rawEmail);
 
-  return db.transaction(() => {
+  const made = db.transaction(() => {
+    // Paused addresses are known and unknown ones alike, so this tells nothing either.
+    if (isPaused(ctx, email)) throw new ApiError(MESSAGES.signInPaused);
     db.prepare('DELETE FROM otp_requests WHERE created_at < ?').run(now - DAY);
     const recent = db
       .prepare('SELECT COUNT(*) AS n FROM otp_requests WHERE email = ? AND created_at > ?')
@@ -65,24 +108,41 @@ export function requestCode(ctx: AuthContext, rawEmail: string): { token: string
 
     // Only the latest code of an address is good: a resend replaces the one before.
     db.prepare('UPDATE otp_requests SET superseded = 1 WHERE email = ? AND used_at IS NULL').run(email);
-    db.prepare(
-      'INSERT INTO otp_requests (token_hash, email, customer_id, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(
-      tokenHash,
-      email,
-      customer?.id ?? null,
-      codeHash(ctx, tokenHash, code),
-      now,
-      now + CODE_LIFETIME_MS,
+    const id = Number(
+      db
+        .prepare(
+          'INSERT INTO otp_requests (token_hash, email, customer_id, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run(
+          tokenHash,
+          email,
+          customer?.id ?? null,
+          codeHash(ctx, tokenHash, code),
+          now,
+          now + CODE_LIFETIME_MS,
+        ).lastInsertRowid,
     );
-
-    if (customer) ctx.sendMail({ to: customer.email, code, sentAt: now });
-    return { token, expires_in: CODE_LIFETIME_MS / 1000 };
+    return { id, token, code, customer };
   })();
+
+  if (made.customer) {
+    try {
+      await ctx.mailer.send(codeMail(made.customer.email, made.code));
+    } catch (error) {
+      // A code nobody received must not stay good.
+      voidCodeRequest(db, made.id);
+      ctx.log(
+        `[mail] a sign-in code could not be sent: ${error instanceof Error ? error.message : 'unknown'}`,
+      );
+      throw new ApiError(MESSAGES.mailFailed);
+    }
+  }
+  return { token: made.token, expires_in: CODE_LIFETIME_MS / 1000 };
 }
 
 interface OtpRow {
   id: number;
+  email: string;
   customer_id: number | null;
   code_hash: string;
   expires_at: number;
@@ -103,10 +163,14 @@ export function verifyCode(
 
   // The transaction returns its refusal instead of throwing it: a throw would roll back
   // the count of wrong tries along with everything else.
-  const outcome = db.transaction((): { refusal: string } | { customer: CustomerRow; token: string } => {
+  type Outcome =
+    { refusal: string; pausedCustomer?: number | null } | { customer: CustomerRow; token: string };
+  const outcome = db.transaction((): Outcome => {
     const row = db.prepare('SELECT * FROM otp_requests WHERE token_hash = ?').get(tokenHash) as
       OtpRow | undefined;
     if (!row) return { refusal: MESSAGES.invalidOtp };
+    // While paused, not even the right code is looked at: that would let guessing go on.
+    if (isPaused(ctx, row.email)) return { refusal: MESSAGES.signInPaused };
     if (row.used_at !== null) return { refusal: MESSAGES.otpUsed };
     if (row.failed_attempts >= MAX_WRONG_TRIES) return { refusal: MESSAGES.otpLocked };
     if (row.superseded) return { refusal: MESSAGES.otpReplaced };
@@ -119,9 +183,14 @@ export function verifyCode(
     if (!right) {
       const tries = row.failed_attempts + 1;
       db.prepare('UPDATE otp_requests SET failed_attempts = ? WHERE id = ?').run(tries, row.id);
+      if (countWrongCode(db, row.email) >= MAX_WRONG_RUN) {
+        pauseSignIn(db, row.email, now + SIGN_IN_PAUSE_MS);
+        return { refusal: MESSAGES.signInPaused, pausedCustomer: row.customer_id };
+      }
       return { refusal: tries >= MAX_WRONG_TRIES ? MESSAGES.otpLocked : MESSAGES.invalidOtp };
     }
 
+    clearSignInGuard(db, row.email);
     db.prepare('UPDATE otp_requests SET used_at = ? WHERE id = ?').run(now, row.id);
     const customer = customerById(db, row.customer_id as number);
     if (!customer) return { refusal: MESSAGES.invalidOtp };
@@ -131,7 +200,13 @@ export function verifyCode(
     ).run(sha256(token), customer.id, now, now + ctx.tokenTtlMs);
     return { customer, token };
   })();
-  if ('refusal' in outcome) throw new ApiError(outcome.refusal);
+  if ('refusal' in outcome) {
+    if (outcome.pausedCustomer) {
+      const owner = customerById(db, outcome.pausedCustomer);
+      if (owner) notify(ctx, signInPausedMail(owner.email));
+    }
+    throw new ApiError(outcome.refusal);
+  }
   return outcome;
 }
 
@@ -172,3 +247,140 @@ export function expireTokens(ctx: AuthContext, customerId: number): number {
     )
     .run(now, customerId, now).changes;
 }
+
+// ---- Changing the sign-in address.
+
+export const EMAIL_CHANGE_LIFETIME_MS = HOUR;
+export const CONFIRM_EMAIL_PATH = '/account/confirm-email';
+
+/**
+ * Asks the new address to confirm a change of sign-in address, and tells the old one. Whether the
+ * new address belongs to someone else shows only in the mail that address gets.
+ */
+export async function requestEmailChange(
+  ctx: AuthContext,
+  customer: CustomerRow,
+  newEmail: string,
+  origin: string,
+  requesterToken: string | undefined,
+): Promise<void> {
+  const { db } = ctx;
+  const now = ctx.now();
+  const taken = customerByEmail(db, newEmail) !== undefined;
+  let mail: Mail;
+  let changeId: number | undefined;
+  if (taken) {
+    // Still the latest request: an earlier link stops working all the same.
+    dropPendingEmailChanges(db, customer.id);
+    mail = addressInUseMail(newEmail);
+  } else {
+    const token = randomToken();
+    changeId = addEmailChange(db, {
+      tokenHash: sha256(token),
+      customerId: customer.id,
+      newEmail,
+      requestedBy: requesterToken ? accessTokenId(db, sha256(requesterToken)) : undefined,
+      now,
+      expiresAt: now + EMAIL_CHANGE_LIFETIME_MS,
+    });
+    mail = confirmAddressMail(newEmail, `${origin}${CONFIRM_EMAIL_PATH}?token=${token}`);
+  }
+  try {
+    await ctx.mailer.send(mail);
+  } catch (error) {
+    if (changeId !== undefined) deleteEmailChange(db, changeId);
+    ctx.log(`[mail] a confirmation could not be sent: ${error instanceof Error ? error.message : 'unknown'}`);
+    throw new ApiError(MESSAGES.mailFailed);
+  }
+  notify(ctx, addressChangeNoticeMail(customer.email, newEmail));
+}
+
+export type EmailChangeOutcome = 'changed' | 'invalid' | 'taken';
+
+/** Applies a confirmed change once; the customer's other sign-ins end with it. */
+export function confirmEmailChange(ctx: AuthContext, token: string): EmailChangeOutcome {
+  const { db } = ctx;
+  const now = ctx.now();
+  return inTransaction(db, (): EmailChangeOutcome => {
+    const change = emailChangeByToken(db, sha256(token));
+    if (!change || change.used_at !== null || now >= change.expires_at) return 'invalid';
+    const owner = customerByEmail(db, change.new_email);
+    if (owner && owner.id !== change.customer_id) {
+      useEmailChange(db, change.id, now);
+      return 'taken';
+    }
+    if (!useEmailChange(db, change.id, now)) return 'invalid';
+    setCustomerEmail(db, change.customer_id, change.new_email);
+    // Codes sent to the old address must not sign in any more.
+    voidCodesOf(db, change.customer_id);
+    revokeOtherTokens(db, change.customer_id, change.requested_by ?? undefined, now);
+    return 'changed';
+  });
+}
+
+function page(title: string, body: string): string {
+  return `<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title></head><body style="font-family: sans-serif; max-width: 32rem; margin: 3rem auto; padding: 0 1rem">${body}</body></html>`;
+}
+
+const PAGE_HEADERS = {
+  'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
+  'referrer-policy': 'no-referrer',
+  'x-frame-options': 'DENY',
+};
+
+const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/;
+
+/**
+ * The page the confirmation link opens. Opening it changes nothing (mail scanners open links too);
+ * its button does.
+ */
+export function registerEmailConfirmation(app: FastifyInstance, ctx: AuthContext): void {
+  app.get(CONFIRM_EMAIL_PATH, async (request, reply) => {
+    const token = (request.query as Record<string, unknown>).token;
+    reply.headers(PAGE_HEADERS).type('text/html; charset=utf-8');
+    const change =
+      typeof token === 'string' && TOKEN_SHAPE.test(token)
+        ? emailChangeByToken(ctx.db, sha256(token))
+        : undefined;
+    if (!change || change.used_at !== null || ctx.now() >= change.expires_at) {
+      return reply.code(410).send(page('Link no longer valid', INVALID_LINK));
+    }
+    return reply.send(
+      page(
+        'Confirm your new address',
+        `<h1>Confirm your new sign-in address</h1><p>Make this address the one you sign in to Lumarren Energy with.</p>
+<form method="post" action="${CONFIRM_EMAIL_PATH}"><input type="hidden" name="token" value="${token}"><button type="submit">Confirm</button></form>`,
+      ),
+    );
+  });
+
+  app.post(CONFIRM_EMAIL_PATH, async (request, reply) => {
+    const body = request.body as Record<string, unknown> | undefined;
+    const token = body && typeof body === 'object' ? body.token : undefined;
+    reply.headers(PAGE_HEADERS).type('text/html; charset=utf-8');
+    const outcome =
+      typeof token === 'string' && TOKEN_SHAPE.test(token) ? confirmEmailChange(ctx, token) : 'invalid';
+    if (outcome === 'changed') {
+      return reply.send(
+        page(
+          'Address changed',
+          '<h1>Your sign-in address is changed</h1><p>Sign in to the Lumarren Energy app with your new address from now on. Other devices have been signed out.</p>',
+        ),
+      );
+    }
+    if (outcome === 'taken') {
+      return reply
+        .code(409)
+        .send(
+          page(
+            'Address cannot be used',
+            '<h1>This address cannot be used</h1><p>Nothing was changed. Please ask for the change again with another address.</p>',
+          ),
+        );
+    }
+    return reply.code(410).send(page('Link no longer valid', INVALID_LINK));
+  });
+}
+
+const INVALID_LINK =
+  '<h1>This link is no longer valid</h1><p>It was used already, has expired, or a newer change was asked for. Nothing was changed. You can ask for the change again in the app.</p>';

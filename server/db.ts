@@ -137,6 +137,9 @@ CREATE TABLE access_tokens (
 `;
 
 const DATA_TABLES = [
+  'write_events',
+  'email_changes',
+  'sign_in_guards',
   'access_tokens',
   'otp_requests',
   'faq_items',
@@ -186,8 +189,225 @@ export function openDatabase(path: string, options: { reset?: boolean } = {}): D
   // The key that codes are hashed with: made here on first start, never shipped with the code.
   if (!getMeta(db, 'otp_secret')) setMeta(db, 'otp_secret', randomBytes(32).toString('base64url'));
 
+  // Tables and indexes added since: created where missing, so an existing database keeps its data.
+  db.exec(ADDITIONS);
+
   if (options.reset || getMeta(db, 'seeded') !== '1') seedDatabase(db);
   return db;
+}
+
+const ADDITIONS = `
+CREATE INDEX IF NOT EXISTS notifications_unread ON notifications (customer_id, read_status);
+CREATE INDEX IF NOT EXISTS referrals_by_customer ON referrals (customer_id, created_at);
+CREATE INDEX IF NOT EXISTS referrals_by_friend ON referrals (customer_id, email COLLATE NOCASE);
+CREATE INDEX IF NOT EXISTS service_requests_by_customer ON service_requests (customer_id, created_at);
+CREATE INDEX IF NOT EXISTS access_tokens_by_customer ON access_tokens (customer_id);
+CREATE INDEX IF NOT EXISTS otp_requests_by_customer ON otp_requests (customer_id);
+-- Wrong codes in a row per sign-in address, across codes; known and unknown addresses alike.
+CREATE TABLE IF NOT EXISTS sign_in_guards (
+  email TEXT PRIMARY KEY,
+  wrong_run INTEGER NOT NULL DEFAULT 0,
+  paused_until INTEGER
+);
+-- Pending changes of a sign-in address; only the hash of the link's token is kept.
+CREATE TABLE IF NOT EXISTS email_changes (
+  id INTEGER PRIMARY KEY,
+  token_hash TEXT NOT NULL UNIQUE,
+  customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+  new_email TEXT NOT NULL,
+  requested_by INTEGER REFERENCES access_tokens(id) ON DELETE SET NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS email_changes_by_customer ON email_changes (customer_id);
+-- One row per accepted write, for the per-minute limits; rows older than the window are dropped.
+CREATE TABLE IF NOT EXISTS write_events (
+  id INTEGER PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS write_events_by_customer ON write_events (customer_id, kind, at);
+`;
+
+/** Runs fn in one transaction; what it returns is committed, what it throws rolls back. */
+export function inTransaction<T>(db: Db, fn: () => T): T {
+  return db.transaction(fn)();
+}
+
+// ---- Sign-in guard: wrong codes in a row per address.
+
+export function signInPausedUntil(db: Db, email: string): number | undefined {
+  const row = db.prepare('SELECT paused_until FROM sign_in_guards WHERE email = ?').get(email) as
+    { paused_until: number | null } | undefined;
+  return row?.paused_until ?? undefined;
+}
+
+/** Counts one wrong code; answers the run's new length. */
+export function countWrongCode(db: Db, email: string): number {
+  const row = db
+    .prepare(
+      `INSERT INTO sign_in_guards (email, wrong_run) VALUES (?, 1)
+       ON CONFLICT (email) DO UPDATE SET wrong_run = wrong_run + 1 RETURNING wrong_run`,
+    )
+    .get(email) as { wrong_run: number };
+  return row.wrong_run;
+}
+
+/** Starts a pause; the run starts again from nothing once it is over. */
+export function pauseSignIn(db: Db, email: string, until: number): void {
+  db.prepare('UPDATE sign_in_guards SET wrong_run = 0, paused_until = ? WHERE email = ?').run(until, email);
+}
+
+export function clearSignInGuard(db: Db, email: string): void {
+  db.prepare('DELETE FROM sign_in_guards WHERE email = ?').run(email);
+}
+
+/** Makes every unused code of a customer void (their address changed). */
+export function voidCodesOf(db: Db, customerId: number): void {
+  db.prepare('UPDATE otp_requests SET superseded = 1 WHERE customer_id = ? AND used_at IS NULL').run(
+    customerId,
+  );
+}
+
+export function voidCodeRequest(db: Db, id: number): void {
+  db.prepare('UPDATE otp_requests SET superseded = 1 WHERE id = ?').run(id);
+}
+
+export function accessTokenId(db: Db, tokenHash: string): number | undefined {
+  const row = db.prepare('SELECT id FROM access_tokens WHERE token_hash = ?').get(tokenHash) as
+    { id: number } | undefined;
+  return row?.id;
+}
+
+/** Ends every live sign-in of a customer except one (or all when keep is undefined). */
+export function revokeOtherTokens(db: Db, customerId: number, keep: number | undefined, now: number): void {
+  db.prepare(
+    'UPDATE access_tokens SET revoked_at = ? WHERE customer_id = ? AND revoked_at IS NULL AND id IS NOT ?',
+  ).run(now, customerId, keep ?? null);
+}
+
+// ---- Address changes.
+
+export interface EmailChangeRow {
+  id: number;
+  customer_id: number;
+  new_email: string;
+  requested_by: number | null;
+  expires_at: number;
+  used_at: number | null;
+}
+
+/** Records a pending change; an earlier pending change of the customer is void from now on. */
+export function addEmailChange(
+  db: Db,
+  change: {
+    tokenHash: string;
+    customerId: number;
+    newEmail: string;
+    requestedBy?: number;
+    now: number;
+    expiresAt: number;
+  },
+): number {
+  dropPendingEmailChanges(db, change.customerId);
+  return Number(
+    db
+      .prepare(
+        'INSERT INTO email_changes (token_hash, customer_id, new_email, requested_by, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(
+        change.tokenHash,
+        change.customerId,
+        change.newEmail,
+        change.requestedBy ?? null,
+        change.now,
+        change.expiresAt,
+      ).lastInsertRowid,
+  );
+}
+
+export function dropPendingEmailChanges(db: Db, customerId: number): void {
+  db.prepare('DELETE FROM email_changes WHERE customer_id = ? AND used_at IS NULL').run(customerId);
+}
+
+export function emailChangeByToken(db: Db, tokenHash: string): EmailChangeRow | undefined {
+  return db
+    .prepare(
+      'SELECT id, customer_id, new_email, requested_by, expires_at, used_at FROM email_changes WHERE token_hash = ?',
+    )
+    .get(tokenHash) as EmailChangeRow | undefined;
+}
+
+export function deleteEmailChange(db: Db, id: number): void {
+  db.prepare('DELETE FROM email_changes WHERE id = ?').run(id);
+}
+
+/** Marks a change used; false when it already was (the link works once). */
+export function useEmailChange(db: Db, id: number, now: number): boolean {
+  return (
+    db.prepare('UPDATE email_changes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, id)
+      .changes === 1
+  );
+}
+
+export function setCustomerEmail(db: Db, customerId: number, email: string): void {
+  db.prepare('UPDATE customers SET email = ? WHERE id = ?').run(email, customerId);
+}
+
+export function updateContact(
+  db: Db,
+  customerId: number,
+  contact: { name: string; phone: string; address: string },
+): void {
+  db.prepare('UPDATE customers SET name = ?, phone = ?, address = ? WHERE id = ?').run(
+    contact.name,
+    contact.phone,
+    contact.address,
+    customerId,
+  );
+}
+
+// ---- Write limits.
+
+/**
+ * Takes one of a customer's writes of a kind within the window; false when the limit is reached.
+ * Call inside the transaction of the write itself, so a refused or failed write takes nothing.
+ */
+export function takeWriteSlot(
+  db: Db,
+  customerId: number,
+  kind: string,
+  now: number,
+  limit: number,
+  windowMs: number,
+): boolean {
+  db.prepare('DELETE FROM write_events WHERE customer_id = ? AND kind = ? AND at <= ?').run(
+    customerId,
+    kind,
+    now - windowMs,
+  );
+  const row = db
+    .prepare('SELECT COUNT(*) AS n FROM write_events WHERE customer_id = ? AND kind = ?')
+    .get(customerId, kind) as { n: number };
+  if (row.n >= limit) return false;
+  db.prepare('INSERT INTO write_events (customer_id, kind, at) VALUES (?, ?, ?)').run(customerId, kind, now);
+  return true;
+}
+
+// ---- Referrals and devices.
+
+export function hasReferred(db: Db, customerId: number, email: string): boolean {
+  return (
+    db
+      .prepare('SELECT 1 FROM referrals WHERE customer_id = ? AND email = ? COLLATE NOCASE LIMIT 1')
+      .get(customerId, email) !== undefined
+  );
+}
+
+export function removeDevice(db: Db, customerId: number, tokenId: string): void {
+  db.prepare('DELETE FROM device_tokens WHERE customer_id = ? AND token_id = ?').run(customerId, tokenId);
 }
 
 export function serverSecret(db: Db): string {

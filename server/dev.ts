@@ -87,7 +87,14 @@ export function registerDev(app: FastifyInstance, state: ServerState): void {
         const wanted = typeof email === 'string' && email.trim() !== '' ? normalizeEmail(email) : undefined;
         const messages = state.mailbox
           .filter((mail) => wanted === undefined || normalizeEmail(mail.to) === wanted)
-          .map((mail) => ({ to: mail.to, code: mail.code, sentAt: new Date(mail.sentAt).toISOString() }));
+          .map((mail) => ({
+            to: mail.to,
+            subject: mail.subject,
+            ...(mail.code === undefined ? {} : { code: mail.code }),
+            ...(mail.link === undefined ? {} : { link: mail.link }),
+            text: mail.text,
+            sentAt: new Date(mail.sentAt).toISOString(),
+          }));
         return { messages };
       });
 

@@ -1,5 +1,5 @@
 import { MESSAGES, projectActive } from '../fixtures';
-import { devPost, get, signIn, testServer, type TestServer } from './testing';
+import { devPost, get, signIn, startSmtp, testServer, type TestServer } from './testing';
 
 let server: TestServer;
 beforeEach(() => {
@@ -110,6 +110,121 @@ describe('CORS', () => {
   });
 });
 
+describe('over a socket', () => {
+  it('takes a 2,000-character message of emoji in the query', async () => {
+    const { token } = await signIn(server.app, projectActive.record.email);
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = server.app.server.address() as { port: number };
+    const query = new URLSearchParams({
+      action: 'submit_customer_service_chat',
+      service_id: '5101',
+      msg: '😀'.repeat(2000),
+    });
+    const response = await fetch(`http://127.0.0.1:${port}/mobileapi?${query}`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(response.status).toBe(200);
+    expect(await response.json()).toMatchObject({ response_status: 'success', message: MESSAGES.chatSent });
+  });
+});
+
+describe('CORS in production mode', () => {
+  const preflight = (origin: string) =>
+    server.app.inject({
+      method: 'OPTIONS',
+      url: '/mobileapi',
+      headers: {
+        origin,
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization',
+      },
+    });
+
+  it('lets only the listed origins read answers', async () => {
+    await server.app.close();
+    const smtp = await startSmtp();
+    try {
+      server = testServer({
+        production: true,
+        smtpUrl: smtp.url,
+        corsOrigins: ['https://app.lumarren.example.com'],
+      });
+      const listed = await preflight('https://app.lumarren.example.com');
+      expect(listed.headers['access-control-allow-origin']).toBe('https://app.lumarren.example.com');
+      expect(listed.headers['access-control-allow-headers']).toContain('Authorization');
+      expect(listed.headers.vary).toContain('Origin');
+      expect(
+        (await preflight('https://evil.example.com')).headers['access-control-allow-origin'],
+      ).toBeUndefined();
+
+      const answer = (origin: string) =>
+        server.app.inject({ url: '/mobileapi?action=get_service_requests', headers: { origin } });
+      expect((await answer('https://app.lumarren.example.com')).headers['access-control-allow-origin']).toBe(
+        'https://app.lumarren.example.com',
+      );
+      const foreign = await answer('https://evil.example.com');
+      expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
+      // The answer itself is unchanged: a browser keeps it from the foreign page.
+      expect(foreign.json()).toEqual(envelopeError(MESSAGES.tokenExpired));
+    } finally {
+      await smtp.close();
+    }
+  });
+
+  it('lets no origin in when none is listed', async () => {
+    await server.app.close();
+    const smtp = await startSmtp();
+    try {
+      server = testServer({ production: true, smtpUrl: smtp.url, corsOrigins: [] });
+      expect(
+        (await preflight('http://localhost:8081')).headers['access-control-allow-origin'],
+      ).toBeUndefined();
+    } finally {
+      await smtp.close();
+    }
+  });
+});
+
+describe('caching', () => {
+  it.each([
+    ['a signed-in answer', '/mobileapi?action=get_user_details&opportunity_id=OPP-24004', true],
+    ['the sign-in', '/mobileapi?action=requestotp&email=project.active%40example.com', false],
+    ['an error', '/mobileapi?action=nonsense', false],
+    ['a bad request', '/mobileapi?action=x&action=y', false],
+    ['the development mailbox', '/dev/mailbox', false],
+  ])('is ruled out for %s', async (_case, url, signedIn) => {
+    const { token } = signedIn ? await signIn(server.app, projectActive.record.email) : { token: '' };
+    const response = await server.app.inject({
+      url,
+      headers: token ? { authorization: `Bearer ${token}` } : {},
+    });
+    expect(response.headers['cache-control']).toBe('no-store');
+  });
+
+  it('is ruled out for the preflight and the read-status POST too', async () => {
+    const options = await server.app.inject({
+      method: 'OPTIONS',
+      url: '/mobileapi/?action=udpate_notification_read_status',
+      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST' },
+    });
+    const post = await server.app.inject({
+      method: 'POST',
+      url: '/mobileapi/?action=udpate_notification_read_status',
+      payload: 'opp_rid=OPP-24004&source_id=1',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect([options.headers['cache-control'], post.headers['cache-control']]).toEqual([
+      'no-store',
+      'no-store',
+    ]);
+  });
+
+  it('still lets the pictures be cached', async () => {
+    const response = await server.app.inject({ url: '/static/design.png' });
+    expect(response.headers['cache-control']).toBe('public, max-age=3600');
+  });
+});
+
 describe('faults', () => {
   const ask = () => server.app.inject({ url: '/mobileapi?action=get_user_details&opportunity_id=' });
 
@@ -178,20 +293,34 @@ describe('development endpoints', () => {
 
   it('are absent in production mode, as are codes on the console', async () => {
     await server.app.close();
-    server = testServer({ production: true });
-    for (const [method, url] of [
-      ['GET', '/dev/mailbox'],
-      ['POST', '/dev/reset'],
-      ['POST', '/dev/faults'],
-    ] as const) {
-      const response = await server.app.inject({ method, url, payload: method === 'POST' ? {} : undefined });
-      expect(response.statusCode).toBe(404);
-      expect(response.json()).toEqual(envelopeError(MESSAGES.notFound));
+    const smtp = await startSmtp();
+    try {
+      server = testServer({ production: true, smtpUrl: smtp.url });
+      for (const [method, url] of [
+        ['GET', '/dev/mailbox'],
+        ['POST', '/dev/reset'],
+        ['POST', '/dev/faults'],
+      ] as const) {
+        const response = await server.app.inject({
+          method,
+          url,
+          payload: method === 'POST' ? {} : undefined,
+        });
+        expect(response.statusCode).toBe(404);
+        expect(response.json()).toEqual(envelopeError(MESSAGES.notFound));
+      }
+      const answer = await get(server.app, { action: 'requestotp', email });
+      expect(answer.response_status).toBe('success');
+      expect(server.app.lumarren.mailbox).toEqual([]);
+      expect(smtp.received).toHaveLength(1);
+      expect(server.lines.join('\n')).not.toMatch(/\b\d{6}\b/);
+    } finally {
+      await smtp.close();
     }
-    const answer = await get(server.app, { action: 'requestotp', email });
-    expect(answer.response_status).toBe('success');
-    expect(server.app.lumarren.mailbox).toEqual([]);
-    expect(server.lines.join('\n')).not.toMatch(/\b\d{6}\b/);
+  });
+
+  it('production mode refuses to start without a mail service', () => {
+    expect(() => testServer({ production: true, smtpUrl: '' })).toThrow(/SMTP_URL/);
   });
 
   it('notify adds an unread notification the app then lists first', async () => {
@@ -255,7 +384,13 @@ describe('development endpoints', () => {
     const { token, opportunityId } = await signIn(server.app, email);
     await get(
       server.app,
-      { action: 'submit_referral', name: 'Ann', email: 'ann@example.com', call: '555', phone: '' },
+      {
+        action: 'submit_referral',
+        name: 'Ann',
+        email: 'ann@example.com',
+        call: '+1 (619) 555-0177',
+        phone: '',
+      },
       token,
     );
     expect((await devPost(server.app, 'reset', {})).json()).toEqual({ ok: true });

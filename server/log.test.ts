@@ -14,7 +14,7 @@ describe('the request log', () => {
 
   it('writes one JSON line per request with its id, action, outcome and time, and no token, code or record', async () => {
     const { token } = await signIn(server.app, email);
-    const code = server.app.lumarren.mailbox[0].code;
+    const code = server.app.lumarren.mailbox[0].code ?? 'no code';
     await get(server.app, { action: 'get_user_details', opportunity_id: 'OPP-24004' }, token);
     await get(server.app, { action: 'get_notifications', opp_rid: 'OPP-99999' }, token);
 

@@ -64,6 +64,8 @@ async function main() {
     logLevel: settings.logLevel,
     otpSecret: settings.otpSecret,
     smtpUrl: settings.smtpUrl,
+    mailFrom: settings.mailFrom,
+    corsOrigins: settings.corsOrigins,
     push: settings.push,
     publicOrigin: settings.publicOrigin,
   });
@@ -75,6 +77,14 @@ async function main() {
       process.exit(1);
     }
     stopping = true;
+    // SIGTERM comes from whatever runs the instance: keep answering while the balancer sees /ready
+    // fail and sends the traffic elsewhere. Ctrl-C at a console stops at once.
+    const drainMs = signal === 'SIGTERM' ? settings.shutdownDrainMs : 0;
+    if (drainMs > 0) {
+      app.lumarren.draining = true;
+      app.log.info({ signal, drainMs }, 'draining: not ready, still answering');
+      await new Promise((resolve) => setTimeout(resolve, drainMs));
+    }
     app.log.info({ signal }, 'stopping: no new connections, finishing the requests in flight');
     const limit = setTimeout(() => {
       app.log.error('requests still running after the shutdown limit: exiting');
@@ -113,4 +123,8 @@ async function main() {
   );
 }
 
-void main();
+main().catch((error: unknown) => {
+  // E.g. a database file that cannot be opened: one clear line, not a stack trace.
+  console.error(`The backend could not start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});

@@ -4,7 +4,7 @@ import { request } from 'node:http';
 import { resolve } from 'node:path';
 import { projectActive } from '../fixtures';
 import { buildServer } from './app';
-import { get, testServer, TEST_OTP_SECRET, type TestServer } from './testing';
+import { get, startSmtp, testServer, TEST_OTP_SECRET, type TestServer } from './testing';
 import { sha256 } from './util';
 
 const email = projectActive.record.email;
@@ -23,6 +23,15 @@ describe('probes', () => {
     }
   });
 
+  it('answers /ready with 503 while draining, and closes every connection after its answer', async () => {
+    server.app.lumarren.draining = true;
+    const ready = await server.app.inject({ url: '/ready' });
+    expect([ready.statusCode, ready.json()]).toEqual([503, { ok: false, draining: true }]);
+    const answer = await server.app.inject({ url: '/mobileapi?action=get_user_details&opportunity_id=' });
+    expect(answer.json().response_status).toBe('success');
+    expect(answer.headers.connection).toBe('close');
+  });
+
   it('answers /ready with 503 once the database is gone, while /health still answers', async () => {
     server.app.lumarren.db.close();
     const ready = await server.app.inject({ url: '/ready' });
@@ -39,7 +48,8 @@ describe('the code-hashing secret in production', () => {
   });
 
   it('comes from the setting, not from the database', async () => {
-    const server = testServer({ production: true });
+    const smtp = await startSmtp();
+    const server = testServer({ production: true, smtpUrl: smtp.url });
     jest.spyOn(crypto, 'randomInt').mockImplementation(() => 123456);
     const requested = await get(server.app, { action: 'requestotp', email });
     const { db } = server.app.lumarren;
@@ -57,6 +67,7 @@ describe('the code-hashing secret in production', () => {
     });
     expect(verified.response_status).toBe('success');
     await server.app.close();
+    await smtp.close();
   });
 });
 
@@ -129,8 +140,13 @@ describe('the backend process', () => {
     expect(output().stderr).toContain('LOG_LEVEL must be one of');
   }, 20_000);
 
-  it('finishes every request in flight on SIGTERM, then stops', async () => {
-    const { proc, exited, output } = start({ LOG_LEVEL: 'info' }, ['--db', ':memory:', '--port', '0']);
+  it('on SIGTERM says it is not ready but keeps answering for a while, finishes every request in flight, then stops', async () => {
+    const { proc, exited, output } = start({ LOG_LEVEL: 'debug', SHUTDOWN_DRAIN_SECONDS: '1' }, [
+      '--db',
+      ':memory:',
+      '--port',
+      '0',
+    ]);
     let port = 0;
     for (let i = 0; i < 200 && port === 0; i++) {
       const match = /"port":(\d+)/.exec(output().stdout);
@@ -139,13 +155,21 @@ describe('the backend process', () => {
     }
     expect(port).toBeGreaterThan(0);
 
-    const slow = await send(port, 'POST', '/dev/faults', { kind: 'slow', count: 4, delayMs: 800 });
+    // Slow enough to be still running when the drain ends and the listener closes.
+    const slow = await send(port, 'POST', '/dev/faults', { kind: 'slow', count: 4, delayMs: 1800 });
     expect(slow.status).toBe(200);
     const inFlight = Array.from({ length: 4 }, () =>
       send(port, 'GET', '/mobileapi?action=get_user_details&opportunity_id='),
     );
     await new Promise((done) => setTimeout(done, 300));
     proc.kill('SIGTERM');
+    await new Promise((done) => setTimeout(done, 200));
+
+    // Draining: not ready, yet a request that still comes is answered.
+    const ready = await send(port, 'GET', '/ready');
+    expect([ready.status, JSON.parse(ready.body)]).toEqual([503, { ok: false, draining: true }]);
+    const late = await send(port, 'GET', '/mobileapi?action=get_user_details&opportunity_id=');
+    expect([late.status, JSON.parse(late.body).response_status]).toEqual([200, 'success']);
 
     const answers = await Promise.all(inFlight);
     expect(answers.map((answer) => [answer.status, JSON.parse(answer.body).response_status])).toEqual(
@@ -157,7 +181,14 @@ describe('the backend process', () => {
       .stdout.trim()
       .split('\n')
       .map((line) => JSON.parse(line).msg);
-    expect(messages).toEqual(expect.arrayContaining([expect.stringMatching(/^stopping/), 'stopped']));
-    expect(messages.filter((msg) => msg === 'request')).toHaveLength(5);
+    expect(messages).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^draining/),
+        expect.stringMatching(/^stopping/),
+        'stopped',
+      ]),
+    );
+    // The faults, four slow answers, /ready and the late one.
+    expect(messages.filter((msg) => msg === 'request')).toHaveLength(7);
   }, 30_000);
 });

@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { gunzipSync } from 'node:zlib';
 import { MESSAGES, projectActive } from '../fixtures';
+import { createNoticeSender } from './pushSender';
 import { devPost, get, logEntries, signIn, testServer, type TestServer } from './testing';
 
 // A stand-in for the push service, in this process: it records what it is sent and answers
@@ -342,6 +343,42 @@ describe('sending never holds up or fails the action', () => {
     expect(entries.find((entry) => entry.msg === 'push sent')).toMatchObject({ removed: 1 });
     expect(entries.filter((entry) => entry.level === 'error' || entry.level === 'warn')).toEqual([]);
     server = testServer(); // afterEach closes it
+  });
+});
+
+describe('stopping', () => {
+  it('does not wait past its limit for a push service that never answers', async () => {
+    await register(PHONE, '1');
+    fake.hold = new Promise<void>(() => undefined);
+    const sender = createNoticeSender({
+      db: server.app.lumarren.db,
+      now: () => server.clock.now,
+      log: server.app.log,
+      push: { baseUrl: fake.url },
+      sendMail: () => undefined,
+      closeWaitMs: 50,
+    });
+    sender.send(
+      server.app.lumarren.db.prepare('SELECT id FROM customers WHERE email = ?').pluck().get(email) as number,
+      {
+        title: 'T',
+        body: 'B',
+      },
+    );
+    for (let i = 0; i < 100 && fake.requests.length === 0; i++)
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(fake.requests).toHaveLength(1);
+    const started = Date.now();
+    await sender.close();
+    expect(Date.now() - started).toBeLessThan(2_000);
+    await sender.idle();
+    expect(logEntries(server.lines).map((entry) => entry.msg)).toEqual(
+      expect.arrayContaining(['stopped with notices still being sent', 'push service refused a send']),
+    );
+    // A stopped sender takes no more work.
+    sender.send(1, { title: 'late', body: 'late' });
+    await sender.idle();
+    expect(fake.requests).toHaveLength(1);
   });
 });
 

@@ -34,6 +34,8 @@ export interface NoticeSenderOptions {
   /** Without it no push is sent (e-mail still is). */
   push?: PushOptions;
   sendMail: (mail: NoticeMail) => void | Promise<void>;
+  /** How long close() waits for deliveries in flight; default 5 s. */
+  closeWaitMs?: number;
 }
 
 export interface NoticeSender {
@@ -51,6 +53,8 @@ const DEFAULT_SUBJECT = 'Lumarren Energy';
 // Tickets waiting for their receipt; past this the oldest are forgotten rather than growing without end.
 const MAX_PENDING_RECEIPTS = 10_000;
 const CLOSE_WAIT_MS = 5_000;
+// A push service that stops answering must not hold a delivery (and its memory) for long.
+const REQUEST_TIMEOUT_MS = 30_000;
 const PUSH_TOKEN = /Expo(nent)?PushToken\[[^\]]*\]/g;
 
 interface DeviceRow {
@@ -69,7 +73,11 @@ interface Pending {
 function dispatcherFor(baseUrl: string): Dispatcher {
   const base = new URL(baseUrl);
   const prefix = base.pathname.replace(/\/+$/, '');
-  return new Agent().compose(
+  return new Agent({
+    connectTimeout: 10_000,
+    headersTimeout: REQUEST_TIMEOUT_MS,
+    bodyTimeout: REQUEST_TIMEOUT_MS,
+  }).compose(
     (dispatch) => (options, handler) =>
       dispatch({ ...options, origin: base.origin, path: `${prefix}${options.path}` }, handler),
   );
@@ -249,13 +257,18 @@ export function createNoticeSender(options: NoticeSenderOptions): NoticeSender {
       await Promise.race([
         this.idle(),
         new Promise<void>((resolve) => {
-          timeout = setTimeout(resolve, CLOSE_WAIT_MS);
+          timeout = setTimeout(resolve, options.closeWaitMs ?? CLOSE_WAIT_MS);
           timeout.unref();
         }),
       ]);
       clearTimeout(timeout);
-      if (running.size > 0) log.warn({ deliveries: running.size }, 'stopped with notices still being sent');
-      await dispatcher?.close();
+      if (running.size > 0) {
+        log.warn({ deliveries: running.size }, 'stopped with notices still being sent');
+        // close() would wait for the unanswered requests; end them instead.
+        await dispatcher?.destroy();
+      } else {
+        await dispatcher?.close();
+      }
     },
   };
 }

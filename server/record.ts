@@ -59,14 +59,41 @@ export function notificationItem(row: NotificationRow, opportunityId: string): N
   };
 }
 
-export function notificationsOf(db: Db, customer: CustomerRow): { count: number; data: NotificationItem[] } {
+/** Notifications the customer record carries; the unread count still covers all of them. */
+export const RECORD_NOTIFICATIONS = 200;
+/** Messages get_service_chat answers: the newest ones. */
+export const CHAT_MESSAGES = 1000;
+
+/** The customer's notifications, newest first (the newest `limit` of them when given), and the unread count over all. */
+export function notificationsOf(
+  db: Db,
+  customer: CustomerRow,
+  limit?: number,
+): { count: number; data: NotificationItem[] } {
+  // Rows as arrays, each made into its item in one step: every record carries up to
+  // RECORD_NOTIFICATIONS of them, and the per-row cost is what grows with a customer's history.
   const rows = db
-    .prepare('SELECT * FROM notifications WHERE customer_id = ? ORDER BY created_at DESC, id DESC')
-    .all(customer.id) as NotificationRow[];
-  return {
-    count: rows.filter((row) => row.read_status === '0').length,
-    data: rows.map((row) => notificationItem(row, customer.opportunity_id)),
-  };
+    .prepare(
+      'SELECT id, title, body, time, read_status, source_table, notification_type FROM notifications WHERE customer_id = ? ORDER BY created_at DESC, id DESC LIMIT ?',
+    )
+    .raw(true)
+    .all(customer.id, limit ?? -1) as [number, string, string, string, string, string, string][];
+  const opp = customer.opportunity_id;
+  const data: NotificationItem[] = new Array(rows.length);
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i];
+    data[i] = {
+      title: row[1],
+      body: row[2],
+      time: row[3],
+      read_status: row[4],
+      opp_rid: opp,
+      source_table: row[5],
+      notification_type: row[6],
+      source_id: row[0],
+    };
+  }
+  return { count: unreadCount(db, customer.id), data };
 }
 
 export function unreadCount(db: Db, customerId: number): number {
@@ -157,13 +184,20 @@ export function serviceRequestsOf(db: Db, customerId: number): ServiceRequest[] 
     .all(customerId) as ServiceRequest[];
 }
 
-/** The conversation in day groups, oldest first, as the chat screen draws it. */
+/** The conversation's newest CHAT_MESSAGES messages in day groups, oldest first, as the chat screen draws it. */
 export function chatOf(db: Db, requestId: number): ChatDay[] {
-  const rows = db
-    .prepare(
-      'SELECT sender_id, msg, chat_date, message_time FROM service_chats WHERE request_id = ? ORDER BY created_at, id',
-    )
-    .all(requestId) as { sender_id: string; msg: string; chat_date: string; message_time: string }[];
+  const rows = (
+    db
+      .prepare(
+        'SELECT sender_id, msg, chat_date, message_time FROM service_chats WHERE request_id = ? ORDER BY created_at DESC, id DESC LIMIT ?',
+      )
+      .all(requestId, CHAT_MESSAGES) as {
+      sender_id: string;
+      msg: string;
+      chat_date: string;
+      message_time: string;
+    }[]
+  ).reverse();
   const days: ChatDay[] = [];
   for (const row of rows) {
     let day = days[days.length - 1];
@@ -210,7 +244,7 @@ export function buildRecord(db: Db, customer: CustomerRow, origin: string): Cust
     };
   }
 
-  record.notifications = notificationsOf(db, customer);
+  record.notifications = notificationsOf(db, customer, RECORD_NOTIFICATIONS);
   record.faq_section = faqOf(db);
 
   const tasks = (

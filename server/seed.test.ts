@@ -124,7 +124,13 @@ describe('the database file', () => {
     const { token } = await signIn(app, projectActive.record.email);
     await get(
       app,
-      { action: 'submit_referral', name: 'Ann Lee', email: 'ann@example.com', call: '555', phone: '' },
+      {
+        action: 'submit_referral',
+        name: 'Ann Lee',
+        email: 'ann@example.com',
+        call: '+1 (619) 555-0177',
+        phone: '',
+      },
       token,
     );
     await app.close();
@@ -174,14 +180,20 @@ describe('fixture answers', () => {
       [answers.getDeviceTokenOn, { action: 'get_device_token', opp_rid: 'OPP-24004', token_id: 'T' }],
       [
         answers.submitReferral,
-        { action: 'submit_referral', name: 'Ann', email: 'ann@example.com', call: '555', phone: '' },
+        {
+          action: 'submit_referral',
+          name: 'Ann',
+          email: 'ann@example.com',
+          call: '+1 (619) 555-0177',
+          phone: '',
+        },
       ],
       [
         answers.editProfile,
         {
           action: 'edit_profile',
           name: 'J W',
-          email: 'jw@example.com',
+          email: 'project.active@example.com',
           phone: '1',
           address: '2 Main Street',
         },

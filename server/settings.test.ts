@@ -24,8 +24,11 @@ describe('settings', () => {
       tokenTtlDays: 30,
       otpSecret: undefined,
       smtpUrl: undefined,
+      mailFrom: undefined,
+      corsOrigins: [],
       push: { baseUrl: 'https://exp.host', accessToken: undefined, receiptDelayMs: 900_000 },
       publicOrigin: undefined,
+      shutdownDrainMs: 5000,
       logLevel: 'info',
     });
   });
@@ -42,7 +45,10 @@ describe('settings', () => {
       EXPO_ACCESS_TOKEN: 'expo-access',
       PUSH_RECEIPT_DELAY_SECONDS: '60',
       PUBLIC_ORIGIN: 'https://api.lumarren.example.com',
+      SHUTDOWN_DRAIN_SECONDS: '0',
       LOG_LEVEL: 'warn',
+      MAIL_FROM: 'Lumarren Energy <no-reply@lumarren.example.com>',
+      CORS_ORIGINS: 'https://app.lumarren.example.com, http://localhost:8081',
       HOME: '',
     });
     expect(settings).toMatchObject({
@@ -56,21 +62,45 @@ describe('settings', () => {
       smtpUrl: 'smtp://mail.internal:587',
       push: { baseUrl: 'http://127.0.0.1:9100/push', accessToken: 'expo-access', receiptDelayMs: 60_000 },
       logLevel: 'warn',
+      shutdownDrainMs: 0,
+      mailFrom: 'Lumarren Energy <no-reply@lumarren.example.com>',
+      corsOrigins: ['https://app.lumarren.example.com', 'http://localhost:8081'],
     });
     expect(loadSettings({ PORT: '', LOG_LEVEL: '' })).toMatchObject({ port: 4000, logLevel: 'info' });
   });
 
-  it.each([
+  it.each<[Record<string, string>, string]>([
     [{ PORT: '65536' }, 'PORT must be a whole number from 0 to 65535'],
     [{ PORT: '80.5' }, 'PORT must be a whole number from 0 to 65535'],
     [{ PORT: 'http' }, 'PORT must be a whole number from 0 to 65535'],
     [{ TOKEN_TTL_DAYS: '-1' }, 'TOKEN_TTL_DAYS must be a positive number of days'],
     [{ NODE_ENV: 'prod' }, 'NODE_ENV must be production, development or test'],
     [{ SMTP_URL: 'http://mail.internal' }, 'SMTP_URL must be an smtp:// or smtps:// address'],
+    [
+      { CORS_ORIGINS: 'https://app.example.com/path' },
+      'CORS_ORIGINS must be origins such as https://app.example.com, separated by commas',
+    ],
+    [
+      { CORS_ORIGINS: '*' },
+      'CORS_ORIGINS must be origins such as https://app.example.com, separated by commas',
+    ],
     [{ PUSH_BASE_URL: 'exp.host' }, 'PUSH_BASE_URL must be an http:// or https:// address'],
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent'],
     [{ RESET: 'yes' }, 'RESET must be 0 or 1'],
+    [{ SHUTDOWN_DRAIN_SECONDS: '301' }, 'SHUTDOWN_DRAIN_SECONDS must be a whole number of seconds up to 300'],
     [{ OTP_SECRET: 'short' }, 'OTP_SECRET must be at least 32 characters'],
+    ...['no-reply', 'Lumarren <no-reply@x.com>\r\nBcc: all@x.com', 'a@b.com, c@d.com'].map(
+      (from): [Record<string, string>, string] => [
+        { MAIL_FROM: from },
+        'MAIL_FROM must be an address, or a name and an address in <>, on one line',
+      ],
+    ),
+    ...['app.example.com', 'https://app.example.com/', 'https://a.example.com,,', 'ftp://a.example.com'].map(
+      (origins): [Record<string, string>, string] => [
+        { CORS_ORIGINS: origins },
+        'CORS_ORIGINS must be origins such as https://app.example.com, separated by commas',
+      ],
+    ),
   ])('refuses %j with a clear message', (env, message) => {
     expect(problems(env)).toEqual([message]);
   });

@@ -9,6 +9,8 @@ export const DEFAULT_DB_PATH = resolve(__dirname, '..', '.data', 'lumarren.sqlit
 export const DEFAULT_PUSH_BASE_URL = 'https://exp.host';
 /** The push service keeps its receipts for about a day and has most of them within 15 minutes. */
 export const DEFAULT_PUSH_RECEIPT_DELAY_SECONDS = 15 * 60;
+/** After SIGTERM the instance keeps answering this long, saying it is not ready, before it stops listening. */
+export const DEFAULT_SHUTDOWN_DRAIN_SECONDS = 5;
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 
@@ -23,6 +25,14 @@ const wholeNumber = (min: number, max: number, what: string) =>
 
 const address = (protocols: RegExp, what: string) =>
   z.string().refine((text) => protocols.test(URL.parse(text)?.protocol ?? ''), `must be an ${what} address`);
+
+// A bare address or "Name <address>", on one line: a line break would start a header of its own.
+const MAIL_FROM = /^([^<>\r\n]*<[^\s@<>]+@[^\s@<>]+\.[^\s@<>]+>|[^\s@<>]+@[^\s@<>]+\.[^\s@<>]+)$/;
+
+const isOrigin = (text: string) => {
+  const url = URL.parse(text);
+  return url !== null && /^https?:$/.test(url.protocol) && url.origin === text;
+};
 
 const schema = z
   .object({
@@ -43,10 +53,22 @@ const schema = z
     // The key that sign-in codes are hashed with. In production it comes from here only.
     OTP_SECRET: optional(z.string().min(32, 'must be at least 32 characters')),
     SMTP_URL: optional(address(/^smtps?:$/, 'smtp:// or smtps://')),
+    MAIL_FROM: optional(
+      z.string().regex(MAIL_FROM, 'must be an address, or a name and an address in <>, on one line'),
+    ),
+    CORS_ORIGINS: optional(
+      z
+        .string()
+        .refine(
+          (text) => text.split(',').every((item) => isOrigin(item.trim())),
+          'must be origins such as https://app.example.com, separated by commas',
+        ),
+    ),
     PUSH_BASE_URL: optional(address(/^https?:$/, 'http:// or https://')),
     EXPO_ACCESS_TOKEN: optional(z.string().min(1)),
     PUSH_RECEIPT_DELAY_SECONDS: optional(wholeNumber(0, 86_400, 'a whole number of seconds up to 86400')),
     PUBLIC_ORIGIN: optional(address(/^https?:$/, 'http:// or https://')),
+    SHUTDOWN_DRAIN_SECONDS: optional(wholeNumber(0, 300, 'a whole number of seconds up to 300')),
     LOG_LEVEL: optional(z.enum(LOG_LEVELS, { error: `must be one of ${LOG_LEVELS.join(', ')}` })),
   })
   .superRefine((env, context) => {
@@ -67,8 +89,12 @@ export interface Settings {
   tokenTtlDays: number;
   otpSecret?: string;
   smtpUrl?: string;
+  mailFrom?: string;
+  /** Web origins allowed to call in production mode. */
+  corsOrigins: string[];
   push: { baseUrl: string; accessToken?: string; receiptDelayMs: number };
   publicOrigin?: string;
+  shutdownDrainMs: number;
   logLevel: (typeof LOG_LEVELS)[number];
 }
 
@@ -98,12 +124,18 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
     tokenTtlDays: value.TOKEN_TTL_DAYS ?? DEFAULT_TOKEN_TTL_DAYS,
     otpSecret: value.OTP_SECRET,
     smtpUrl: value.SMTP_URL,
+    mailFrom: value.MAIL_FROM,
+    corsOrigins: (value.CORS_ORIGINS ?? '')
+      .split(',')
+      .map((item) => item.trim())
+      .filter(Boolean),
     push: {
       baseUrl: (value.PUSH_BASE_URL ?? DEFAULT_PUSH_BASE_URL).replace(/\/+$/, ''),
       accessToken: value.EXPO_ACCESS_TOKEN,
       receiptDelayMs: (value.PUSH_RECEIPT_DELAY_SECONDS ?? DEFAULT_PUSH_RECEIPT_DELAY_SECONDS) * 1000,
     },
     publicOrigin: value.PUBLIC_ORIGIN,
+    shutdownDrainMs: (value.SHUTDOWN_DRAIN_SECONDS ?? DEFAULT_SHUTDOWN_DRAIN_SECONDS) * 1000,
     logLevel: value.LOG_LEVEL ?? 'info',
   };
 }

@@ -1,5 +1,6 @@
-import type { AuthContext, Mail } from './auth';
+import type { AuthContext } from './auth';
 import type { Db } from './db';
+import type { SentMail } from './mailer';
 import type { NoticeSender } from './pushSender';
 
 export interface Faults {
@@ -13,10 +14,12 @@ export interface ServerState {
   db: Db;
   auth: AuthContext;
   production: boolean;
-  /** Sent codes, development only; never written to disk. */
-  mailbox: Mail[];
+  /** Sent mails, development only; never written to disk. */
+  mailbox: SentMail[];
   faults: Faults | null;
   log: (line: string) => void;
   /** Push and e-mail of new notices. */
   notices: NoticeSender;
+  /** Set when the process is about to stop: /ready says no, and no connection is kept open. */
+  draining: boolean;
 }

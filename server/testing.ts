@@ -1,5 +1,6 @@
 // Helpers for the backend's tests: a server on an in-memory database with a hand-moved clock.
 import type { FastifyInstance } from 'fastify';
+import { SMTPServer } from 'smtp-server';
 import { buildServer, type ServerOptions } from './app';
 
 // Display dates and times are local time: pin the zone so expectations hold on any machine.
@@ -24,7 +25,8 @@ export function testServer(options: ServerOptions = {}): TestServer {
     now: () => clock.now,
     log: (line) => lines.push(line),
     production: false,
-    ...(options.production ? { otpSecret: TEST_OTP_SECRET } : {}),
+    // A mail service that is never reached unless a test sends mail; tests that read mail start their own.
+    ...(options.production ? { otpSecret: TEST_OTP_SECRET, smtpUrl: 'smtp://127.0.0.1:9' } : {}),
     ...options,
   });
   return { app, clock, lines };
@@ -73,7 +75,7 @@ export async function postReadStatus(
 export async function mailbox(
   app: FastifyInstance,
   email: string,
-): Promise<{ to: string; code: string; sentAt: string }[]> {
+): Promise<{ to: string; subject: string; text: string; code?: string; link?: string; sentAt: string }[]> {
   const response = await app.inject({ method: 'GET', url: '/dev/mailbox', query: { email } });
   return response.json().messages;
 }
@@ -100,4 +102,74 @@ export async function signIn(
 
 export async function devPost(app: FastifyInstance, path: string, payload: object) {
   return app.inject({ method: 'POST', url: `/dev/${path}`, payload });
+}
+
+export interface ReceivedMail {
+  to: string[];
+  subject: string;
+  text: string;
+}
+
+export interface TestSmtp {
+  url: string;
+  received: ReceivedMail[];
+  /** While true, every recipient is refused, as a mail service that is down would. */
+  failing: boolean;
+  close: () => Promise<void>;
+}
+
+function decodeQuotedPrintable(text: string): string {
+  const bytes = text
+    .replace(/=\r?\n/g, '')
+    .replace(/=([0-9A-F]{2})/gi, (_match, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+  return Buffer.from(bytes, 'latin1').toString('utf8');
+}
+
+/** Parses the plain-text mails nodemailer sends: headers, a blank line, the body. */
+function parseMail(raw: string, to: string[]): ReceivedMail {
+  const split = raw.indexOf('\r\n\r\n');
+  const head = raw.slice(0, split).replace(/\r\n[ \t]+/g, ' ');
+  const body = raw.slice(split + 4);
+  const header = (name: string) => new RegExp(`^${name}:\\s*(.*)$`, 'im').exec(head)?.[1]?.trim() ?? '';
+  const encoding = header('Content-Transfer-Encoding').toLowerCase();
+  const text =
+    encoding === 'quoted-printable'
+      ? decodeQuotedPrintable(body)
+      : encoding === 'base64'
+        ? Buffer.from(body, 'base64').toString('utf8')
+        : body;
+  return { to, subject: header('Subject'), text: text.replace(/\r\n/g, '\n').trimEnd() };
+}
+
+/** A mail service on a free loopback port, in this process, that keeps what it receives. */
+export async function startSmtp(): Promise<TestSmtp> {
+  const smtp: TestSmtp = { url: '', received: [], failing: false, close: async () => {} };
+  const server = new SMTPServer({
+    authOptional: true,
+    disabledCommands: ['STARTTLS'],
+    logger: false,
+    onRcptTo(_address, _session, callback) {
+      if (smtp.failing) callback(Object.assign(new Error('Mailbox unavailable'), { responseCode: 550 }));
+      else callback();
+    },
+    onData(stream, session, callback) {
+      const chunks: Buffer[] = [];
+      stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+      stream.on('end', () => {
+        smtp.received.push(
+          parseMail(
+            Buffer.concat(chunks).toString('latin1'),
+            session.envelope.rcptTo.map((r) => r.address),
+          ),
+        );
+        callback();
+      });
+    },
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  const address = server.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  smtp.url = `smtp://127.0.0.1:${port}`;
+  smtp.close = () => new Promise<void>((resolve) => server.close(() => resolve()));
+  return smtp;
 }

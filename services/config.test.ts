@@ -1,16 +1,9 @@
-// The build settings: development defaults, and a release build that refuses to be made unsafely.
-const NAMES = [
-  'APP_ENV',
-  'API_BASE_URL',
-  'PUSH_PROJECT_ID',
-  'WEATHER_BASE_URL',
-  'WEATHER_API_KEY',
-  'SUPPORT_PHONE',
-  'SUPPORT_EMAIL',
-  'COMPANY_ADDRESS',
-  'COMPANY_MAP_URL',
-];
-const saved = { ...process.env };
+// The build settings: development defaults, a release build that refuses to be made unsafely,
+// and an app that takes its settings only from the config its build carries.
+import { appConfig, type BuildEnvironment } from '../app.config';
+import { readConfig } from './config';
+import { version } from '../package.json';
+
 const release = {
   APP_ENV: 'production',
   API_BASE_URL: 'https://api.lumarren.example',
@@ -23,44 +16,97 @@ const release = {
   COMPANY_MAP_URL: 'https://maps.example/?q=1',
 };
 
-function buildConfig(env: Record<string, string>) {
-  for (const name of NAMES) delete process.env[name];
-  Object.assign(process.env, env);
-  let config: { extra?: Record<string, string>; version?: string } = {};
-  jest.isolateModules(() => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const make = require('../app.config').default;
-    config = make({ config: {} });
-  });
-  return config;
+function buildConfig(env: BuildEnvironment) {
+  return appConfig(env) as ReturnType<typeof appConfig> & { extra: Record<string, string> };
 }
 
-afterAll(() => {
-  process.env = saved;
-});
+describe('app config', () => {
+  it('development builds point at the local backend', () => {
+    const config = buildConfig({});
+    expect(config.extra).toMatchObject({
+      baseUrl: 'http://localhost:4000',
+      weatherBaseUrl: 'http://localhost:4000',
+    });
+  });
 
-it('development builds point at the local backend', () => {
-  const config = buildConfig({});
-  expect(config.version).toBe('1.0.0');
-  expect(config.extra).toMatchObject({
-    version: '1.0.0',
-    baseUrl: 'http://localhost:4000',
-    weatherBaseUrl: 'http://localhost:4000',
+  it('the store version and the version the app shows are package.json', () => {
+    const config = buildConfig(release);
+    expect(config.version).toBe(version);
+    expect(readConfig(config).version).toBe(version);
+  });
+
+  it('a complete release build passes its settings through', () => {
+    expect(buildConfig(release).extra).toMatchObject({
+      baseUrl: 'https://api.lumarren.example',
+      pushProjectId: 'project-id',
+      weatherBaseUrl: 'https://weather.example',
+      weatherApiKey: 'key',
+    });
+  });
+
+  it.each([
+    ['an http base URL', { API_BASE_URL: 'http://api.lumarren.example' }, /HTTPS origin/],
+    ['an http weather URL', { WEATHER_BASE_URL: 'http://weather.example' }, /WEATHER_BASE_URL must be/],
+    ['a trailing slash', { API_BASE_URL: 'https://api.lumarren.example/' }, /without a trailing slash/],
+    ['a path', { API_BASE_URL: 'https://api.lumarren.example/v1' }, /HTTPS origin/],
+    ['a missing setting', { PUSH_PROJECT_ID: '' }, /PUSH_PROJECT_ID is required/],
+    ['no weather key', { WEATHER_API_KEY: undefined }, /WEATHER_API_KEY is required/],
+    [
+      'no map key for Android',
+      { EAS_BUILD_PLATFORM: 'android' },
+      /ANDROID_MAPS_API_KEY is required for Android/,
+    ],
+  ])('a release build with %s fails clearly', (_name, change, message) => {
+    expect(() => buildConfig({ ...release, ...change })).toThrow(message);
+  });
+
+  it('the Android map key is a build setting and stays out of what the app reads', () => {
+    const config = buildConfig({
+      ...release,
+      EAS_BUILD_PLATFORM: 'android',
+      ANDROID_MAPS_API_KEY: 'maps-key-41',
+    });
+    expect(config.android?.config?.googleMaps?.apiKey).toBe('maps-key-41');
+    expect(JSON.stringify(config.extra)).not.toContain('maps-key-41');
+  });
+
+  it('asks the phone only for what the app uses, and says why it wants the location', () => {
+    const config = buildConfig({});
+    expect(config.scheme).toBe('lumarren');
+    expect(config.android?.permissions).toEqual([
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.POST_NOTIFICATIONS',
+    ]);
+    expect(config.ios?.infoPlist?.NSLocationWhenInUseUsageDescription).toMatch(/location/);
   });
 });
 
-it('a complete release build passes its settings through', () => {
-  expect(buildConfig(release).extra).toMatchObject({
-    baseUrl: 'https://api.lumarren.example',
-    pushProjectId: 'project-id',
-  });
-});
+describe('the configuration record', () => {
+  const carried = buildConfig({});
 
-it.each([
-  ['an http base URL', { API_BASE_URL: 'http://api.lumarren.example' }, /HTTPS origin/],
-  ['a trailing slash', { API_BASE_URL: 'https://api.lumarren.example/' }, /without a trailing slash/],
-  ['a path', { API_BASE_URL: 'https://api.lumarren.example/v1' }, /HTTPS origin/],
-  ['a missing setting', { PUSH_PROJECT_ID: '' }, /PUSH_PROJECT_ID is required/],
-])('a release build with %s fails clearly', (_name, change, message) => {
-  expect(() => buildConfig({ ...release, ...change })).toThrow(message);
+  it('is exactly what the build carries', () => {
+    expect(readConfig(carried)).toEqual({ version, ...carried.extra });
+  });
+
+  it.each([
+    ['no app config at all', null, /no version, baseUrl, weatherBaseUrl/],
+    ['no backend address', { ...carried, extra: { ...carried.extra, baseUrl: undefined } }, /no baseUrl/],
+    [
+      'an empty weather address',
+      { ...carried, extra: { ...carried.extra, weatherBaseUrl: '' } },
+      /no weatherBaseUrl/,
+    ],
+    ['no version', { ...carried, version: undefined }, /no version/],
+  ])('refuses %s instead of falling back to a local server', (_name, config, message) => {
+    expect(() => readConfig(config)).toThrow(message);
+  });
+
+  it('leaves the optional texts empty when the build has none', () => {
+    const config = readConfig({
+      version: '2.0.0',
+      extra: { baseUrl: 'https://a.example', weatherBaseUrl: 'https://w.example' },
+    });
+    expect(config).toMatchObject({ pushProjectId: '', weatherApiKey: '', supportPhone: '' });
+  });
 });

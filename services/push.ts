@@ -1,5 +1,5 @@
 import { Alert, Platform } from 'react-native';
-import * as Notifications from 'expo-notifications';
+import * as Notifications from './notifications';
 import { ApiGet } from './api';
 import { Config } from './config';
 import { GetData, SetData } from './storage';

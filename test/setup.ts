@@ -10,6 +10,16 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
 jest.mock('expo-secure-store', () => require('./fakes/secureStore').secureStoreFake);
+// The app config a development build carries, made by app.config.ts from no settings at all,
+// so tests never depend on the environment they run in.
+jest.mock('expo-constants', () => {
+  const actual = jest.requireActual('expo-constants');
+  const expoConfig = require('../app.config').appConfig({});
+  const Constants = new Proxy(actual.default, {
+    get: (target, name) => (name === 'expoConfig' ? expoConfig : Reflect.get(target, name)),
+  });
+  return { ...actual, __esModule: true, default: Constants };
+});
 jest.mock('expo-notifications', () => require('./fakes/notifications').notificationsFake);
 jest.mock('expo-location', () => require('./fakes/location').locationFake);
 jest.mock('../services/links', () => require('./fakes/links').linksFake);

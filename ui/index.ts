@@ -23,3 +23,4 @@ export * from './ReferralsStartTabView';
 export * from './PreviewReferrals';
 export * from './SplashScreenComponent';
 export * from './AppContentLoading';
+export * from './LoadFailed';

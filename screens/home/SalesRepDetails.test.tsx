@@ -92,15 +92,11 @@ describe('the rep card', () => {
     expect(screen.getByText(CALL_FAILED)).toBeOnTheScreen();
   });
 
-  it.each<[string, boolean]>([
-    ['the link opens', true],
-    ['the link fails', false],
-  ])('in a desktop browser also shows whom to call and the number, when %s', async (_name, opens) => {
+  it('in a desktop browser shows whom to call and the number instead of leaving the page', async () => {
     linksState.canDial = false;
-    if (!opens) openURL.mockRejectedValue(new Error('no handler'));
     await showRep();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Call Me' })));
-    expect(openURL).toHaveBeenCalledWith('tel://+1-916-555-0187');
+    expect(openURL).not.toHaveBeenCalled();
     expect(screen.getByRole('alert')).toHaveTextContent('Call Daniel Okafor at +1-916-555-0187', {
       exact: false,
     });

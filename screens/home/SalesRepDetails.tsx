@@ -56,10 +56,14 @@ export class SalesRepDetails extends AppScreen<Props, State> {
   callUs = async () => {
     const rep = repOf(this.props.route.params);
     const phone = shown(rep.phone);
+    // Without a dialler the number is shown instead: a browser opens a tel: link by navigating the
+    // page itself, which with no handler for it leaves the app frozen.
+    if (!canDial()) {
+      this.MessageRef.current?.show(repCallText(shown(rep.name), phone), 'success');
+      return;
+    }
     const opened = await openUrl('tel://' + phone);
-    // A desktop may still hand the link to a calling app, but the customer can always read the number.
-    if (!canDial()) this.MessageRef.current?.show(repCallText(shown(rep.name), phone), 'success');
-    else if (!opened) this.MessageRef.current?.show(CALL_FAILED, 'error');
+    if (!opened) this.MessageRef.current?.show(CALL_FAILED, 'error');
   };
 
   render() {

@@ -51,7 +51,7 @@ function fakeScroller() {
     style: {} as Record<string, string | undefined>,
     scrolledTo: [] as number[],
     captured: [] as number[],
-    scrollTo({ left }: { left: number }) {
+    scroll({ left }: { left: number }) {
       node.scrolledTo.push(left);
       node.scrollLeft = left;
     },

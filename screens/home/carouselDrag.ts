@@ -66,7 +66,8 @@ interface EventLike {
 export interface ScrollerNode {
   scrollLeft: number;
   style: { [property: string]: string | undefined };
-  scrollTo(options: { left: number; behavior?: 'smooth' | 'auto' }): void;
+  // scroll(), not scrollTo(): the list replaces the element's scrollTo with its own, of another form.
+  scroll(options: { left: number; behavior?: 'smooth' | 'auto' }): void;
   addEventListener(type: string, listener: (event: never) => void, options?: boolean): void;
   removeEventListener(type: string, listener: (event: never) => void, options?: boolean): void;
   setPointerCapture?(pointerId: number): void;
@@ -105,7 +106,10 @@ interface Drag {
 }
 
 export function attachCarouselPointer(node: ScrollerNode, options: CarouselPointerOptions): CarouselPointer {
-  const now = options.now ?? (() => Date.now());
+  const now = options.now ?? (() => performance.now());
+  // The event's own time where it has one: moves that arrive together still have their real spacing.
+  const timeOf = (event: PointerLike) =>
+    Number.isFinite(event.timeStamp) && event.timeStamp > 0 ? event.timeStamp : now();
   const setTimer = options.setTimer ?? ((callback, ms) => setTimeout(callback, ms));
   const clearTimer = options.clearTimer ?? ((timer) => clearTimeout(timer as ReturnType<typeof setTimeout>));
   let settled = 0;
@@ -122,7 +126,7 @@ export function attachCarouselPointer(node: ScrollerNode, options: CarouselPoint
     settled = index;
     options.onSettle(index);
     const left = index * options.interval();
-    if (Math.abs(node.scrollLeft - left) > 0.5) node.scrollTo({ left, behavior: 'smooth' });
+    if (Math.abs(node.scrollLeft - left) > 0.5) node.scroll({ left, behavior: 'smooth' });
   };
 
   const velocityOf = (samples: Drag['samples']): number => {
@@ -143,7 +147,7 @@ export function attachCarouselPointer(node: ScrollerNode, options: CarouselPoint
       startLeft: left,
       from: settled,
       dragging: false,
-      samples: [{ time: now(), left }],
+      samples: [{ time: timeOf(event), left }],
     };
   };
 
@@ -158,7 +162,7 @@ export function attachCarouselPointer(node: ScrollerNode, options: CarouselPoint
       node.style.cursor = 'grabbing';
     }
     node.scrollLeft = drag.startLeft - dx;
-    drag.samples.push({ time: now(), left: node.scrollLeft });
+    drag.samples.push({ time: timeOf(event), left: node.scrollLeft });
     if (drag.samples.length > 12) drag.samples.shift();
   };
 

@@ -9,8 +9,9 @@ import { renderWithProviders } from '../../test/render';
 import { scriptBackend, type ScriptedBackend } from '../../test/backend';
 import { secureItems } from '../../test/fakes/secureStore';
 import { MESSAGES, answers, notificationItems, oddNotificationItems } from '../../fixtures';
-import NotificationsScreen, { Notifications } from './Notifications';
+import NotificationsScreen, { NOTIFICATIONS_FAILED, Notifications } from './Notifications';
 import { UNREACHABLE_MESSAGE, UNREADABLE_MESSAGE } from '../../services/api';
+import { TRY_AGAIN } from '../../ui/LoadFailed';
 
 // The real navigation tree, with this screen on its routes and placeholders elsewhere.
 Object.assign(screens, { Notifications: NotificationsScreen });
@@ -204,7 +205,7 @@ describe('first show', () => {
 
   it('shows the stored count in the header bubble until it is cleared', async () => {
     backend.answer('udpate_notification_read_status', readAnswer(0));
-    await open({ list: [item(1, '1')], count: 4 });
+    await open({ list: [], count: 4 });
     expect(screen.getByTestId('count-bubble')).toHaveTextContent('4');
   });
 
@@ -265,6 +266,40 @@ describe('marking read', () => {
     expect(store.getState().notification_count).toBe(0);
   });
 
+  it('a record that holds only the newest notices marks those, then loads the whole list and marks the rest', async () => {
+    const newest = [item(9, '0'), item(8, '0'), item(7, '1')];
+    const older = [item(6, '0'), item(5, '0'), item(4, '0')];
+    backend.answer('udpate_notification_read_status', readAnswer(0));
+    backend.answer('get_notifications', () => ({
+      ...answers.getNotifications,
+      // What the backend holds once the first two are read.
+      data: [item(9, '1'), item(8, '1'), item(7, '1'), ...older],
+      notification_count: 3,
+    }));
+    const { store } = await open({ list: newest, count: 5 });
+    await settle();
+    expect(backend.sent('get_notifications')).toHaveLength(1);
+    expect(backend.requests.map((r) => r.action)).toEqual([
+      'udpate_notification_read_status',
+      'udpate_notification_read_status',
+      'get_notifications',
+      'udpate_notification_read_status',
+      'udpate_notification_read_status',
+      'udpate_notification_read_status',
+    ]);
+    expect(posts().map((p) => p.params.source_id)).toEqual(['9', '8', '6', '5', '4']);
+    expect(screen.getAllByTestId('notification-row')).toHaveLength(6);
+    expect(store.getState().notification_count).toBe(0);
+    expect(store.getState().loading).toBe(false);
+  });
+
+  it('a record whose count matches its unread items sends no list request', async () => {
+    backend.answer('udpate_notification_read_status', readAnswer(0));
+    await open({ list: [item(2, '0'), item(1, '1')], count: 1 });
+    await settle(5000);
+    expect(backend.sent('get_notifications')).toHaveLength(0);
+  });
+
   it('stores the answer data whatever its form', async () => {
     backend.answer('udpate_notification_read_status', { ...readAnswer(0), data: { left: 0 } });
     await open({ list: [item(1, '0')] });
@@ -299,8 +334,8 @@ describe('marking read', () => {
 
   it('a failure only leaves the counter as it was', async () => {
     backend.answer('udpate_notification_read_status', { response_status: 'error', message: 'No' });
-    const { store } = await open({ list: [item(1, '0')], count: 2 });
-    expect(store.getState().notification_count).toBe(2);
+    const { store } = await open({ list: [item(1, '0')], count: 1 });
+    expect(store.getState().notification_count).toBe(1);
     expect(await GetData('unread_notification_count')).toBeNull();
   });
 
@@ -381,6 +416,36 @@ describe('a later focus', () => {
     expect(store.getState().loading).toBe(false);
   });
 
+  it.each<[string, object | string, string]>([
+    ['an error answer', { response_status: 'error', message: 'Server busy' }, 'Server busy'],
+    ['a 502 page', '<html><h1>502</h1></html>', UNREADABLE_MESSAGE],
+  ])(
+    'after %s an empty list says it could not be loaded, and Try again reloads',
+    async (_name, failure, reason) => {
+      backend.answer('get_notifications', failure);
+      const { store } = await open({ list: [] });
+      expect(screen.getByText('No Notification to Show')).toBeTruthy();
+      await refocus();
+      await settle();
+      expect(screen.queryByText('No Notification to Show')).toBeNull();
+      expect(screen.getByTestId('notifications-failed')).toHaveTextContent(
+        `${NOTIFICATIONS_FAILED}${reason}${TRY_AGAIN}`,
+      );
+      expect(store.getState().loading).toBe(false);
+
+      backend.answer('get_notifications', {
+        ...answers.getNotifications,
+        data: [item(7, '1')],
+        notification_count: 0,
+      });
+      fireEvent.press(screen.getByRole('button', { name: TRY_AGAIN }));
+      await settle();
+      expect(screen.queryByTestId('notifications-failed')).toBeNull();
+      expect(screen.getByText('Message 7')).toBeTruthy();
+      expect(store.getState().loading).toBe(false);
+    },
+  );
+
   it('a success without data empties the list', async () => {
     backend.answer('get_notifications', { response_status: 'success', message: '' });
     await open({ list: [item(1, '1')] });
@@ -391,7 +456,7 @@ describe('a later focus', () => {
 
   it('an expired token follows the expired-token rule and leaves the counter', async () => {
     backend.answer('get_notifications', answers.tokenExpired);
-    const { store } = await open({ list: [item(1, '1')], count: 1 });
+    const { store } = await open({ list: [], count: 1 });
     await refocus();
     await settle();
     expect(screen.getByTestId('placeholder-Login')).toBeTruthy();

@@ -18,6 +18,7 @@ import { navigateTo, navigationRef } from '../../app/navigation';
 import { AppScreen } from '../../ui/AppScreen';
 import { AppContent10 } from '../../ui/AppContent';
 import { YourSystemHeader } from '../../ui/YourSystemHeader';
+import { LoadFailed } from '../../ui/LoadFailed';
 import { Text } from '../../ui/Text';
 import { colors, images } from '../../ui/theme';
 import { getFilteredData, isUnread, isZeroCount, listOf, shown } from './notificationList';
@@ -42,7 +43,11 @@ type Props = {
 interface State {
   data: NotificationItem[];
   action: string;
+  /** Why the last reload failed; an empty list is then not known to be empty. */
+  loadError: string | null;
 }
+
+export const NOTIFICATIONS_FAILED = 'Your notifications could not be loaded.';
 
 const HOME_TAB = {
   index: 0,
@@ -59,7 +64,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object';
 
 export class Notifications extends AppScreen<Props, State> {
-  state: State = { data: [], action: 'get_notifications' };
+  state: State = { data: [], action: 'get_notifications', loadError: null };
 
   // The list as last set, readable at once (state lags behind until the next render).
   private list: NotificationItem[] = [];
@@ -84,7 +89,9 @@ export class Notifications extends AppScreen<Props, State> {
     const stored = listOf(notification?.data);
     this.setList(stored);
     // Marking waits for the opening transition to finish.
-    whenIdle(() => void this.updateUnreadNotifications(stored));
+    // The record carries only a customer's newest notices, but counts the unread ones over all of them.
+    const beyond = stored.length > 0 && Number(notification?.count) > stored.filter(isUnread).length;
+    whenIdle(() => void this.firstPass(stored, beyond));
     const unread = await GetData('unread_notification_count');
     await this.setCounter(isZeroCount(unread) ? 0 : (notification?.count as Count));
     if (this.closed) return;
@@ -103,6 +110,12 @@ export class Notifications extends AppScreen<Props, State> {
 
   onBlur() {
     this.inFront = false;
+  }
+
+  /** Marks the stored list; unread notices beyond it are found in the whole list, then marked in turn. */
+  private async firstPass(stored: NotificationItem[], beyond: boolean) {
+    await this.updateUnreadNotifications(stored);
+    if (beyond) await this.reload();
   }
 
   private async reload() {
@@ -134,6 +147,7 @@ export class Notifications extends AppScreen<Props, State> {
     dispatch({ type: 'START_LOADING' });
     const answer = await ApiGet('mobileapi', { action: this.state.action, opp_rid: user?.opportunity_id });
     if (isSuccess(answer)) {
+      if (!this.closed) this.setState({ loadError: null });
       this.setList(listOf(answer.data));
       await this.setCounter(answer.notification_count);
       dispatch({ type: 'STOP_LOADING' });
@@ -141,6 +155,8 @@ export class Notifications extends AppScreen<Props, State> {
       await this.toLogin();
     } else {
       dispatch({ type: 'STOP_LOADING' });
+      // The list shown stays; only an empty one must not pass for "nothing to show".
+      if (!this.closed) this.setState({ loadError: messageOf(answer) });
     }
   };
 
@@ -240,7 +256,19 @@ export class Notifications extends AppScreen<Props, State> {
   private groupsOf = memoizeGroups();
 
   renderList() {
-    const { data } = this.state;
+    const { data, loadError } = this.state;
+    if (data.length === 0 && loadError !== null) {
+      return (
+        <View style={styles.list}>
+          <LoadFailed
+            title={NOTIFICATIONS_FAILED}
+            detail={loadError}
+            onRetry={() => void this.reload()}
+            testID="notifications-failed"
+          />
+        </View>
+      );
+    }
     if (data.length === 0) {
       return (
         <View style={styles.empty}>
@@ -264,7 +292,7 @@ export class Notifications extends AppScreen<Props, State> {
         renderItem={this.renderItem}
         renderSectionHeader={this.renderSectionHeader}
         stickySectionHeadersEnabled={false}
-        initialNumToRender={12}
+        initialNumToRender={20}
         maxToRenderPerBatch={10}
         windowSize={5}
         showsVerticalScrollIndicator={false}

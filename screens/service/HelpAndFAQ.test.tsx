@@ -8,6 +8,7 @@ import {
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import HelpAndFAQScreen, { FAQ_UNAVAILABLE, TRY_AGAIN } from './HelpAndFAQ';
+import { UNREACHABLE_MESSAGE, UNREADABLE_MESSAGE } from '../../services/api';
 import { LoaderList } from './helpLoader';
 import { addressLines, contactLines, displayPhone, mailUrl, numberedLines } from './helpParts';
 import { Config } from '../../services/config';
@@ -112,22 +113,24 @@ describe('loading the questions', () => {
     expect(screen.getByText(/^Thank you for using the Lumarren Energy Mobile App\./)).toBeTruthy();
   });
 
-  it.each<[string, object | string]>([
-    ['a refusal', { response_status: 'error', message: 'Nope', data: null }],
-    ['an expired token', { response_status: 'error', message: 'Token is expired!' }],
-    ['a page that is no JSON', '<html>502</html>'],
-    ['a success without data', { response_status: 'success', message: 'ok' }],
-    ['a faq_section that is no list', { response_status: 'success', data: { faq_section: null } }],
-    ['an empty faq_section', { response_status: 'success', data: { faq_section: [] } }],
+  it.each<[string, object | string, string]>([
+    ['a refusal', { response_status: 'error', message: 'Nope', data: null }, 'Nope'],
+    ['an expired token', { response_status: 'error', message: 'Token is expired!' }, 'Token is expired!'],
+    ['a page that is no JSON', '<html>502</html>', UNREADABLE_MESSAGE],
+    ['a success without data', { response_status: 'success', message: 'ok' }, ''],
+    ['a faq_section that is no list', { response_status: 'success', data: { faq_section: null } }, ''],
+    ['an empty faq_section', { response_status: 'success', data: { faq_section: [] } }, ''],
   ])(
     'after %s: no banner, no contact card, an empty list stored, and a way to try again',
-    async (_name, reply) => {
+    async (_name, reply, reason) => {
       backend.answer('get_user_details', reply);
       await showHelp();
-      expect(screen.queryByRole('alert')).toBeNull();
+      expect(screen.queryByTestId('app-message')).toBeNull();
       expect(screen.queryByTestId('contact-card')).toBeNull();
       expect(screen.queryByTestId('faq-loader')).toBeNull();
-      expect(screen.getByText(FAQ_UNAVAILABLE)).toBeTruthy();
+      expect(screen.getByTestId('faq-unavailable')).toHaveTextContent(
+        `${FAQ_UNAVAILABLE}${reason}${TRY_AGAIN}`,
+      );
       expect(await GetData('faq_section')).toEqual([]);
 
       backend.answer('get_user_details', answers.faqOnly);
@@ -144,7 +147,12 @@ describe('loading the questions', () => {
       throw new Error('Network request failed');
     }) as unknown as typeof fetch;
     await showHelp();
-    expect(screen.getByText(FAQ_UNAVAILABLE)).toBeTruthy();
+    expect(screen.getByTestId('faq-unavailable')).toHaveTextContent(
+      `${FAQ_UNAVAILABLE}${UNREACHABLE_MESSAGE}`,
+      {
+        exact: false,
+      },
+    );
     expect(await GetData('faq_section')).toEqual([]);
   });
 
@@ -337,12 +345,12 @@ describe('the contact card', () => {
         fireEvent.press(screen.getByTestId('contact-line-1'));
       },
     ],
-  ])('in a desktop browser %s also shows the number as text', async (_name, press) => {
+  ])('in a desktop browser %s shows the number as text instead of leaving the page', async (_name, press) => {
     linksState.canDial = false;
     await showHelp();
     await press();
     await settle();
-    expect(openURL).toHaveBeenCalledWith('tel://18005550142');
+    expect(openURL).not.toHaveBeenCalled();
     expect(screen.getByRole('alert')).toHaveTextContent('Call us at +1-800-555-0142', { exact: false });
   });
 

@@ -2,11 +2,11 @@ import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { ParamListBase } from '@react-navigation/native';
-import { ApiGet } from '../../services/api';
+import { ApiGet, isSuccess, messageOf } from '../../services/api';
 import { GetData, SetData } from '../../services/storage';
 import { AppScreen } from '../../ui/AppScreen';
 import { AppContent7 } from '../../ui/AppContent';
-import { AppButtonGreen } from '../../ui/AppButtonGreen';
+import { LoadFailed, TRY_AGAIN } from '../../ui/LoadFailed';
 import { ReferralsHeader } from '../../ui/ReferralsHeader';
 import { Text } from '../../ui/Text';
 import { colors, images, textShades } from '../../ui/theme';
@@ -34,7 +34,7 @@ import {
 import { Config } from '../../services/config';
 
 export const FAQ_UNAVAILABLE = 'The questions could not be loaded right now.';
-export const TRY_AGAIN = 'Try again';
+export { TRY_AGAIN };
 
 type Props = StackScreenProps<ParamListBase, 'HelpAndFAQ'>;
 
@@ -43,10 +43,12 @@ interface State {
   open: OpenFlags;
   /** "unavailable" once a load has ended without questions, so the loader does not spin for ever. */
   status: 'loading' | 'unavailable';
+  /** Why the last load failed, when it did; a success without questions has no reason to give. */
+  reason: string;
 }
 
 export class HelpAndFAQ extends AppScreen<Props, State> {
-  state: State = { faq: [], open: allClosed(), status: 'loading' };
+  state: State = { faq: [], open: allClosed(), status: 'loading', reason: '' };
   private closed = false;
   private fetching = false;
 
@@ -77,7 +79,8 @@ export class HelpAndFAQ extends AppScreen<Props, State> {
     const answer = await ApiGet('mobileapi', { action: 'get_user_details', opportunity_id: '' });
     const faq = faqOfAnswer(answer);
     this.fetching = false;
-    if (!this.closed) this.setState({ faq, status: faq.length > 0 ? 'loading' : 'unavailable' });
+    const reason = isSuccess(answer) ? '' : messageOf(answer);
+    if (!this.closed) this.setState({ faq, status: faq.length > 0 ? 'loading' : 'unavailable', reason });
     // Stored even when the screen has closed meanwhile: the answer is not thrown away.
     await SetData('faq_section', faq);
   };
@@ -243,9 +246,13 @@ export class HelpAndFAQ extends AppScreen<Props, State> {
 
   renderUnavailable() {
     return (
-      <View style={styles.unavailable} testID="faq-unavailable">
-        <Text style={styles.unavailableText}>{FAQ_UNAVAILABLE}</Text>
-        <AppButtonGreen title={TRY_AGAIN} onPress={() => void this.getFAq()} mt={14} />
+      <View style={styles.unavailable}>
+        <LoadFailed
+          title={FAQ_UNAVAILABLE}
+          detail={this.state.reason}
+          onRetry={() => void this.getFAq()}
+          testID="faq-unavailable"
+        />
       </View>
     );
   }
@@ -315,6 +322,5 @@ const styles = StyleSheet.create({
   answerBody: { paddingBottom: 12 },
   answer: { fontSize: 14, lineHeight: 21, color: colors.gray3, paddingTop: 2 },
   bold: { fontWeight: '700', color: colors.boldBlack },
-  unavailable: { marginTop: 24, backgroundColor: colors.white, borderRadius: 14, padding: 16 },
-  unavailableText: { fontSize: 15, color: colors.gray, textAlign: 'center' },
+  unavailable: { marginTop: 8, marginHorizontal: -20 },
 });

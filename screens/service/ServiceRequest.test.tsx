@@ -8,7 +8,8 @@ import {
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import ServiceRequestScreen from './ServiceRequest';
+import ServiceRequestScreen, { REQUESTS_FAILED } from './ServiceRequest';
+import { TRY_AGAIN } from '../../ui/LoadFailed';
 import {
   DIALLER_UNAVAILABLE,
   FORM_RETURN,
@@ -27,7 +28,7 @@ import { scriptBackend, type ScriptedBackend } from '../../test/backend';
 import { secureItems } from '../../test/fakes/secureStore';
 import { linksState, resetLinks } from '../../test/fakes/links';
 import { answers, serviceRequestLists } from '../../fixtures';
-import { UNREADABLE_MESSAGE } from '../../services/api';
+import { UNREACHABLE_MESSAGE, UNREADABLE_MESSAGE } from '../../services/api';
 
 const URL = 'http://localhost:4000/mobileapi';
 const [first, second] = serviceRequestLists.two;
@@ -145,6 +146,56 @@ describe('loading the list', () => {
     backend.answer('get_service_requests', { response_status: 'success', message: '', data });
     await showList();
     expect(screen.getByText('No Service Requests Yet')).toBeTruthy();
+  });
+
+  it.each<[string, () => void, string]>([
+    [
+      'a refusal',
+      () => backend.answer('get_service_requests', { response_status: 'error', message: 'Desk closed' }),
+      'Desk closed',
+    ],
+    [
+      'a 502 page',
+      () => backend.answer('get_service_requests', '<html><h1>502</h1></html>'),
+      UNREADABLE_MESSAGE,
+    ],
+    [
+      'an unreachable server',
+      () => {
+        global.fetch = jest.fn(async () => {
+          throw new TypeError('Failed to fetch');
+        }) as unknown as typeof fetch;
+      },
+      UNREACHABLE_MESSAGE,
+    ],
+  ])(
+    'a first load that fails with %s says so instead of "no requests", and Try again loads them',
+    async (_name, fault, reason) => {
+      fault();
+      const { store } = await showList();
+      expect(screen.queryByText('No Service Requests Yet')).toBeNull();
+      expect(screen.getByTestId('service-requests-failed')).toHaveTextContent(
+        `${REQUESTS_FAILED}${reason}${TRY_AGAIN}`,
+      );
+      expect(screen.queryByText(/<|Failed to fetch/)).toBeNull();
+      expect(store.getState().loading).toBe(false);
+
+      backend = scriptBackend();
+      backend.answer('get_service_requests', answers.getServiceRequests);
+      fireEvent.press(screen.getByRole('button', { name: TRY_AGAIN }));
+      await settle();
+      expect(screen.queryByTestId('service-requests-failed')).toBeNull();
+      expect(screen.getByText(first.notes)).toBeTruthy();
+      expect(store.getState().loading).toBe(false);
+    },
+  );
+
+  it('says nothing about the list while the first answer is on its way', async () => {
+    backend.answer('get_service_requests', () => new Promise(() => {}));
+    const { store } = await showList();
+    expect(screen.queryByText('No Service Requests Yet')).toBeNull();
+    expect(screen.queryByTestId('service-requests-failed')).toBeNull();
+    expect(store.getState().loading).toBe(true);
   });
 
   it('rows of odd shape draw what they can and skip what is not a request', async () => {
@@ -267,12 +318,12 @@ describe('controls', () => {
     expect(banner()).toBeNull();
   });
 
-  it('Contact Us in a desktop browser also shows the number as text', async () => {
+  it('Contact Us in a desktop browser shows the number as text instead of leaving the page', async () => {
     linksState.canDial = false;
     await showList();
     fireEvent.press(screen.getByRole('button', { name: 'Contact Us' }));
     await settle();
-    expect(openURL).toHaveBeenCalledWith('tel://18005550142');
+    expect(openURL).not.toHaveBeenCalled();
     expect(banner()).toHaveTextContent('Call us at +1-800-555-0142');
   });
 
@@ -319,14 +370,10 @@ describe('callUs', () => {
   describe('where no dialler answers the link', () => {
     beforeEach(() => (linksState.canDial = false));
 
-    it.each<[string, boolean]>([
-      ['the link opens', true],
-      ['the link fails', false],
-    ])('shows the number as configured in a success banner when %s', async (_name, opens) => {
-      if (!opens) openURL.mockRejectedValue(new Error('no handler'));
+    it('shows the number as configured in a success banner and opens no link', async () => {
       const show = jest.fn();
       await callUs(show, ' +1-800-555-0142 ');
-      expect(openURL).toHaveBeenCalledWith('tel://18005550142');
+      expect(openURL).not.toHaveBeenCalled();
       expect(show.mock.calls).toEqual([[callText('+1-800-555-0142'), 'success']]);
       expect(callText('+1-800-555-0142')).toBe('Call us at +1-800-555-0142');
     });

@@ -4,7 +4,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import type { ParamListBase } from '@react-navigation/native';
 import type { ServiceRequestItem } from '../../app/routes';
 import { navigateTo } from '../../app/navigation';
-import { ApiGet, isSuccess, isTokenExpired, returnToLogin } from '../../services/api';
+import { ApiGet, isSuccess, isTokenExpired, messageOf, returnToLogin } from '../../services/api';
 import { darkStatusBar } from '../../services/phone';
 import type { AppDispatch, AppState } from '../../services/store';
 import { AppScreen } from '../../ui/AppScreen';
@@ -12,6 +12,7 @@ import { AppContent8 } from '../../ui/AppContent';
 import { AppButtonGreen } from '../../ui/AppButtonGreen';
 import { ReferralsHeader } from '../../ui/ReferralsHeader';
 import { PreviewReferrals } from '../../ui/PreviewReferrals';
+import { LoadFailed } from '../../ui/LoadFailed';
 import { Text } from '../../ui/Text';
 import { colors, images, textShades } from '../../ui/theme';
 import { bannerText, callUs, requestsOf, returnedFromForm, textOf } from './serviceParts';
@@ -20,12 +21,18 @@ const mapState = (state: AppState) => ({ notification_count: state.notification_
 
 type Props = StackScreenProps<ParamListBase, 'ServiceRequest'> &
   ReturnType<typeof mapState> & { dispatch: AppDispatch };
+export const REQUESTS_FAILED = 'Your service requests could not be loaded.';
+
 interface State {
   requests: ServiceRequestItem[];
+  /** Whether an answer has said what the list holds; until then an empty list means nothing yet. */
+  loaded: boolean;
+  /** Why the last load failed; the list then is not known to be empty. */
+  loadError: string | null;
 }
 
 export class ServiceRequest extends AppScreen<Props, State> {
-  state: State = { requests: [] };
+  state: State = { requests: [], loaded: false, loadError: null };
   // A focus that comes with the first show is covered by the first load. Whether that focus
   // event arrives at all depends on how the stack is nested, so only a blur ends the cover.
   private firstShowFocused = false;
@@ -58,12 +65,14 @@ export class ServiceRequest extends AppScreen<Props, State> {
     dispatch({ type: 'START_LOADING' });
     const answer = await ApiGet('mobileapi', { action: 'get_service_requests' });
     if (isSuccess(answer)) {
-      if (load === this.loadNumber) this.setState({ requests: requestsOf(answer.data) });
+      if (load === this.loadNumber)
+        this.setState({ requests: requestsOf(answer.data), loaded: true, loadError: null });
       dispatch({ type: 'STOP_LOADING' });
     } else if (isTokenExpired(answer)) {
       await returnToLogin(navigation);
     } else {
       dispatch({ type: 'STOP_LOADING' });
+      if (load === this.loadNumber) this.setState({ loadError: messageOf(answer) });
       this.MessageRef.current?.show(bannerText(answer), 'error');
     }
   };
@@ -112,6 +121,33 @@ export class ServiceRequest extends AppScreen<Props, State> {
     );
   }
 
+  renderNoRows() {
+    const { loaded, loadError } = this.state;
+    if (loadError !== null) {
+      return (
+        <View style={styles.empty}>
+          <LoadFailed
+            title={REQUESTS_FAILED}
+            detail={loadError}
+            onRetry={() => void this.get_service_Request()}
+            testID="service-requests-failed"
+          />
+        </View>
+      );
+    }
+    // Nothing is said about the list before an answer has come.
+    if (!loaded) return <View style={styles.empty} />;
+    return (
+      <View style={styles.empty} testID="service-requests-empty">
+        <Image source={images.service_req} style={styles.emptyImage} resizeMode="contain" />
+        <Text style={styles.emptyTitle}>No Service Requests Yet</Text>
+        <Text style={styles.emptyText}>
+          {'Need help with something? Raise a\nservice request and we’ll take care of it.'}
+        </Text>
+      </View>
+    );
+  }
+
   render() {
     const { requests } = this.state;
     return (
@@ -125,13 +161,7 @@ export class ServiceRequest extends AppScreen<Props, State> {
           onPressBell={() => navigateTo(this.props.navigation, 'Notifications')}
         />
         {requests.length === 0 ? (
-          <View style={styles.empty} testID="service-requests-empty">
-            <Image source={images.service_req} style={styles.emptyImage} resizeMode="contain" />
-            <Text style={styles.emptyTitle}>No Service Requests Yet</Text>
-            <Text style={styles.emptyText}>
-              {'Need help with something? Raise a\nservice request and we’ll take care of it.'}
-            </Text>
-          </View>
+          this.renderNoRows()
         ) : (
           <FlatList
             testID="service-requests-list"

@@ -8,7 +8,7 @@ import {
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import ServiceRequestChatScreen, { CHAT_POLL_MS } from './ServiceRequestChat';
+import ServiceRequestChatScreen, { CHAT_FAILED, CHAT_POLL_MS } from './ServiceRequestChat';
 import { isOwnMessage, prepareChatList } from './chatList';
 import { tabBarHeight } from '../../app/navigation';
 import { GetData, SetData } from '../../services/storage';
@@ -27,6 +27,7 @@ import {
   serviceRequestLists,
 } from '../../fixtures';
 import { UNREACHABLE_MESSAGE, UNREADABLE_MESSAGE } from '../../services/api';
+import { TRY_AGAIN } from '../../ui/LoadFailed';
 
 const URL = 'http://localhost:4000/mobileapi';
 const OWN = projectActive.record.opportunity_id;
@@ -264,27 +265,62 @@ describe('loading the conversation', () => {
     expect(shownMessages()).toEqual([`You: ${oddChatDays[1].chats[0].msg}`]);
   });
 
-  it.each<[string, object | string]>([
-    ['a refusal', { response_status: 'error', message: MESSAGES.serviceRequestNotFound }],
-    ['a reply that is no JSON', '<html>502</html>'],
-    ['a success without data', { response_status: 'success' }],
-  ])('%s on the first load leaves an empty, untitled chat and no message', async (_name, reply) => {
+  it.each<[string, object | string, string]>([
+    [
+      'a refusal',
+      { response_status: 'error', message: MESSAGES.serviceRequestNotFound },
+      MESSAGES.serviceRequestNotFound,
+    ],
+    ['a reply that is no JSON', '<html>502</html>', UNREADABLE_MESSAGE],
+  ])('%s on the first load says so, untitled, and Try again loads it', async (_name, reply, reason) => {
     backend.answer('get_service_chat', reply);
     const { store } = await showChat();
     expect(shownMessages()).toEqual([]);
     expect(title()).toHaveTextContent('');
+    expect(screen.getByTestId('chat-failed')).toHaveTextContent(`${CHAT_FAILED}${reason}${TRY_AGAIN}`);
+    expect(screen.queryByText(/502|</)).toBeNull();
+    expect(store.getState().loading).toBe(false);
+
+    backend.answer('get_service_chat', answers.getServiceChat);
+    fireEvent.press(screen.getByRole('button', { name: TRY_AGAIN }));
+    await settle();
+    expect(backend.sent('get_service_chat')).toHaveLength(2);
+    expect(screen.queryByTestId('chat-failed')).toBeNull();
+    expect(shownMessages().length).toBeGreaterThan(0);
+    expect(store.getState().loading).toBe(false);
+  });
+
+  it('a success without data is an empty chat, not a failure', async () => {
+    backend.answer('get_service_chat', { response_status: 'success' });
+    const { store } = await showChat();
+    expect(shownMessages()).toEqual([]);
+    expect(screen.queryByTestId('chat-failed')).toBeNull();
     expect(screen.queryByRole('alert')).toBeNull();
     expect(store.getState().loading).toBe(false);
   });
 
-  it('an expired token is left to the backend client: no banner, and the chat stays open', async () => {
+  it('a failed reload keeps the conversation shown and offers to try again', async () => {
+    const { store } = await showChat();
+    const before = shownMessages();
+    expect(before.length).toBeGreaterThan(0);
+    backend.answer('get_service_chat', '<html>502</html>');
+    backend.answer('submit_customer_service_chat', { response_status: 'success', message: 'Sent' });
+    fireEvent.changeText(field(), 'Hello');
+    fireEvent.press(sendIcon()!);
+    await settle();
+    expect(shownMessages()).toEqual(before);
+    expect(screen.getByTestId('chat-failed')).toBeTruthy();
+    expect(store.getState().loading).toBe(false);
+  });
+
+  it('an expired token is left to the backend client: the chat stays open and says it could not load', async () => {
     await SetData('access_token', 'tok');
     backend.answer('get_service_chat', answers.tokenExpired);
     const { ref } = await showChat();
     await settle(1000);
     expect(ref.getCurrentRoute()?.name).toBe('ServiceRequestChat');
     expect(await GetData('access_token')).toBeNull();
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByTestId('chat-failed')).toBeTruthy();
   });
 });
 
@@ -470,6 +506,29 @@ describe('asking again while in front', () => {
     expect(loading).not.toContain(true);
   });
 
+  it('a poll that fails keeps the conversation shown and quiet; one that finds nothing shown says so', async () => {
+    await showChat();
+    const before = shownMessages();
+    backend.answer('get_service_chat', '<html>502</html>');
+    await settle(CHAT_POLL_MS);
+    expect(loads()).toBe(2);
+    expect(shownMessages()).toEqual(before);
+    expect(screen.queryByTestId('chat-failed')).toBeNull();
+    backend.answer('get_service_chat', answers.getServiceChat);
+    await settle(CHAT_POLL_MS);
+    expect(screen.queryByTestId('chat-failed')).toBeNull();
+  });
+
+  it('a poll brings a conversation that failed to load, and the failure goes', async () => {
+    backend.answer('get_service_chat', '<html>502</html>');
+    await showChat();
+    expect(screen.getByTestId('chat-failed')).toBeTruthy();
+    backend.answer('get_service_chat', answers.getServiceChat);
+    await settle(CHAT_POLL_MS);
+    expect(screen.queryByTestId('chat-failed')).toBeNull();
+    expect(shownMessages().length).toBeGreaterThan(0);
+  });
+
   it('not while covered, and again once back in front', async () => {
     const { ref } = await showChat();
     fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
@@ -557,6 +616,37 @@ describe('the keyboard', () => {
     fireEvent(field(), 'submitEditing');
     await settle();
     expect(backend.sent('submit_customer_service_chat').map((r) => r.params.msg)).toEqual(['Hello']);
+  });
+
+  it.each<[string, boolean, number]>([
+    ['PageUp', false, 875],
+    ['PageDown', false, -875],
+    ['ArrowUp', false, 40],
+    ['ArrowDown', false, -40],
+    [' ', false, -875],
+    [' ', true, 875],
+  ])(
+    'in a browser, %p (shift %p) in the upside-down list scrolls it by %p, as drawn',
+    async (key, shiftKey, top) => {
+      jest.replaceProperty(Platform, 'OS', 'web');
+      const node = { clientHeight: 1000, scrollHeight: 9000, scrollBy: jest.fn() };
+      jest.spyOn(FlatList.prototype, 'getScrollableNode').mockReturnValue(node);
+      await showChat();
+      const list = screen.getByTestId('chat-list');
+      expect(list.props.focusable).toBe(true);
+      const event = { key, shiftKey, preventDefault: jest.fn() };
+      fireEvent(list, 'keyDown', event);
+      expect(node.scrollBy).toHaveBeenCalledWith({ top });
+      expect(event.preventDefault).toHaveBeenCalled();
+      fireEvent(list, 'keyDown', { key: 'a', preventDefault: jest.fn() });
+      expect(node.scrollBy).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('on a phone the list leaves the keys alone', async () => {
+    await showChat();
+    expect(screen.getByTestId('chat-list').props.focusable).toBeUndefined();
+    expect(screen.getByTestId('chat-list').props.onKeyDown).toBeUndefined();
   });
 
   it('after a send the list jumps to its end once, unanimated', async () => {

@@ -9,18 +9,19 @@ import {
   type NativeSyntheticEvent,
   type TextInputKeyPressEventData,
 } from 'react-native';
-import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
+import { KeyboardAvoidingView } from '../../services/keyboard';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { connect } from 'react-redux';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { ParamListBase } from '@react-navigation/native';
 import { navigateTo } from '../../app/navigation';
-import { ApiGet, isSuccess, type Params } from '../../services/api';
+import { ApiGet, isSuccess, messageOf, type Params } from '../../services/api';
 import { currentAppState, darkStatusBar, onAppStateChange } from '../../services/phone';
 import { GetData, SetData } from '../../services/storage';
 import type { AppDispatch, AppState } from '../../services/store';
 import { AppScreen } from '../../ui/AppScreen';
 import type { Count } from '../../ui/CountBadge';
+import { LoadFailed } from '../../ui/LoadFailed';
 import { ReferralsHeader } from '../../ui/ReferralsHeader';
 import { Text, TextInput } from '../../ui/Text';
 import { colors, images, textShades } from '../../ui/theme';
@@ -43,7 +44,11 @@ interface State {
   badgeCount: Count;
   /** Why the last message did not go; its text stays in the field for another try. */
   sendError: string;
+  /** Why the conversation could not be loaded; null once it has been. */
+  loadError: string | null;
 }
+
+export const CHAT_FAILED = 'The conversation could not be loaded.';
 
 type TabOptions = { setOptions: (options: object) => void };
 
@@ -55,6 +60,7 @@ export class ServiceRequestChat extends AppScreen<Props, State> {
     message: '',
     badgeCount: undefined,
     sendError: '',
+    loadError: null,
   };
   listRef = createRef<FlatList<ChatRow>>();
   private closed = false;
@@ -154,7 +160,8 @@ export class ServiceRequestChat extends AppScreen<Props, State> {
     if (!this.closed) this.setState({ badgeCount });
   }
 
-  // Any answer but a success leaves the screen as it was: the backend client alone reacts to an expired token.
+  // Any answer but a success leaves the conversation as it was and says it could not be loaded (a poll
+  // only while nothing is shown); the backend client alone reacts to an expired token.
   fetchMessages = async ({ quiet = false, toEnd = false }: { quiet?: boolean; toEnd?: boolean } = {}) => {
     const { dispatch } = this.props;
     const params: Params = { action: 'get_service_chat' };
@@ -164,8 +171,15 @@ export class ServiceRequestChat extends AppScreen<Props, State> {
     if (!quiet) dispatch({ type: 'START_LOADING' });
     try {
       const answer = await ApiGet('mobileapi', params);
-      if (!isSuccess(answer) || load < this.loadShown) return;
+      if (!isSuccess(answer)) {
+        const nothingShown = this.state.conversation.length === 0;
+        if (!this.closed && load >= this.loadShown && (!quiet || nothingShown))
+          this.setState({ loadError: messageOf(answer) });
+        return;
+      }
+      if (load < this.loadShown) return;
       this.loadShown = load;
+      if (this.state.loadError !== null) this.setState({ loadError: null });
       const conversation = chatDaysOf(answer.data);
       const serialized = JSON.stringify(conversation);
       if (serialized !== this.shownConversation) {
@@ -223,6 +237,32 @@ export class ServiceRequestChat extends AppScreen<Props, State> {
     void this.sendMessage();
   };
 
+  /**
+   * In a browser the inverted list is drawn upside down, so the page keys would move it the wrong way:
+   * they are turned round here, and the list takes the keyboard focus when clicked or reached with Tab.
+   */
+  onListKey = (event: { key?: string; shiftKey?: boolean; preventDefault(): void; nativeEvent?: object }) => {
+    const key = event.key ?? (event.nativeEvent as { key?: string } | undefined)?.key;
+    const shift = event.shiftKey ?? (event.nativeEvent as { shiftKey?: boolean } | undefined)?.shiftKey;
+    const node = this.listRef.current?.getScrollableNode?.() as
+      { clientHeight: number; scrollHeight: number; scrollBy(options: object): void } | undefined;
+    if (!node || typeof node.scrollBy !== 'function') return;
+    const page = node.clientHeight * 0.875;
+    // Down on the screen is towards the newest message, which is the list's start.
+    const down: Record<string, number> = {
+      ArrowDown: 40,
+      ArrowUp: -40,
+      PageDown: page,
+      PageUp: -page,
+      ' ': shift ? -page : page,
+      End: node.scrollHeight,
+      Home: -node.scrollHeight,
+    };
+    if (key === undefined || !(key in down)) return;
+    event.preventDefault();
+    node.scrollBy({ top: -down[key] });
+  };
+
   // The list is inverted: its start is the newest message, drawn at the bottom, with no scrolling to get there.
   scrollToBottom = () => {
     this.listRef.current?.scrollToOffset({ offset: 0, animated: false });
@@ -256,7 +296,7 @@ export class ServiceRequestChat extends AppScreen<Props, State> {
   keyOf = (_row: ChatRow, index: number) => String(this.state.rows.length - 1 - index);
 
   render() {
-    const { rows, title, message, badgeCount, sendError } = this.state;
+    const { rows, title, message, badgeCount, sendError, loadError } = this.state;
     return (
       // The keyboard controller draws the window under the keyboard on Android too, so both platforms pad.
       <KeyboardAvoidingView style={styles.fill} behavior="padding">
@@ -274,6 +314,7 @@ export class ServiceRequestChat extends AppScreen<Props, State> {
             testID="chat-list"
             style={styles.fill}
             contentContainerStyle={styles.listContent}
+            {...(Platform.OS === 'web' ? { focusable: true, onKeyDown: this.onListKey } : null)}
             data={rows}
             inverted
             extraData={this.props.opportunity_id}
@@ -283,6 +324,14 @@ export class ServiceRequestChat extends AppScreen<Props, State> {
             maxToRenderPerBatch={10}
             windowSize={7}
           />
+          {loadError !== null ? (
+            <LoadFailed
+              title={CHAT_FAILED}
+              detail={loadError}
+              onRetry={() => void this.fetchMessages()}
+              testID="chat-failed"
+            />
+          ) : null}
           {sendError !== '' ? (
             <Text style={styles.sendError} accessibilityRole="alert" accessibilityLiveRegion="polite">
               {sendError}

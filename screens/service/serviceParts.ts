@@ -62,11 +62,15 @@ export async function callUs(show: Show | undefined, phone: string = Config.supp
     show?.(INVALID_PHONE, 'error');
     return;
   }
+  // Without a dialler the number is shown instead: a browser opens a tel: link by navigating the
+  // page itself, which with no handler for it leaves the app frozen.
+  if (!canDial()) {
+    show?.(callText(String(phone).trim()), 'success');
+    return;
+  }
   // Only digits reach the link, so nothing in the setting can change what is opened.
   const opened = await openUrl(`tel://${digits}`);
-  // A desktop may still hand the link to a calling app, but the customer can always read the number.
-  if (!canDial()) show?.(callText(String(phone).trim()), 'success');
-  else if (!opened) show?.(DIALLER_UNAVAILABLE, 'error');
+  if (!opened) show?.(DIALLER_UNAVAILABLE, 'error');
 }
 
 /** The tab bar as the tab navigator draws it (no shadow), for putting it back after hiding it. */

@@ -17,8 +17,10 @@ import { renderWithProviders, RouteStub } from '../../test/render';
 import { resetAppStore } from '../../test/appStore';
 import { scriptBackend, type ScriptedBackend, type SentRequest } from '../../test/backend';
 import { notificationsFake, notificationsState, resetNotifications } from '../../test/fakes/notifications';
-import { secureItems } from '../../test/fakes/secureStore';
+import { secureItems, secureStoreFake } from '../../test/fakes/secureStore';
 import { oddShapes, projectActive, surveyPending } from '../../fixtures';
+import { UNREADABLE_MESSAGE } from '../../services/api';
+import { SIGN_IN_NOT_KEPT } from './signIn';
 
 const URL = 'http://localhost:4000/mobileapi';
 const ROUTE = { token: 'req-1', params: { action: 'requestotp', email: 'a@b.com' } };
@@ -593,6 +595,45 @@ describe('Submit: failures', () => {
     expect(store.getState().loading).toBe(false);
     expect(backend.sent('get_user_details')).toHaveLength(0);
     expect(await GetData('access_token')).toBeNull();
+  });
+
+  it.each<[string, unknown]>([
+    ['no data', undefined],
+    ['data without a token', { opportunity_id: 'OPP-24001' }],
+    ['an empty token', { token: '', opportunity_id: 'OPP-24001' }],
+    ['a token that is a record', { token: { value: 'x' } }],
+  ])('a success with %s signs no one in and says the answer could not be read', async (_name, data) => {
+    await SetData('access_token', 'earlier');
+    backend.answer('verifyotp', { response_status: 'success', message: 'Signed in successfully.', data });
+    const { ref, store } = await showOtp();
+    await submitCode();
+    expect(banner()).toHaveTextContent(UNREADABLE_MESSAGE);
+    expect(await GetData('access_token')).toBe('earlier');
+    expect(backend.sent('get_user_details')).toHaveLength(0);
+    expect(ref.getCurrentRoute()?.name).toBe('Otp_verification');
+    expect(store.getState().loading).toBe(false);
+  });
+
+  it('a token this phone cannot keep is said so, and nothing goes on', async () => {
+    const original = secureStoreFake.setItemAsync.getMockImplementation()!;
+    const plainSet = AsyncStorage.setItem;
+    secureStoreFake.setItemAsync.mockImplementation(async () => {
+      throw new Error('keystore');
+    });
+    AsyncStorage.setItem = jest.fn(async () => {
+      throw new Error('disk');
+    });
+    try {
+      const { ref, store } = await showOtp();
+      await submitCode();
+      expect(banner()).toHaveTextContent(SIGN_IN_NOT_KEPT);
+      expect(backend.sent('get_user_details')).toHaveLength(0);
+      expect(ref.getCurrentRoute()?.name).toBe('Otp_verification');
+      expect(store.getState().loading).toBe(false);
+    } finally {
+      secureStoreFake.setItemAsync.mockImplementation(original);
+      AsyncStorage.setItem = plainSet;
+    }
   });
 
   it('a failing get_user_details keeps the access token, writes no userData and shows the message', async () => {

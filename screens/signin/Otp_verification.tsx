@@ -37,6 +37,12 @@ export function acceptsCode(text: string): boolean {
   return text.length <= CODE_LENGTH && /^[0-9]*$/.test(text);
 }
 
+/** The access token of a code answer as text; anything but a text or a number is no token. */
+function tokenText(data: unknown): string {
+  const token = data !== null && typeof data === 'object' ? (data as { token?: unknown }).token : undefined;
+  return typeof token === 'string' || typeof token === 'number' ? String(token) : '';
+}
+
 export class Otp_verification extends AppScreen<Props, State> {
   state: State = {
     action: 'verifyotp',
@@ -171,7 +177,7 @@ export class Otp_verification extends AppScreen<Props, State> {
     const outcome = await completeSignIn(
       dispatch,
       navigation,
-      String(answer.data?.token ?? ''),
+      tokenText(answer.data),
       answer.data?.opportunity_id,
       sleep,
     );

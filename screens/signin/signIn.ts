@@ -1,4 +1,11 @@
-import { ApiGet, isSuccess, isTokenExpired, messageOf, returnToLogin } from '../../services/api';
+import {
+  ApiGet,
+  UNREADABLE_MESSAGE,
+  isSuccess,
+  isTokenExpired,
+  messageOf,
+  returnToLogin,
+} from '../../services/api';
 import { buildUserData, hasProject, type CustomerRecord, type Id } from '../../services/customer';
 import { registerNotificationToken } from '../../services/push';
 import { GetData, SetData } from '../../services/storage';
@@ -68,6 +75,8 @@ function surveyNoticeDue(record: CustomerRecord): boolean {
 
 export type SignInOutcome = { ok: true } | { ok: false; message?: string; expired?: boolean };
 
+export const SIGN_IN_NOT_KEPT = 'This phone could not keep your sign-in. Please try again.';
+
 /**
  * Everything after a successful code exchange: load the record, store the sign-in, register for push
  * at most once and before the notices that follow it, and open the signed-in part with its journey.
@@ -79,7 +88,15 @@ export async function completeSignIn(
   opportunityId: Id | undefined,
   wait: (ms: number) => Promise<void>,
 ): Promise<SignInOutcome> {
-  await SetData('access_token', accessToken);
+  // An answer without a token signs no one in: storing it would leave an empty sign-in behind.
+  if (typeof accessToken !== 'string' || accessToken.trim() === '') {
+    dispatch({ type: 'STOP_LOADING' });
+    return { ok: false, message: UNREADABLE_MESSAGE };
+  }
+  if (!(await SetData('access_token', accessToken))) {
+    dispatch({ type: 'STOP_LOADING' });
+    return { ok: false, message: SIGN_IN_NOT_KEPT };
+  }
   await wait(2000);
   const answer = await ApiGet<CustomerRecord>('mobileapi', {
     action: 'get_user_details',

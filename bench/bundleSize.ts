@@ -1,0 +1,61 @@
+// How much the app's bundles weigh against the least app on the same navigation packages
+// (bench/reference): the web JavaScript gzipped, and the Android Hermes bundle. Both are built
+// here, side by side, the same way; fails when a ratio is above its goal.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { bundleFiles, type Platform } from '../scripts/bundle';
+
+const ROOT = resolve(__dirname, '..');
+const REFERENCE = join(ROOT, 'bench', 'reference');
+const GOALS: Record<'web' | 'android', number> = { web: 1.12, android: 1.2 };
+
+const measure: Record<'web' | 'android', (file: string) => number> = {
+  web: (file) => gzipSync(readFileSync(file), { level: 9 }).length,
+  android: (file) => statSync(file).size,
+};
+
+function exportSize(appRoot: string, platform: 'web' | 'android', work: string): number {
+  const out = join(work, `${appRoot === ROOT ? 'app' : 'reference'}-${platform}`);
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+  // The app is measured as a development build makes it: no settings from the environment.
+  for (const name of Object.keys(env))
+    if (/^(APP_ENV|API_|WEATHER_|PUSH_|SUPPORT_|COMPANY_)/.test(name)) delete env[name];
+  execFileSync(
+    join(ROOT, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', platform, '--output-dir', out],
+    {
+      cwd: appRoot,
+      env,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
+  return bundleFiles(out, platform as Platform).reduce((sum, file) => sum + measure[platform](file), 0);
+}
+
+function main() {
+  const work = mkdtempSync(join(tmpdir(), 'lumarren-size-'));
+  let missed = 0;
+  try {
+    for (const platform of ['web', 'android'] as const) {
+      const app = exportSize(ROOT, platform, work);
+      const reference = exportSize(REFERENCE, platform, work);
+      const ratio = app / reference;
+      const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+      const what = platform === 'web' ? 'web JS, gzip' : 'Android Hermes bundle';
+      const verdict = ratio <= GOALS[platform] ? 'meets' : 'MISSES';
+      if (ratio > GOALS[platform]) missed += 1;
+      console.log(
+        `${what}: app ${kb(app)} / reference ${kb(reference)} = ${ratio.toFixed(3)} ` +
+          `(${verdict} the goal of ${GOALS[platform]})`,
+      );
+    }
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+  if (missed > 0) process.exit(1);
+}
+
+main();

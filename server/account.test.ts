@@ -1,0 +1,169 @@
+import { MESSAGES, projectActive, projectDone } from '../fixtures';
+import { get, mailbox, requestCode, signIn, testServer, type TestServer } from './testing';
+import { HOUR, MINUTE } from './util';
+
+const OLD = projectActive.record.email;
+const OPP = projectActive.record.opportunity_id;
+const NEW = 'james.new@example.com';
+const CONFIRM = '/account/confirm-email';
+
+let server: TestServer;
+let token: string;
+
+beforeEach(async () => {
+  server = testServer();
+  ({ token } = await signIn(server.app, OLD));
+});
+afterEach(() => server.app.close());
+
+const editProfile = (email: string, as = token) =>
+  get(
+    server.app,
+    {
+      action: 'edit_profile',
+      name: 'James R. Whitaker',
+      email,
+      phone: '+1-619-555-0199',
+      address: '12 Ocean St',
+    },
+    as,
+  );
+const record = async (as = token) =>
+  (await get(server.app, { action: 'get_user_details', opportunity_id: OPP }, as)).data;
+
+/** The token of the newest link mailed to an address. */
+async function linkToken(address: string): Promise<string> {
+  const link = (await mailbox(server.app, address)).findLast((mail) => mail.link)?.link;
+  if (!link) throw new Error(`no link mailed to ${address}`);
+  const url = new URL(link);
+  expect(url.pathname).toBe(CONFIRM);
+  return url.searchParams.get('token') ?? '';
+}
+
+const openLink = (linkToken: string) => server.app.inject({ url: CONFIRM, query: { token: linkToken } });
+const confirm = (linkToken: string) =>
+  server.app.inject({
+    method: 'POST',
+    url: CONFIRM,
+    payload: new URLSearchParams({ token: linkToken }).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  });
+
+describe('changing the sign-in address', () => {
+  it('changes the other fields at once and the address only once the new one confirms', async () => {
+    const answer = await editProfile(NEW);
+    expect(answer).toMatchObject({
+      response_status: 'success',
+      message: MESSAGES.emailChangeSent,
+      data: { name: 'James R. Whitaker', email: OLD, phone: '+1-619-555-0199', address: '12 Ocean St' },
+    });
+    expect(await record()).toMatchObject({ email: OLD, name: 'James R. Whitaker', address: '12 Ocean St' });
+
+    // The old address is told, and what to.
+    const notice = (await mailbox(server.app, OLD)).at(-1);
+    expect(notice).toMatchObject({ subject: expect.stringContaining('sign-in address') });
+    expect(notice?.text).toContain(NEW);
+    expect(notice?.link).toBeUndefined();
+
+    const link = await linkToken(NEW);
+    // Opening the link shows the confirmation and changes nothing.
+    const page = await openLink(link);
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toContain('text/html');
+    expect(page.headers['cache-control']).toBe('no-store');
+    expect(page.body).toContain(`action="${CONFIRM}"`);
+    expect((await record()).email).toBe(OLD);
+
+    const done = await confirm(link);
+    expect(done.statusCode).toBe(200);
+    expect(done.body).toContain('Your sign-in address is changed');
+    expect((await record()).email).toBe(NEW);
+    // Once only.
+    expect((await confirm(link)).statusCode).toBe(410);
+    expect((await openLink(link)).statusCode).toBe(410);
+
+    // The new address signs in; the old one is nobody's now.
+    await signIn(server.app, NEW);
+    const before = (await mailbox(server.app, OLD)).length;
+    await get(server.app, { action: 'requestotp', email: OLD });
+    expect(await mailbox(server.app, OLD)).toHaveLength(before);
+  });
+
+  it("ends the customer's other sessions on confirming, keeping the one that asked", async () => {
+    const other = await signIn(server.app, OLD);
+    await editProfile(NEW);
+    await confirm(await linkToken(NEW));
+    expect((await record()).email).toBe(NEW);
+    expect(
+      (await get(server.app, { action: 'get_user_details', opportunity_id: OPP }, other.token)).message,
+    ).toBe(MESSAGES.tokenExpired);
+  });
+
+  it('voids codes mailed to the old address before the change', async () => {
+    const pending = await requestCode(server.app, OLD);
+    await editProfile(NEW);
+    await confirm(await linkToken(NEW));
+    const answer = await get(server.app, {
+      action: 'verifyotp',
+      otp: pending.code ?? '',
+      token: pending.token,
+    });
+    expect(answer.response_status).toBe('error');
+  });
+
+  it("answers an address in use exactly like a free one; only that address's mail differs", async () => {
+    const free = await editProfile(NEW);
+    const taken = await editProfile(projectDone.record.email.toUpperCase());
+    expect(taken).toEqual(free);
+
+    const [mail] = await mailbox(server.app, projectDone.record.email);
+    expect(mail.subject).toContain('cannot be used');
+    expect(mail.text).toContain('cannot be used');
+    expect(mail.link).toBeUndefined();
+    // The earlier link is void too: only the latest change request counts.
+    expect((await confirm(await linkToken(NEW))).statusCode).toBe(410);
+    expect((await record()).email).toBe(OLD);
+  });
+
+  it('refuses a link after an hour, and an earlier link once a newer one was sent', async () => {
+    await editProfile(NEW);
+    const first = await linkToken(NEW);
+    server.clock.now += 10 * MINUTE;
+    await editProfile('james.other@example.com');
+    expect((await confirm(first)).statusCode).toBe(410);
+
+    const second = await linkToken('james.other@example.com');
+    server.clock.now += HOUR;
+    const late = await confirm(second);
+    expect(late.statusCode).toBe(410);
+    expect(late.body).toContain('no longer valid');
+    expect((await record()).email).toBe(OLD);
+  });
+
+  it('refuses the change when the address was taken before confirming', async () => {
+    await editProfile(NEW);
+    server.app.lumarren.db
+      .prepare('UPDATE customers SET email = ? WHERE opportunity_id = ?')
+      .run(NEW, projectDone.record.opportunity_id);
+    const answer = await confirm(await linkToken(NEW));
+    expect(answer.statusCode).toBe(409);
+    expect((await record()).email).toBe(OLD);
+  });
+
+  it.each([
+    ['no token', ''],
+    ['a made-up token', 'A'.repeat(43)],
+    ['markup', '"><script>alert(1)</script>'],
+  ])('answers a link with %s as no longer valid, echoing nothing', async (_case, value) => {
+    for (const response of [await openLink(value), await confirm(value)]) {
+      expect(response.statusCode).toBe(410);
+      expect(response.body).not.toContain('<script>');
+    }
+  });
+
+  it('keeps the address and sends nothing when it stays the same but for case and blanks', async () => {
+    const before = (await mailbox(server.app, OLD)).length;
+    expect((await editProfile(` ${OLD.toUpperCase()} `)).message).toBe(MESSAGES.profileUpdated);
+    expect(await mailbox(server.app, OLD)).toHaveLength(before);
+  });
+});

@@ -1,0 +1,128 @@
+import { MESSAGES, projectActive } from '../fixtures';
+import { MAX_WRONG_RUN } from './auth';
+import { get, startSmtp, testServer, type TestServer, type TestSmtp } from './testing';
+import { MINUTE } from './util';
+
+const EMAIL = projectActive.record.email;
+const OPP = projectActive.record.opportunity_id;
+
+let smtp: TestSmtp;
+let server: TestServer;
+
+beforeEach(async () => {
+  smtp = await startSmtp();
+  server = testServer({
+    production: true,
+    smtpUrl: smtp.url,
+    mailFrom: 'Lumarren <hello@lumarren.example.com>',
+  });
+});
+afterEach(async () => {
+  await server.app.close();
+  await smtp.close();
+});
+
+const codeIn = (text: string) => /\b(\d{6})\b/.exec(text)?.[1] ?? '';
+
+async function signInBySmtp(): Promise<string> {
+  const request = await get(server.app, { action: 'requestotp', email: EMAIL });
+  const mail = smtp.received.at(-1);
+  const answer = await get(server.app, {
+    action: 'verifyotp',
+    otp: codeIn(mail?.text ?? ''),
+    token: request.data.token,
+  });
+  expect(answer.response_status).toBe('success');
+  return answer.data.token;
+}
+
+describe('mail through SMTP', () => {
+  it('delivers the sign-in code as plain text, good for signing in', async () => {
+    await signInBySmtp();
+    expect(smtp.received).toEqual([
+      {
+        to: [EMAIL],
+        subject: 'Your Lumarren Energy sign-in code',
+        text: expect.stringMatching(/Your sign-in code is \d{6}\. It is valid for 10 minutes/),
+      },
+    ]);
+    expect(server.app.lumarren.mailbox).toEqual([]);
+  });
+
+  it('answers a clear error when the mail service refuses, and the code that was not sent is void', async () => {
+    smtp.failing = true;
+    const answer = await get(server.app, { action: 'requestotp', email: EMAIL });
+    expect(answer).toEqual({ response_status: 'error', message: MESSAGES.mailFailed, data: null });
+    const rows = server.app.lumarren.db.prepare('SELECT superseded, used_at FROM otp_requests').all();
+    expect(rows).toEqual([{ superseded: 1, used_at: null }]);
+    // Nothing about the failure names the customer.
+    expect(server.lines.join('\n')).not.toContain(EMAIL);
+
+    smtp.failing = false;
+    await signInBySmtp();
+  });
+
+  it('tells the owner by mail when sign-in pauses after a run of wrong codes', async () => {
+    let request = await get(server.app, { action: 'requestotp', email: EMAIL });
+    let answer = request;
+    for (let i = 0; i < MAX_WRONG_RUN; i++) {
+      if (i > 0 && i % 5 === 0) {
+        // A fresh code every five tries, inside the limit on code requests.
+        server.clock.now += 15 * MINUTE;
+        request = await get(server.app, { action: 'requestotp', email: EMAIL });
+      }
+      const code = codeIn(smtp.received.at(-1)?.text ?? '');
+      const wrong = code === '000000' ? '111111' : '000000';
+      answer = await get(server.app, { action: 'verifyotp', otp: wrong, token: request.data.token });
+    }
+    expect(answer.message).toBe(MESSAGES.signInPaused);
+    // The mail does not hold up the answer; wait for it to arrive.
+    for (let i = 0; i < 50 && !smtp.received.at(-1)?.subject.includes('paused'); i++)
+      await new Promise((r) => setTimeout(r, 10));
+    expect(smtp.received.at(-1)).toMatchObject({
+      to: [EMAIL],
+      subject: 'Sign-in to your Lumarren Energy account is paused',
+      text: expect.stringContaining('paused for an hour'),
+    });
+  });
+
+  it('sends the address change confirmation to the new address and the notice to the old one', async () => {
+    const token = await signInBySmtp();
+    const answer = await get(
+      server.app,
+      { action: 'edit_profile', name: 'James', email: 'james.new@example.com', phone: '1', address: 'A' },
+      token,
+    );
+    expect(answer.message).toBe(MESSAGES.emailChangeSent);
+    // The notice does not hold up the answer; wait for it to arrive.
+    for (let i = 0; i < 50 && smtp.received.length < 3; i++) await new Promise((r) => setTimeout(r, 10));
+    const [confirmation, notice] = smtp.received.slice(1).sort((a, b) => a.to[0].localeCompare(b.to[0]));
+    expect(confirmation.to).toEqual(['james.new@example.com']);
+    const link = /https?:\/\/\S+/.exec(confirmation.text)?.[0] ?? '';
+    const confirmed = await server.app.inject({
+      method: 'POST',
+      url: '/account/confirm-email',
+      payload: `token=${new URL(link).searchParams.get('token')}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(confirmed.statusCode).toBe(200);
+    expect(notice.to).toEqual([EMAIL]);
+    expect(notice.text).toContain('james.new@example.com');
+    const record = await get(server.app, { action: 'get_user_details', opportunity_id: OPP }, token);
+    expect(record.data.email).toBe('james.new@example.com');
+  });
+
+  it('refuses the address change when the confirmation cannot be sent, keeping the other fields', async () => {
+    const token = await signInBySmtp();
+    smtp.failing = true;
+    const answer = await get(
+      server.app,
+      { action: 'edit_profile', name: 'James R.', email: 'james.new@example.com', phone: '1', address: 'A' },
+      token,
+    );
+    expect(answer).toEqual({ response_status: 'error', message: MESSAGES.mailFailed, data: null });
+    expect(server.app.lumarren.db.prepare('SELECT COUNT(*) AS n FROM email_changes').get()).toEqual({ n: 0 });
+    const record = await get(server.app, { action: 'get_user_details', opportunity_id: OPP }, token);
+    expect(record.data).toMatchObject({ name: 'James R.', email: EMAIL });
+  });
+});
