@@ -196,7 +196,7 @@ export const a11y: Journey[] = [
       await page.getByLabel('Email Address').waitFor({ state: 'visible', timeout: TIMEOUT });
       await axe(page, 'login');
       await page.getByRole('button', { name: 'Next' }).click();
-      await page.getByRole('alert').waitFor({ timeout: TIMEOUT });
+      await page.getByTestId('app-message').waitFor({ timeout: TIMEOUT });
       await axe(page, 'login with an error banner');
       await page.getByRole('button', { name: 'Help and FAQ' }).click();
       await page.getByRole('heading', { name: 'Help?', exact: true }).waitFor({ timeout: TIMEOUT });
@@ -229,7 +229,7 @@ export const a11y: Journey[] = [
       const right = await latestCode(h, ACTIVE);
       await code.fill(right === '000000' ? '111111' : '000000');
       await page.getByRole('button', { name: 'Submit' }).click();
-      await page.getByRole('alert').waitFor({ timeout: TIMEOUT });
+      await page.getByTestId('app-message').waitFor({ timeout: TIMEOUT });
       await noOverlay(page);
       await axe(page, 'the code screen with an error banner');
       await shot('code-error');
@@ -257,7 +257,7 @@ export const a11y: Journey[] = [
       await openTab(page, 'Home');
       await dev(h, '/dev/faults', { kind: 'html', count: 1 });
       await openTab(page, 'Service Request');
-      await page.getByRole('alert').waitFor({ timeout: TIMEOUT });
+      await page.getByTestId('app-message').waitFor({ timeout: TIMEOUT });
       await axe(page, 'Service Request with an error banner');
       await shot('service-error');
 
