@@ -6,6 +6,7 @@ import { ARTIFACTS, startHarness, type Harness } from './harness';
 import { journeys as signInAndHome } from './journeys';
 import { lists } from './lists';
 import { tour } from './tour';
+import { a11y } from './a11y';
 import { faults } from './faults';
 import { screens } from './screens';
 
@@ -19,7 +20,7 @@ export interface Journey {
   run(h: Harness, page: Page, shot: Shot): Promise<void>;
 }
 
-const journeys = [...signInAndHome, ...tour, ...screens, ...lists, ...faults];
+const journeys = [...signInAndHome, ...tour, ...screens, ...lists, ...faults, ...a11y];
 
 async function main() {
   const only = process.argv[2];

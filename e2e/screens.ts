@@ -2,6 +2,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { MESSAGES } from '../fixtures';
 import { dev, latestCode, type Harness } from './harness';
 import { expectText, signIn, TIMEOUT } from './journeys';
+import { clickVisible, wheelTo } from './person';
 import type { Journey } from './run';
 
 // Screens driven as a person at a desktop does: keys, the mouse wheel, drags and clicks on what shows.
@@ -22,31 +23,6 @@ async function noOverlay(page: Page) {
     .catch(() => {
       throw new Error('the loading overlay did not go away');
     });
-}
-
-async function inWindow(page: Page, target: Locator): Promise<boolean> {
-  const box = await target.boundingBox();
-  const size = page.viewportSize();
-  if (!box || !size) return false;
-  return box.y >= 0 && box.y + box.height <= size.height && box.x >= 0 && box.x + box.width <= size.width;
-}
-
-/**
- * Brings an element into the window with the mouse wheel over the page, as a person scrolls;
- * fails when the wheel cannot bring it there.
- */
-async function wheelTo(page: Page, target: Locator, what: string) {
-  await target.waitFor({ state: 'attached', timeout: TIMEOUT });
-  const size = page.viewportSize() ?? { width: 390, height: 844 };
-  await page.mouse.move(size.width / 2, size.height / 3);
-  for (let turn = 0; turn < 40; turn++) {
-    if (await inWindow(page, target)) return;
-    const box = await target.boundingBox();
-    const down = !box || box.y + box.height > size.height;
-    await page.mouse.wheel(0, down ? 200 : -200);
-    await page.waitForTimeout(120);
-  }
-  throw new Error(`the wheel could not bring ${what} into the window`);
 }
 
 /** The horizontal middle of a card, relative to the window's middle. */
@@ -109,7 +85,7 @@ export const screens: Journey[] = [
       await page.goto(h.appUrl);
       const field = page.getByLabel('Email Address');
       await field.waitFor({ state: 'visible', timeout: TIMEOUT });
-      await field.click();
+      await clickVisible(page, field);
       await page.keyboard.type(SCHEDULED);
       await page.keyboard.press('Enter');
       await expectText(page, `Enter the OTP code sent to ${SCHEDULED}`);
@@ -135,11 +111,10 @@ export const screens: Journey[] = [
     async run(h, page, shot) {
       await freshBackend(h);
       await signIn(h, page, ACTIVE, shot);
-      await page.getByRole('tab', { name: 'Referrals' }).click();
+      await clickVisible(page, page.getByRole('tab', { name: 'Referrals' }));
       await expectText(page, 'Previous Referrals');
       const name = page.getByLabel('Name', { exact: true });
-      await wheelTo(page, name, 'the Name field');
-      await name.click();
+      await clickVisible(page, name);
       await page.keyboard.type('Ann Lee');
       await page.keyboard.press('Enter');
       await page.keyboard.type('ann.lee@example.com');
@@ -155,17 +130,15 @@ export const screens: Journey[] = [
       await expectText(page, MESSAGES.referralSubmitted);
       await noOverlay(page);
       const row = page.getByTestId('referral-row').filter({ hasText: 'Ann Lee' });
-      await wheelTo(page, row, 'the new referral');
+      await wheelTo(page, row);
       await shot('referral-sent');
 
-      await page.getByRole('tab', { name: 'Service Request' }).click();
+      await clickVisible(page, page.getByRole('tab', { name: 'Service Request' }));
       await noOverlay(page);
       const open = page.getByRole('button', { name: 'Open a New Service Request' });
-      await wheelTo(page, open, 'Open a New Service Request');
-      await open.click();
+      await clickVisible(page, open);
       const message = page.getByLabel('Send Message...');
-      await wheelTo(page, message, 'the message field');
-      await message.click();
+      await clickVisible(page, message);
       await page.keyboard.type('The inverter beeps.');
       await page.keyboard.press('Enter');
       await page.keyboard.type('Every night at ten.');
@@ -183,13 +156,14 @@ export const screens: Journey[] = [
   },
   {
     name: 'the step carousel moves with a mouse drag and a horizontal wheel and settles on one card',
+    viewport: { width: 360, height: 640 },
     async run(h, page, shot) {
       await freshBackend(h);
       await signIn(h, page, ACTIVE, shot);
       await expectText(page, 'Step 4 of 7');
       await expectCentred(page, 4, 'the first position');
       const carousel = page.getByTestId('step-carousel');
-      await wheelTo(page, carousel, 'the step carousel');
+      await wheelTo(page, carousel);
 
       await dragCarousel(page, page.getByTestId('step-card-4'), -120);
       await expectCentred(page, 5, 'a drag to the left');
@@ -208,7 +182,7 @@ export const screens: Journey[] = [
 
       // A drag that starts on the button moves the cards and does not press it.
       const check = page.getByRole('button', { name: 'Check System' });
-      await wheelTo(page, check, 'Check System');
+      await wheelTo(page, check);
       await dragCarousel(page, check, -120);
       await expectCentred(page, 7, 'a drag that starts on Check System');
       if (await page.getByRole('tab', { name: 'Your System', selected: true }).count())
@@ -221,7 +195,7 @@ export const screens: Journey[] = [
       await shot('back-to-6');
 
       // A plain click still presses it.
-      await check.click();
+      await clickVisible(page, check);
       await page.getByRole('tab', { name: 'Your System', selected: true }).waitFor({ timeout: TIMEOUT });
     },
   },
@@ -231,7 +205,7 @@ export const screens: Journey[] = [
       await freshBackend(h);
       await answerMaps(page.context());
       await signIn(h, page, ACTIVE, shot);
-      await page.getByRole('tab', { name: 'Your System' }).click();
+      await clickVisible(page, page.getByRole('tab', { name: 'Your System' }));
       await page.getByRole('tab', { name: 'Your System', selected: true }).waitFor({ timeout: TIMEOUT });
       await noOverlay(page);
       await page.getByTestId('address-band').getByText('509 Harbor View Road', { exact: true }).waitFor({
@@ -239,10 +213,10 @@ export const screens: Journey[] = [
       });
       await expectText(page, 'Map temporarily unavailable');
       const link = page.getByRole('link', { name: 'Open in Maps' });
-      await wheelTo(page, link, 'Open in Maps');
+      await wheelTo(page, link);
       await shot('your-system');
       const opened = page.context().waitForEvent('page', { timeout: TIMEOUT });
-      await link.click();
+      await clickVisible(page, link);
       const maps = await opened;
       await maps.waitForLoadState('domcontentloaded');
       const expected = 'https://www.openstreetmap.org/search?query=509%20Harbor%20View%20Road';
@@ -254,37 +228,35 @@ export const screens: Journey[] = [
   },
   {
     name: 'where the browser has no dialler, Call Me, Contact Us and the help page show the number',
+    viewport: { width: 360, height: 640 },
     async run(h, page, shot) {
       await freshBackend(h);
       await page.goto(h.appUrl);
       await page.getByLabel('Email Address').waitFor({ state: 'visible', timeout: TIMEOUT });
 
       // Before sign-in, from the question mark.
-      await page.getByRole('button', { name: 'Help and FAQ' }).click();
+      await clickVisible(page, page.getByRole('button', { name: 'Help and FAQ' }));
       const phoneRow = page.getByRole('link', { name: /^Call / });
-      await wheelTo(page, phoneRow, 'the support number');
-      await phoneRow.click();
+      await clickVisible(page, phoneRow);
       await expectBanner(page, `Call us at ${SUPPORT_PHONE}`);
       await shot('help-call');
-      await page.getByRole('button', { name: 'Back' }).first().click();
+      await clickVisible(page, page.getByRole('button', { name: 'Back' }));
       await page.getByLabel('Email Address').waitFor({ state: 'visible', timeout: TIMEOUT });
 
       await signIn(h, page, SCHEDULED, shot);
       await expectText(page, 'Site Survey Scheduled');
-      await page.getByRole('button', { name: 'Sales Rep Details' }).click();
+      await clickVisible(page, page.getByRole('button', { name: 'Sales Rep Details' }));
       await expectText(page, 'Daniel Okafor');
       const callMe = page.getByRole('button', { name: 'Call Me' });
-      await wheelTo(page, callMe, 'Call Me');
-      await callMe.click();
+      await clickVisible(page, callMe);
       await expectBanner(page, 'Call Daniel Okafor at +1-916-555-0187');
       await shot('call-me');
-      await page.getByRole('button', { name: 'Back' }).first().click();
+      await clickVisible(page, page.getByRole('button', { name: 'Back' }));
 
-      await page.getByRole('tab', { name: 'Service Request' }).click();
+      await clickVisible(page, page.getByRole('tab', { name: 'Service Request' }));
       await noOverlay(page);
       const contact = page.getByRole('button', { name: 'Contact Us' });
-      await wheelTo(page, contact, 'Contact Us');
-      await contact.click();
+      await clickVisible(page, contact);
       await expectBanner(page, `Call us at ${SUPPORT_PHONE}`);
       await shot('contact-us');
     },

@@ -3,7 +3,7 @@
 // Fails when the bundle does not carry exactly the settings it was built with.
 import { execFileSync } from 'node:child_process';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { carriedSettings, PLATFORMS, type Platform } from './bundle';
 import { contentSecurityPolicy, withContentSecurityPolicy, type PageSettings } from './webPage';
 
@@ -42,8 +42,13 @@ export function build(platform: Platform, { outputDir, quiet }: Options) {
     writeFileSync(page, withContentSecurityPolicy(readFileSync(page, 'utf8'), contentSecurityPolicy(extra)));
   } else {
     // The config a native build embeds for the app to read, made the way that build makes it.
-    const script = require.resolve('expo-constants/scripts/getAppConfig.js', { paths: [ROOT] });
-    execFileSync(process.execPath, [script, ROOT, outputDir], { cwd: ROOT, stdio: 'inherit' });
+    const constants = dirname(require.resolve('expo-constants/package.json', { paths: [ROOT] }));
+    const script = join(constants, 'scripts', 'getAppConfig.js');
+    execFileSync(process.execPath, [script, ROOT, outputDir], {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: { ...process.env, NODE_ENV: process.env.NODE_ENV ?? 'production' },
+    });
   }
 
   const carried = carriedSettings(outputDir, platform);

@@ -102,7 +102,8 @@ export class HelpAndFAQ extends AppScreen<Props, State> {
       {
         image: 'location2',
         text: `${line1}\n${line2}`,
-        label: `Company address, ${line1} ${line2}`.trim(),
+        // The name holds the shown text exactly, line break included, so what is heard matches what is seen.
+        label: `Company address, ${line1}\n${line2}`.trim(),
         onPress: () => void openMap(),
       },
       {

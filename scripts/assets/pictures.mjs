@@ -417,8 +417,11 @@ const referYourFriends = () =>
     240,
     `<circle cx="110" cy="120" r="100" fill="${C.light_green2}"/>` +
       glyph('gift', { x: 50, y: 58, size: 120, color: C.dark_green, sw: 1.9 }) +
-      `<text x="236" y="102" font-family="${FONT}" font-weight="700" font-size="52" fill="${C.tabGreenColor}">Refer Your Friends</text>` +
-      `<text x="234" y="188" font-family="${FONT}" font-weight="700" font-size="74" fill="${C.dark_green}">&amp; Earn <tspan fill="${C.green2}">$</tspan></text>`,
+      // Light letters with a dark outline: they read on every shade of the green ground behind them.
+      `<g stroke="${C.tabGreenColor}" stroke-width="14" stroke-linejoin="round" paint-order="stroke">` +
+      `<text x="236" y="102" font-family="${FONT}" font-weight="700" font-size="52" fill="${C.white}">Refer Your Friends</text>` +
+      `<text x="234" y="188" font-family="${FONT}" font-weight="700" font-size="74" fill="${C.white}">&amp; Earn <tspan fill="${C.yellow}">$</tspan></text>` +
+      `</g>`,
   );
 
 const bigStar = () => {
