@@ -1,12 +1,14 @@
 // Starts the local backend: npm run backend -- [--port N] [--host H] [--db PATH|:memory:] [--reset] [--token-ttl-days N]
+// With --migrate it brings the database's tables up to date and exits.
 // Every option is also a setting in the environment; server/README.md lists them all.
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { buildServer } from './app';
+import { migrate, openDatabase } from './db';
 import { loadSettings, SettingsError, type Settings } from './settings';
 
 const USAGE =
-  'Usage: tsx server/main.ts [--port N] [--host H] [--db PATH|:memory:] [--reset] [--token-ttl-days N]';
+  'Usage: tsx server/main.ts [--port N] [--host H] [--db PATH|:memory:] [--reset] [--token-ttl-days N] [--migrate]';
 // Requests in flight get this long to finish after SIGTERM before the process gives up on them.
 const SHUTDOWN_LIMIT_MS = 30_000;
 
@@ -28,6 +30,7 @@ function flagsAsSettings(argv: string[]): Record<string, string> {
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const [flag, inline] = arg.split(/=(.*)/s, 2);
+    if (flag === '--migrate') continue;
     if (flag === '--reset') {
       out.RESET = '1';
       continue;
@@ -52,12 +55,40 @@ function settingsOrExit(): Settings {
   }
 }
 
+/** Where the data is, for the log: never the PostgreSQL password. */
+function databaseName(settings: Settings): string {
+  if (!settings.databaseUrl) return settings.dbPath;
+  const url = URL.parse(settings.databaseUrl);
+  return url ? `postgres://${url.host}${url.pathname}` : 'postgres';
+}
+
+async function migrateOnly(settings: Settings): Promise<void> {
+  const db = openDatabase({ location: settings.databaseUrl ?? settings.dbPath, poolSize: 1 });
+  try {
+    const ran = await migrate(db);
+    console.log(
+      ran.length === 0
+        ? `${databaseName(settings)}: the tables are up to date.`
+        : `${databaseName(settings)}: ran ${ran.join(', ')}.`,
+    );
+  } finally {
+    await db.destroy();
+  }
+}
+
 async function main() {
   const settings = settingsOrExit();
-  if (settings.dbPath !== ':memory:') mkdirSync(dirname(resolve(settings.dbPath)), { recursive: true });
+  if (!settings.databaseUrl && settings.dbPath !== ':memory:')
+    mkdirSync(dirname(resolve(settings.dbPath)), { recursive: true });
+  if (process.argv.slice(2).includes('--migrate')) {
+    await migrateOnly(settings);
+    return;
+  }
 
   const app = buildServer({
     dbPath: settings.dbPath,
+    databaseUrl: settings.databaseUrl,
+    databasePoolSize: settings.databasePoolSize,
     reset: settings.reset,
     tokenTtlDays: settings.tokenTtlDays,
     production: settings.production,
@@ -99,6 +130,8 @@ async function main() {
   process.on('SIGINT', () => void stop('SIGINT'));
   process.on('SIGTERM', () => void stop('SIGTERM'));
 
+  // The database answers and its tables are up to date before any port is opened.
+  await app.ready();
   try {
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
@@ -117,7 +150,7 @@ async function main() {
       url: `http://${host}:${port}`,
       port,
       mode: settings.production ? 'production' : 'development',
-      db: settings.dbPath,
+      db: databaseName(settings),
     },
     `Lumarren local backend on http://${host}:${port}`,
   );

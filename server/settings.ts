@@ -44,6 +44,9 @@ const schema = z
     PORT: optional(wholeNumber(0, 65535, 'a whole number from 0 to 65535')),
     HOST: optional(z.string().min(1)),
     DB_PATH: optional(z.string().min(1)),
+    // PostgreSQL instead of the SQLite file: postgres://user:password@host:5432/name
+    DATABASE_URL: optional(address(/^postgres(ql)?:$/, 'postgres:// or postgresql://')),
+    DATABASE_POOL_SIZE: optional(wholeNumber(1, 100, 'a whole number from 1 to 100')),
     RESET: optional(z.enum(['0', '1'], { error: 'must be 0 or 1' })),
     TOKEN_TTL_DAYS: optional(
       z.coerce
@@ -85,6 +88,9 @@ export interface Settings {
   port: number;
   host: string;
   dbPath: string;
+  /** PostgreSQL's address; when set, dbPath plays no part. */
+  databaseUrl?: string;
+  databasePoolSize?: number;
   reset: boolean;
   tokenTtlDays: number;
   otpSecret?: string;
@@ -120,6 +126,8 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
     port: value.PORT ?? DEFAULT_PORT,
     host: value.HOST ?? '127.0.0.1',
     dbPath: value.DB_PATH ?? DEFAULT_DB_PATH,
+    databaseUrl: value.DATABASE_URL,
+    databasePoolSize: value.DATABASE_POOL_SIZE,
     reset: value.RESET === '1',
     tokenTtlDays: value.TOKEN_TTL_DAYS ?? DEFAULT_TOKEN_TTL_DAYS,
     otpSecret: value.OTP_SECRET,

@@ -1,0 +1,129 @@
+// Two backend instances on one PostgreSQL database: every limit and every single use holds across
+// them, also when both are asked at the same moment. Runs only against a PostgreSQL server.
+import type { FastifyInstance } from 'fastify';
+import { MESSAGES, projectActive } from '../fixtures';
+import { WRITE_LIMIT } from './actions';
+import { buildServer } from './app';
+import { MAX_REQUESTS_PER_WINDOW, MAX_WRONG_RUN, MAX_WRONG_TRIES } from './auth';
+import { get, mailbox, requestCode, signIn, START, TEST_DATABASE_URL, testPostgres } from './testing';
+import { MINUTE } from './util';
+
+const EMAIL = projectActive.record.email;
+const SERVICE_ID = projectActive.serviceRequests[0].request.id;
+const CONFIRM = '/account/confirm-email';
+
+const clock = { now: START };
+let one: FastifyInstance;
+let two: FastifyInstance;
+let drop: () => Promise<void>;
+
+const onPostgres = TEST_DATABASE_URL ? describe : describe.skip;
+
+onPostgres('two instances on one database', () => {
+  beforeEach(async () => {
+    clock.now = START;
+    const database = testPostgres();
+    drop = database.drop;
+    const shared = { now: () => clock.now, log: () => undefined, production: false };
+    one = buildServer({ ...shared, ...database.options });
+    // The second finds the database made, migrated and seeded by the first.
+    await one.ready();
+    two = buildServer({ ...shared, ...database.options, beforeOpen: undefined });
+    await two.ready();
+  });
+  afterEach(async () => {
+    await Promise.all([one.close(), two.close()]);
+    await drop();
+  });
+
+  const verify = (app: FastifyInstance, otp: string, token: string) =>
+    get(app, { action: 'verifyotp', otp, token });
+  const wrong = (code: string | undefined) => (code === '000000' ? '111111' : '000000');
+  const messages = (answers: { message: string }[]) => answers.map((answer) => answer.message).sort();
+
+  it('let the same code, sent to both at once, sign in once', async () => {
+    for (let round = 0; round < MAX_REQUESTS_PER_WINDOW; round++) {
+      const { token, code } = await requestCode(one, EMAIL);
+      const answers = await Promise.all([verify(one, code!, token), verify(two, code!, token)]);
+      expect(answers.map((answer) => answer.response_status).sort()).toEqual(['error', 'success']);
+      expect(answers.find((answer) => answer.response_status === 'error')?.message).toBe(MESSAGES.otpUsed);
+    }
+  });
+
+  it('count the wrong tries of a code on both, at once, and then refuse its right code', async () => {
+    const { token, code } = await requestCode(one, EMAIL);
+    const tries = Array.from({ length: 2 * MAX_WRONG_TRIES }, (_, i) =>
+      verify(i % 2 ? one : two, wrong(code), token),
+    );
+    const answers = await Promise.all(tries);
+    expect(answers.filter((answer) => answer.message === MESSAGES.invalidOtp)).toHaveLength(
+      MAX_WRONG_TRIES - 1,
+    );
+    expect((await verify(two, code!, token)).message).toBe(MESSAGES.otpLocked);
+  });
+
+  it('pause sign-in on both after a run of wrong codes spread over them', async () => {
+    for (let i = 0; i < MAX_WRONG_RUN; i += MAX_WRONG_TRIES) {
+      clock.now += 15 * MINUTE;
+      const { token, code } = await requestCode(i % 2 ? two : one, EMAIL);
+      await Promise.all(
+        Array.from({ length: MAX_WRONG_TRIES }, (_, j) => verify(j % 2 ? one : two, wrong(code), token)),
+      );
+    }
+    for (const app of [one, two]) {
+      expect((await get(app, { action: 'requestotp', email: EMAIL })).message).toBe(MESSAGES.signInPaused);
+    }
+  });
+
+  it('hold the code request limit across both, asked at once', async () => {
+    const asks = Array.from({ length: 2 * MAX_REQUESTS_PER_WINDOW }, (_, i) =>
+      get(i % 2 ? one : two, { action: 'requestotp', email: EMAIL }),
+    );
+    const answers = await Promise.all(asks);
+    expect(answers.filter((answer) => answer.response_status === 'success')).toHaveLength(
+      MAX_REQUESTS_PER_WINDOW,
+    );
+    expect(new Set(answers.filter((a) => a.response_status === 'error').map((a) => a.message))).toEqual(
+      new Set([MESSAGES.otpRateLimited]),
+    );
+    // Only the last code sent is good, whichever instance sent it.
+    const codes = [...(await mailbox(one, EMAIL)), ...(await mailbox(two, EMAIL))];
+    expect(codes).toHaveLength(MAX_REQUESTS_PER_WINDOW);
+  });
+
+  it('hold the write limit across both, written at once', async () => {
+    const { token } = await signIn(one, EMAIL);
+    const writes = Array.from({ length: WRITE_LIMIT + 10 }, (_, i) =>
+      get(
+        i % 2 ? one : two,
+        { action: 'submit_customer_service_chat', service_id: SERVICE_ID, msg: `Note ${i}` },
+        token,
+      ),
+    );
+    const answers = await Promise.all(writes);
+    expect(messages(answers)).toEqual(
+      [...Array(WRITE_LIMIT).fill(MESSAGES.chatSent), ...Array(10).fill(MESSAGES.writeLimited)].sort(),
+    );
+  });
+
+  it('apply an address change link once, confirmed on both at once', async () => {
+    const { token } = await signIn(one, EMAIL);
+    const changed = await get(
+      one,
+      { action: 'edit_profile', name: 'J W', email: 'moved@example.com', phone: '1', address: 'A' },
+      token,
+    );
+    expect(changed.message).toBe(MESSAGES.emailChangeSent);
+    const link = (await mailbox(one, 'moved@example.com')).findLast((mail) => mail.link)?.link ?? '';
+    const linkToken = new URL(link).searchParams.get('token') ?? '';
+    const post = (app: FastifyInstance) =>
+      app.inject({
+        method: 'POST',
+        url: CONFIRM,
+        payload: new URLSearchParams({ token: linkToken }).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      });
+    const answers = await Promise.all([post(one), post(two)]);
+    expect(answers.map((answer) => answer.statusCode).sort()).toEqual([200, 410]);
+  });
+});
