@@ -1,7 +1,9 @@
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import crypto, { createHmac } from 'node:crypto';
 import { request } from 'node:http';
-import { resolve } from 'node:path';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { projectActive } from '../fixtures';
 import { buildServer } from './app';
 import { sql } from 'kysely';
@@ -102,6 +104,25 @@ describe('the backend process', () => {
     const output = () => ({ stdout, stderr });
     return { proc, exited, output };
   }
+
+  it('migrates a database and exits with --migrate, and says so when nothing is due', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'lumarren-'));
+    try {
+      const env = { DB_PATH: join(folder, 'data.sqlite') };
+      const first = start(env, ['--migrate']);
+      expect([await first.exited, first.output().stdout]).toEqual([
+        0,
+        expect.stringContaining('ran 001_tables'),
+      ]);
+      const again = start(env, ['--migrate']);
+      expect([await again.exited, again.output().stdout]).toEqual([
+        0,
+        expect.stringContaining('the tables are up to date'),
+      ]);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
 
   function send(port: number, method: string, path: string, body?: object) {
     return new Promise<{ status: number; body: string }>((done, fail) => {

@@ -11,6 +11,7 @@ import {
   surveyScheduled,
   type DemoCustomer,
 } from '../fixtures';
+import Database from 'better-sqlite3';
 import { buildServer } from './app';
 import { get, signIn, START, testServer } from './testing';
 
@@ -143,6 +144,31 @@ describe('the database file', () => {
     app = open(true);
     expect(await referralNames(app)).not.toContain('Ann Lee');
     await app.close();
+  });
+
+  it('takes over a file made before migrations with its data, and migrates it once', async () => {
+    let app = open();
+    const { token } = await signIn(app, projectActive.record.email);
+    await get(
+      app,
+      { action: 'submit_referral', name: 'Ann Lee', email: 'ann@example.com', call: '+1 (619) 555-0177' },
+      token,
+    );
+    await app.close();
+    // As such a file was: the same tables, a schema version, and no record of migrations.
+    const file = new Database(join(folder, 'test.sqlite'));
+    file.exec('DROP TABLE kysely_migration; DROP TABLE kysely_migration_lock');
+    file.prepare("INSERT INTO meta (key, value) VALUES ('schema_version', '1')").run();
+    file.close();
+
+    for (let start = 0; start < 2; start++) {
+      app = open();
+      expect(await referralNames(app)).toContain('Ann Lee');
+      await app.close();
+    }
+    const after = new Database(join(folder, 'test.sqlite'), { readonly: true });
+    expect(after.prepare('SELECT name FROM kysely_migration').pluck().all()).toEqual(['001_tables']);
+    after.close();
   });
 });
 
