@@ -75,9 +75,10 @@ free_port() {
 # A port can be taken between the look-up and the start: try a few.
 for attempt in 1 2 3 4 5; do
   port="$(free_port)"
-  # Throwaway data: no need to make every write durable.
+  # Throwaway data: no need to make every write durable. Test files run in parallel, each server
+  # with a pool of its own: room for many connections.
   if "${as_server[@]}" "$BIN/pg_ctl" -D "$data" -l "$work/server.log" -w -t 60 \
-    -o "-c listen_addresses=127.0.0.1 -p $port -k $work -c fsync=off -c synchronous_commit=off -c full_page_writes=off" \
+    -o "-c listen_addresses=127.0.0.1 -p $port -k $work -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300" \
     start >/dev/null; then
     started=1
     break

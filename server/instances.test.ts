@@ -24,11 +24,12 @@ onPostgres('two instances on one database', () => {
     clock.now = START;
     const database = testPostgres();
     drop = database.drop;
-    const shared = { now: () => clock.now, log: () => undefined, production: false };
-    one = buildServer({ ...shared, ...database.options });
+    // Connections enough that both instances really work at the same moment.
+    const shared = { now: () => clock.now, log: () => undefined, production: false, databasePoolSize: 4 };
+    one = buildServer({ ...database.options, ...shared });
     // The second finds the database made, migrated and seeded by the first.
     await one.ready();
-    two = buildServer({ ...shared, ...database.options, beforeOpen: undefined });
+    two = buildServer({ ...database.options, ...shared, beforeOpen: undefined });
     await two.ready();
   });
   afterEach(async () => {

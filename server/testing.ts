@@ -45,7 +45,7 @@ export function testPostgres(): { options: ServerOptions; drop: () => Promise<vo
   return {
     options: {
       databaseUrl: url.toString(),
-      databasePoolSize: 4,
+      databasePoolSize: 2,
       beforeOpen: async () => {
         // The name is made here from hex digits only.
         await adminQuery(`CREATE DATABASE ${name}`);
