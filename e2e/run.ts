@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { ARTIFACTS, startHarness, type Harness } from './harness';
 import { journeys as signInAndHome } from './journeys';
 import { tour } from './tour';
+import { browser } from './browser';
 
 export type Shot = (name: string) => Promise<void>;
 export interface Journey {
@@ -16,17 +17,23 @@ export interface Journey {
   run(h: Harness, page: Page, shot: Shot): Promise<void>;
 }
 
-const journeys = [...signInAndHome, ...tour];
+const journeys = [...signInAndHome, ...tour, ...browser];
 
 async function main() {
-  const only = process.argv[2];
+  // A part of a journey's name, or several separated by "|"; a name with spaces may come as several words.
+  const only = process.argv
+    .slice(2)
+    .join(' ')
+    .split('|')
+    .map((part) => part.trim())
+    .filter(Boolean);
   const h = await startHarness();
   let passed = 0;
   let failed = 0;
   let skipped = 0;
   try {
     for (const [index, journey] of journeys.entries()) {
-      if (only && !journey.name.includes(only)) continue;
+      if (only.length && !only.some((part) => journey.name.includes(part))) continue;
       if (journey.pending) {
         skipped += 1;
         console.log(`  - ${journey.name} (skipped: ${journey.pending})`);

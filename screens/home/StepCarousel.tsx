@@ -1,14 +1,8 @@
 import { forwardRef, memo, useCallback, useImperativeHandle, useRef, useState } from 'react';
-import {
-  FlatList,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { FlatList, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import type { ProjectStep } from '../../services/customer';
 import { StepCard } from './StepCard';
+import { useColumnWidth } from '../../ui/AppColumn';
 
 export interface StepCarouselHandle {
   /** Brings card `index` (0-based) to the centre. */
@@ -30,7 +24,7 @@ export const StepCarousel = memo(
     { steps, count, installationDate, onCheckSystem },
     ref,
   ) {
-    const { width } = useWindowDimensions();
+    const width = useColumnWidth();
     const cardWidth = Math.round(width * 0.74);
     const interval = cardWidth + GAP;
     const inset = (width - interval) / 2;
