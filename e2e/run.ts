@@ -6,6 +6,7 @@ import { ARTIFACTS, startHarness, type Harness } from './harness';
 import { journeys as signInAndHome } from './journeys';
 import { tour } from './tour';
 import { browser } from './browser';
+import { reach } from './reach';
 
 export type Shot = (name: string) => Promise<void>;
 export interface Journey {
@@ -17,7 +18,7 @@ export interface Journey {
   run(h: Harness, page: Page, shot: Shot): Promise<void>;
 }
 
-const journeys = [...signInAndHome, ...tour, ...browser];
+const journeys = [...signInAndHome, ...tour, ...browser, ...reach];
 
 async function main() {
   // A part of a journey's name, or several separated by "|"; a name with spaces may come as several words.
