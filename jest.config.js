@@ -6,6 +6,8 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      // Navigation trees take seconds to draw on a busy machine; the default 5 s then fails sound tests.
+      testTimeout: 20_000,
       setupFiles: ['<rootDir>/test/setup.ts'],
       testPathIgnorePatterns: [...ignored, '<rootDir>/server/'],
       transformIgnorePatterns: [

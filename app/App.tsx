@@ -8,6 +8,8 @@ import { hasProject, type UserData } from '../services/customer';
 import { addNotificationListeners, installForegroundPresentation } from '../services/push';
 import { GetData, SetData } from '../services/storage';
 import { AppStore, setParams } from '../services/store';
+import { AppColumn } from '../ui/AppColumn';
+import { coverPicture } from '../ui/AppContent';
 import { AppContentLoading } from '../ui/AppContentLoading';
 import { SplashScreenComponent } from '../ui/SplashScreenComponent';
 import { colors, images } from '../ui/theme';
@@ -84,27 +86,30 @@ export default function App() {
       <SafeAreaProvider>
         <KeyboardProvider>
           <Provider store={AppStore}>
-            {showSplash ? (
-              <SplashScreenComponent onAnimationFinish={finishSplash} />
-            ) : loading ? (
-              <ImageBackground
-                source={images.backgorund3}
-                style={styles.waiting}
-                resizeMode="cover"
-                testID="waiting"
-              >
-                <ActivityIndicator size="large" color={colors.green2} />
-              </ImageBackground>
-            ) : (
-              <RootErrorBoundary>
-                {(attempt) => (
-                  <>
-                    <AppNavigation key={attempt} />
-                    <AppContentLoading />
-                  </>
-                )}
-              </RootErrorBoundary>
-            )}
+            <AppColumn>
+              {showSplash ? (
+                <SplashScreenComponent onAnimationFinish={finishSplash} />
+              ) : loading ? (
+                <ImageBackground
+                  source={images.backgorund3}
+                  style={styles.waiting}
+                  imageStyle={coverPicture}
+                  resizeMode="cover"
+                  testID="waiting"
+                >
+                  <ActivityIndicator size="large" color={colors.green2} />
+                </ImageBackground>
+              ) : (
+                <RootErrorBoundary>
+                  {(attempt) => (
+                    <>
+                      <AppNavigation key={attempt} />
+                      <AppContentLoading />
+                    </>
+                  )}
+                </RootErrorBoundary>
+              )}
+            </AppColumn>
           </Provider>
         </KeyboardProvider>
       </SafeAreaProvider>

@@ -1,5 +1,5 @@
-import { useRef } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 import { getDrawerStatusFromState, type DrawerContentComponentProps } from '@react-navigation/drawer';
@@ -50,17 +50,40 @@ function isOpen(state: DrawerContentComponentProps['state']): boolean {
   }
 }
 
+/**
+ * The closed panel stays drawn beside the window: on the web its entries would otherwise come first in the
+ * Tab order and be read out by screen readers. `inert` takes the whole panel out of both while closed.
+ */
+function useInertWhileClosed(open: boolean) {
+  const panel = useRef<View>(null);
+  useEffect(() => {
+    const node = panel.current as unknown as { inert?: boolean } | null;
+    if (Platform.OS === 'web' && node) node.inert = !open;
+  }, [open]);
+  return panel;
+}
+
 export function CustomDrawer({ navigation, state }: DrawerContentComponentProps) {
   const user = useSelector((appState: AppState) => appState.user);
   const dispatch = useDispatch() as AppDispatch;
   const messageRef = useRef<AppMessageHandle>(null);
+  const open = isOpen(state);
+  const panel = useInertWhileClosed(open);
   if (!user || user.name === undefined || user.name === null) return null;
 
   return (
-    <View style={styles.panel} role="navigation" aria-label="Menu">
+    <View
+      ref={panel}
+      testID="drawer-panel"
+      style={styles.panel}
+      role="navigation"
+      aria-label="Menu"
+      // The phone's drawer hides its closed panel from screen readers itself; the web's does not.
+      aria-hidden={Platform.OS === 'web' ? !open : undefined}
+    >
       {/* The panel stays mounted while closed: a light bar declared all the time would come back over
           the white screens behind it whenever the customer record is redrawn. */}
-      {isOpen(state) ? <StatusBar style="light" /> : null}
+      {open ? <StatusBar style="light" /> : null}
       <SafeAreaView style={styles.safe}>
         <View>
           <AppMessage ref={messageRef} />

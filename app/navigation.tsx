@@ -1,4 +1,4 @@
-import { useState, type ComponentType } from 'react';
+import { useCallback, useRef, useState, type ComponentType } from 'react';
 import { Platform } from 'react-native';
 import {
   CommonActions,
@@ -19,9 +19,10 @@ import {
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import { useSelector } from 'react-redux';
-import type { AppState } from '../services/store';
+import { AppStore, type AppState } from '../services/store';
 import { colors, metrics } from '../ui/theme';
 import { CustomDrawer } from './CustomDrawer';
+import { holdsSignedIn, isSignInScreen, linkingFor, needsSignIn, titleOf } from './linking';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { TabButton } from './TabButton';
 
@@ -249,7 +250,7 @@ function RootNavigator() {
       <Root.Screen name="Login" component={screenFor('Login')} />
       <Root.Screen name="Otp_verification" component={screenFor('Otp_verification')} />
       <Root.Screen name="AfterOtp" component={screenFor('AfterOtp')} />
-      <Root.Screen name="Main" component={MainNavigator} />
+      <Root.Screen name="Main" component={MainNavigator} listeners={{ beforeRemove: keepSignedIn }} />
       <Root.Screen name="HelpAndFAQ" component={screenFor('HelpAndFAQ')} />
       <Root.Screen name="HelpDrawer" component={screenFor('HelpDrawer')} />
       <Root.Screen name="SettingsDrawer" component={screenFor('SettingsDrawer')} />
@@ -257,9 +258,54 @@ function RootNavigator() {
   );
 }
 
+// Set by the browser's Back and Forward, before the navigation library answers them: a move through the
+// history must neither lead a signed-in customer back to the sign-in screens nor show a signed-out visitor
+// a page of the signed-in part. Cleared by the state change it causes.
+let historyMoveAt = 0;
+const HISTORY_MOVE_MS = 400;
+if (Platform.OS === 'web' && typeof window !== 'undefined')
+  window.addEventListener('popstate', () => (historyMoveAt = Date.now()), true);
+const movingInHistory = () => Date.now() - historyMoveAt < HISTORY_MOVE_MS;
+
+/** Signed in: the signed-in part is in the root stack, or, before the tree is shown, a customer is stored. */
+function signedIn(): boolean {
+  const root = containerRef.isReady() ? containerRef.getRootState() : undefined;
+  return root ? holdsSignedIn(root) : Boolean(AppStore.getState().token);
+}
+const linking = linkingFor(signedIn);
+
+/** Back from the signed-in part to the sign-in screens is refused; the browser's history is put back. */
+function keepSignedIn(event: { preventDefault(): void }) {
+  if (movingInHistory()) {
+    historyMoveAt = 0;
+    event.preventDefault();
+  }
+}
+
 export function AppNavigation() {
+  const last = useRef<NavigationState | undefined>(undefined);
+  const onStateChange = useCallback((state: NavigationState | undefined) => {
+    const previous = last.current;
+    last.current = state;
+    // The library titles the page on an options change only, which can come before a nested screen is shown.
+    if (Platform.OS === 'web' && typeof document !== 'undefined')
+      document.title = titleOf((containerRef.getCurrentRoute() as { name?: string } | undefined)?.name);
+    if (!state || !movingInHistory()) return;
+    historyMoveAt = 0;
+    const front = state.routes[state.index]?.name;
+    const wasSignedIn = holdsSignedIn(previous);
+    if (!wasSignedIn && needsSignIn(front)) containerRef.resetRoot({ index: 0, routes: [{ name: 'Login' }] });
+    else if (wasSignedIn && previous && isSignInScreen(front)) containerRef.resetRoot(previous);
+  }, []);
   return (
-    <NavigationContainer ref={containerRef} theme={DefaultTheme} navigationInChildEnabled>
+    <NavigationContainer
+      ref={containerRef}
+      theme={DefaultTheme}
+      navigationInChildEnabled
+      linking={linking as never}
+      onStateChange={onStateChange}
+      documentTitle={{ formatter: (_options, route) => titleOf(route?.name) }}
+    >
       <RootNavigator />
     </NavigationContainer>
   );

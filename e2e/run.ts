@@ -7,7 +7,9 @@ import { journeys as signInAndHome } from './journeys';
 import { lists } from './lists';
 import { tour } from './tour';
 import { a11y } from './a11y';
+import { browser } from './browser';
 import { faults } from './faults';
+import { reach } from './reach';
 import { screens } from './screens';
 
 export type Shot = (name: string) => Promise<void>;
@@ -20,17 +22,23 @@ export interface Journey {
   run(h: Harness, page: Page, shot: Shot): Promise<void>;
 }
 
-const journeys = [...signInAndHome, ...tour, ...screens, ...lists, ...faults, ...a11y];
+const journeys = [...signInAndHome, ...tour, ...browser, ...reach, ...screens, ...lists, ...faults, ...a11y];
 
 async function main() {
-  const only = process.argv[2];
+  // A part of a journey's name, or several separated by "|"; a name with spaces may come as several words.
+  const only = process.argv
+    .slice(2)
+    .join(' ')
+    .split('|')
+    .map((part) => part.trim())
+    .filter(Boolean);
   const h = await startHarness();
   let passed = 0;
   let failed = 0;
   let skipped = 0;
   try {
     for (const [index, journey] of journeys.entries()) {
-      if (only && !journey.name.includes(only)) continue;
+      if (only.length && !only.some((part) => journey.name.includes(part))) continue;
       if (journey.pending) {
         skipped += 1;
         console.log(`  - ${journey.name} (skipped: ${journey.pending})`);

@@ -102,9 +102,15 @@ function ScrollFrame({
   );
 }
 
+/**
+ * For an image background that covers its whole box: without it the web draws the picture at its own
+ * size, and a window wider than the picture shows a strip beside it.
+ */
+export const coverPicture = { width: '100%', height: '100%' } as const;
+
 function Cover({ source, children }: { source: ImageSourcePropType; children: ReactNode }) {
   return (
-    <ImageBackground source={source} resizeMode="cover" style={styles.fill}>
+    <ImageBackground source={source} resizeMode="cover" style={styles.fill} imageStyle={coverPicture}>
       {children}
     </ImageBackground>
   );

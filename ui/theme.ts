@@ -62,12 +62,19 @@ export function isSmallWidth(width: number): boolean {
   return width <= 375;
 }
 
+/** In a browser the app is drawn in a centred column no wider than a large phone. */
+export const COLUMN_MAX_WIDTH = 480;
+export function columnWidth(windowWidth: number, os: string = Platform.OS): number {
+  return os === 'web' ? Math.min(windowWidth, COLUMN_MAX_WIDTH) : windowWidth;
+}
+
 // Read once at start: rotation or resizing leaves these values as they were.
 const window = Dimensions.get('window');
 
 export const metrics = {
-  screen: { width: window.width, height: window.height },
-  is_small: isSmallWidth(window.width),
+  // The width the app is drawn in: the window on a phone, the column in a browser.
+  screen: { width: columnWidth(window.width), height: window.height },
+  is_small: isSmallWidth(columnWidth(window.width)),
   status_bar: statusBarHeight(),
   tab_height: tabHeightFor(Platform.OS, deviceModelId()),
 };

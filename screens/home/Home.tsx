@@ -18,6 +18,7 @@ import { setParams, type AppDispatch, type AppState } from '../../services/store
 import { navigateTo } from '../../app/navigation';
 import { AppScreen } from '../../ui/AppScreen';
 import { AppMessage } from '../../ui/AppMessage';
+import { coverPicture } from '../../ui/AppContent';
 import { HomeHeader } from '../../ui/HomeHeader';
 import { StatusBarGround } from '../../ui/StatusBarGround';
 import type { Count } from '../../ui/CountBadge';
@@ -282,6 +283,7 @@ export class Home extends AppScreen<Props, State> {
         source={images.backgorund1}
         resizeMode="cover"
         style={styles.fill}
+        imageStyle={coverPicture}
       >
         <SafeAreaView style={styles.fill} role="main">
           <HomeHeader

@@ -3,7 +3,6 @@ import {
   FlatList,
   StyleSheet,
   View,
-  useWindowDimensions,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -12,6 +11,7 @@ import type { ProjectStep } from '../../services/customer';
 import { reduceMotion } from '../../ui/motion';
 import { StepCard } from './StepCard';
 import { useCarouselPointer } from './carouselPointer';
+import { useColumnWidth } from '../../ui/AppColumn';
 
 export interface StepCarouselHandle {
   /** Brings card `index` (0-based) to the centre. */
@@ -33,10 +33,10 @@ export const StepCarousel = memo(
     { steps, count, installationDate, onCheckSystem },
     ref,
   ) {
-    const window = useWindowDimensions();
+    const columnWidth = useColumnWidth();
     // The list's own width once laid out: in a browser the app may be narrower than the window.
     const [laidOutWidth, setLaidOutWidth] = useState<number | null>(null);
-    const width = laidOutWidth ?? window.width;
+    const width = laidOutWidth ?? columnWidth;
     const cardWidth = Math.round(width * 0.74);
     const interval = cardWidth + GAP;
     const inset = (width - interval) / 2;

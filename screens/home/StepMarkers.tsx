@@ -1,8 +1,9 @@
 import { memo } from 'react';
-import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import type { ProjectStep } from '../../services/customer';
 import { colors, images } from '../../ui/theme';
 import { stepStatusOf } from './journey';
+import { useColumnWidth } from '../../ui/AppColumn';
 
 export interface StepMarkersProps {
   steps: ProjectStep[];
@@ -13,7 +14,7 @@ export interface StepMarkersProps {
 const MARKER = 22;
 
 export const StepMarkers = memo(function StepMarkers({ steps, count }: StepMarkersProps) {
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   // Normally the count is the list's length; should they ever differ, the row still fits.
   const n = count > 1 ? count : steps.length;
   const barWidth = n > 1 ? Math.max(0, (width - 220) / (n - 1)) : 0;
