@@ -8,6 +8,7 @@ import type {
   SystemDesign,
 } from '../services/customer';
 import type { ChatDay, ServiceRequest } from '../fixtures';
+import { sql } from 'kysely';
 import { sameText, type Db } from './db';
 
 export interface CustomerRow {
@@ -74,17 +75,25 @@ export async function notificationsOf(
   customer: CustomerRow,
   limit?: number,
 ): Promise<{ count: number; data: NotificationItem[] }> {
-  const rows = (await db
+  // Rows come out already in the shape of the answer: every record carries up to
+  // RECORD_NOTIFICATIONS of them, and the per-row cost is what grows with a customer's history.
+  const data = (await db
     .selectFrom('notifications')
-    .select(['id', 'title', 'body', 'time', 'read_status', 'source_table', 'notification_type'])
+    .select([
+      'title',
+      'body',
+      'time',
+      'read_status',
+      sql<string>`${customer.opportunity_id}`.as('opp_rid'),
+      'source_table',
+      'notification_type',
+      'id as source_id',
+    ])
     .where('customer_id', '=', customer.id)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .$if(limit !== undefined, (q) => q.limit(limit as number))
-    .execute()) as NotificationRow[];
-  const opp = customer.opportunity_id;
-  const data: NotificationItem[] = new Array(rows.length);
-  for (let i = 0; i < rows.length; i++) data[i] = notificationItem(rows[i], opp);
+    .execute()) as NotificationItem[];
   return { count: await unreadCount(db, customer.id), data };
 }
 
