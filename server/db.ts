@@ -90,7 +90,8 @@ export async function prepareDatabase(
     .onConflict((oc) => oc.column('key').doNothing())
     .execute();
   if (options.seed === false) return;
-  if (options.reset || (await getMeta(db, 'seeded')) !== '1') await seedDatabase(db);
+  if (options.reset || (await getMeta(db, 'seeded')) !== '1')
+    await seedDatabase(db, demoCustomers, { unlessSeeded: !options.reset });
 }
 
 /** Runs fn in one transaction; what it returns is committed, what it throws rolls back. */
@@ -322,7 +323,11 @@ export async function serverSecret(db: Db): Promise<string> {
 }
 
 /** Replaces every customer-facing row with the demo data from fixtures/. */
-export async function seedDatabase(db: Db, customers: DemoCustomer[] = demoCustomers): Promise<void> {
+export async function seedDatabase(
+  db: Db,
+  customers: DemoCustomer[] = demoCustomers,
+  options: { unlessSeeded?: boolean } = {},
+): Promise<void> {
   const postgres = isPostgres(db);
   // Design values keep their type: PostgreSQL holds them as JSON.
   const designValue = (value: unknown) =>
@@ -330,6 +335,8 @@ export async function seedDatabase(db: Db, customers: DemoCustomer[] = demoCusto
   await inTransaction(db, async (trx) => {
     // Two instances starting on an empty database seed it once, one after the other.
     await lockName(trx, 'seed');
+    // The other one got there first: what it wrote, and whatever was done since, stays.
+    if (options.unlessSeeded && (await getMeta(trx, 'seeded')) === '1') return;
     for (const table of DATA_TABLES) await trx.deleteFrom(table).execute();
     const repIds = new Map<string, number>();
     const insertId = async (table: string, values: Record<string, unknown>) =>

@@ -1,11 +1,12 @@
 // Two backend instances on one PostgreSQL database: every limit and every single use holds across
 // them, also when both are asked at the same moment. Runs only against a PostgreSQL server.
 import type { FastifyInstance } from 'fastify';
-import { MESSAGES, projectActive } from '../fixtures';
+import { sql } from 'kysely';
+import { demoCustomers, MESSAGES, projectActive } from '../fixtures';
 import { WRITE_LIMIT } from './actions';
 import { buildServer } from './app';
 import { MAX_REQUESTS_PER_WINDOW, MAX_WRONG_RUN, MAX_WRONG_TRIES } from './auth';
-import { get, mailbox, requestCode, signIn, START, TEST_DATABASE_URL, testPostgres } from './testing';
+import { get, mailbox, requestCode, rows, signIn, START, TEST_DATABASE_URL, testPostgres } from './testing';
 import { MINUTE } from './util';
 
 const EMAIL = projectActive.record.email;
@@ -26,11 +27,11 @@ onPostgres('two instances on one database', () => {
     drop = database.drop;
     // Connections enough that both instances really work at the same moment.
     const shared = { now: () => clock.now, log: () => undefined, production: false, databasePoolSize: 4 };
-    one = buildServer({ ...database.options, ...shared });
-    // The second finds the database made, migrated and seeded by the first.
-    await one.ready();
+    await database.options.beforeOpen?.();
+    // Both start on the new, empty database at once: it is migrated and seeded once.
+    one = buildServer({ ...database.options, ...shared, beforeOpen: undefined });
     two = buildServer({ ...database.options, ...shared, beforeOpen: undefined });
-    await two.ready();
+    await Promise.all([one.ready(), two.ready()]);
   });
   afterEach(async () => {
     await Promise.all([one.close(), two.close()]);
@@ -41,6 +42,13 @@ onPostgres('two instances on one database', () => {
     get(app, { action: 'verifyotp', otp, token });
   const wrong = (code: string | undefined) => (code === '000000' ? '111111' : '000000');
   const messages = (answers: { message: string }[]) => answers.map((answer) => answer.message).sort();
+
+  it('seed a new database once when they start together', async () => {
+    const counts = await rows<{ n: number }>(one, sql`SELECT COUNT(*) AS n FROM customers`);
+    expect(counts).toEqual([{ n: demoCustomers.length }]);
+    const seeded = await rows(two, sql`SELECT value FROM meta WHERE key = 'seeded'`);
+    expect(seeded).toEqual([{ value: '1' }]);
+  });
 
   it('let the same code, sent to both at once, sign in once', async () => {
     for (let round = 0; round < MAX_REQUESTS_PER_WINDOW; round++) {
