@@ -27,14 +27,10 @@ export interface ServerOptions {
   dbPath?: string;
   /** PostgreSQL instead of SQLite: "postgres://user:password@host:5432/name". */
   databaseUrl?: string;
-  /** PostgreSQL only: the schema the tables are in, when not the server's default. */
-  databaseSchema?: string;
   /** Connections an instance keeps to PostgreSQL. */
   databasePoolSize?: number;
   /** Runs before the database is first used (tests make their database here). */
   beforeOpen?: () => Promise<void>;
-  /** Fill an empty database with the demo customers (development); default: outside production. */
-  seed?: boolean;
   /** Seed the database anew even if it holds data. */
   reset?: boolean;
   /** Clock in milliseconds, for tests. */
@@ -180,13 +176,12 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const corsOrigins = options.corsOrigins ?? [];
   const db = openDatabase({
     location: options.databaseUrl || (options.dbPath ?? ':memory:'),
-    schema: options.databaseSchema,
     poolSize: options.databasePoolSize,
   });
   // Tables are brought up to date before the first request is taken (listen and inject wait for it).
   app.addHook('onReady', async () => {
     await options.beforeOpen?.();
-    await prepareDatabase(db, { reset: options.reset, seed: options.seed, schema: options.databaseSchema });
+    await prepareDatabase(db, { reset: options.reset });
   });
 
   const mailbox: SentMail[] = [];

@@ -69,18 +69,13 @@ async function setMeta(db: Db, key: string, value: string): Promise<void> {
     .execute();
 }
 
-/** Opens the database; call ready() before the first query. */
+/** Opens the database; connections are made at the first query, prepareDatabase brings it up to date. */
 export function openDatabase(connection: Connection): Db {
   return connect(connection);
 }
 
 /** Migrates, makes the code key on first start, and seeds demo data when asked or never done. */
-export async function prepareDatabase(
-  db: Db,
-  options: { reset?: boolean; seed?: boolean; schema?: string } = {},
-): Promise<void> {
-  if (options.schema && isPostgres(db))
-    await sql`CREATE SCHEMA IF NOT EXISTS ${sql.id(options.schema)}`.execute(db);
+export async function prepareDatabase(db: Db, options: { reset?: boolean } = {}): Promise<void> {
   await migrate(db);
   // The key that codes are hashed with in development: made here on first start, never shipped
   // with the code. Two instances starting together keep whichever was written first.
@@ -89,7 +84,6 @@ export async function prepareDatabase(
     .values({ key: 'otp_secret', value: randomBytes(32).toString('base64url') })
     .onConflict((oc) => oc.column('key').doNothing())
     .execute();
-  if (options.seed === false) return;
   if (options.reset || (await getMeta(db, 'seeded')) !== '1')
     await seedDatabase(db, demoCustomers, { unlessSeeded: !options.reset });
 }

@@ -31,25 +31,18 @@ const pgTypes = {
 export interface Connection {
   /** PostgreSQL: a connection URL; SQLite: a file path or ":memory:". */
   location: string;
-  /** PostgreSQL only: the schema the tables live in (tests give each server its own). */
-  schema?: string;
   /** PostgreSQL only: connections in the pool. */
   poolSize?: number;
 }
 
-const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
-
 export function connect<T>(connection: Connection): Kysely<T> {
   if (isPostgresUrl(connection.location)) {
-    if (connection.schema !== undefined && !SCHEMA_NAME.test(connection.schema))
-      throw new Error('The database schema must be a plain lower-case name.');
     const pool = new pg.Pool({
       connectionString: connection.location,
       max: connection.poolSize ?? 10,
       // Idle connections do not keep a finished process (or test run) alive.
       allowExitOnIdle: true,
       types: pgTypes,
-      ...(connection.schema ? { options: `-c search_path=${connection.schema}` } : {}),
     });
     // An idle connection the server dropped must not take the process with it.
     pool.on('error', () => undefined);
