@@ -1,6 +1,8 @@
 // Two backend instances on one PostgreSQL database: every limit and every single use holds across
 // them, also when both are asked at the same moment. Runs only against a PostgreSQL server.
 import type { FastifyInstance } from 'fastify';
+import { spawn } from 'node:child_process';
+import { resolve } from 'node:path';
 import { sql } from 'kysely';
 import { demoCustomers, MESSAGES, projectActive } from '../fixtures';
 import { WRITE_LIMIT } from './actions';
@@ -135,4 +137,47 @@ onPostgres('two instances on one database', () => {
     const answers = await Promise.all([post(one), post(two)]);
     expect(answers.map((answer) => answer.statusCode).sort()).toEqual([200, 410]);
   });
+});
+
+onPostgres('the backend process on PostgreSQL', () => {
+  it('migrates, answers, never logs the password, and closes the database on SIGTERM', async () => {
+    const database = testPostgres();
+    await database.options.beforeOpen?.();
+    const url = database.options.databaseUrl as string;
+    const root = resolve(__dirname, '..');
+    const proc = spawn(resolve(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts', '--port', '0'], {
+      cwd: root,
+      env: {
+        PATH: process.env.PATH,
+        HOME: process.env.HOME,
+        TZ: 'UTC',
+        DATABASE_URL: url,
+        SHUTDOWN_DRAIN_SECONDS: '0',
+      } as unknown as NodeJS.ProcessEnv,
+    });
+    let stdout = '';
+    proc.stdout.on('data', (chunk) => (stdout += chunk));
+    proc.stderr.on('data', (chunk) => (stdout += chunk));
+    const exited = new Promise<number | null>((done) => proc.on('exit', (code) => done(code)));
+    try {
+      let port = 0;
+      for (let i = 0; i < 300 && port === 0; i++) {
+        const match = /"port":(\d+)/.exec(stdout);
+        if (match) port = Number(match[1]);
+        else await new Promise((done) => setTimeout(done, 50));
+      }
+      expect(port).toBeGreaterThan(0);
+      const ready = await fetch(`http://127.0.0.1:${port}/ready`);
+      expect(ready.status).toBe(200);
+      const answer = await fetch(`http://127.0.0.1:${port}/mobileapi?action=requestotp&email=${EMAIL}`);
+      expect((await answer.json()).response_status).toBe('success');
+      proc.kill('SIGTERM');
+      expect(await exited).toBe(0);
+      expect(stdout).toContain(`postgres://${new URL(url).host}/`);
+      expect(stdout).not.toContain(decodeURIComponent(new URL(url).password));
+    } finally {
+      if (proc.exitCode === null) proc.kill('SIGKILL');
+      await database.drop();
+    }
+  }, 30_000);
 });
