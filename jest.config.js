@@ -2,12 +2,12 @@
 const ignored = ['/node_modules/', '/dist', '/.expo/', '/.tmp/', '/e2e/', '/bench/'];
 
 module.exports = {
+  // Navigation trees take seconds to draw on a busy machine; the default 5 s then fails sound tests.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo',
-      // Navigation trees take seconds to draw on a busy machine; the default 5 s then fails sound tests.
-      testTimeout: 20_000,
       setupFiles: ['<rootDir>/test/setup.ts'],
       testPathIgnorePatterns: [...ignored, '<rootDir>/server/'],
       transformIgnorePatterns: [
