@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 import { getDrawerStatusFromState, type DrawerContentComponentProps } from '@react-navigation/drawer';
@@ -84,52 +84,55 @@ export function CustomDrawer({ navigation, state }: DrawerContentComponentProps)
       {/* The panel stays mounted while closed: a light bar declared all the time would come back over
           the white screens behind it whenever the customer record is redrawn. */}
       {open ? <StatusBar style="light" /> : null}
-      <SafeAreaView style={styles.safe}>
-        <View>
-          <AppMessage ref={messageRef} />
-          <RoundButton
-            dark
-            image={images.white_leftArrow}
-            accessibilityLabel="Close menu"
-            onPress={() => navigation.closeDrawer()}
-          />
-          <Image source={images.placeholder} style={styles.avatar} />
-          <Text style={styles.name}>{user.name}</Text>
-          <Text style={styles.address}>{user.address}</Text>
-          <View style={styles.menu}>
-            {entries.map((entry) => (
-              <Pressable
-                key={entry.text}
-                accessibilityRole="button"
-                accessibilityLabel={entry.text}
-                style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-                onPress={() => navigateTo(navigation, entry.route, entry.params)}
-              >
-                <Image
-                  source={images[entry.image]}
-                  style={[styles.icon, entry.tint ? { tintColor: entry.tint } : null]}
-                />
-                <Text style={styles.entry}>{entry.text}</Text>
-                {entry.arrow ? <Image source={images.rightarrow} style={styles.arrow} /> : null}
-              </Pressable>
-            ))}
+      <SafeAreaView style={styles.fill}>
+        <AppMessage ref={messageRef} />
+        {/* Scrolls in a window too short for the whole menu, so that the version line is never cut off. */}
+        <ScrollView contentContainerStyle={styles.safe} showsVerticalScrollIndicator={false}>
+          <View>
+            <RoundButton
+              dark
+              image={images.white_leftArrow}
+              accessibilityLabel="Close menu"
+              onPress={() => navigation.closeDrawer()}
+            />
+            <Image source={images.placeholder} style={styles.avatar} />
+            <Text style={styles.name}>{user.name}</Text>
+            <Text style={styles.address}>{user.address}</Text>
+            <View style={styles.menu}>
+              {entries.map((entry) => (
+                <Pressable
+                  key={entry.text}
+                  accessibilityRole="button"
+                  accessibilityLabel={entry.text}
+                  style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+                  onPress={() => navigateTo(navigation, entry.route, entry.params)}
+                >
+                  <Image
+                    source={images[entry.image]}
+                    style={[styles.icon, entry.tint ? { tintColor: entry.tint } : null]}
+                  />
+                  <Text style={styles.entry}>{entry.text}</Text>
+                  {entry.arrow ? <Image source={images.rightarrow} style={styles.arrow} /> : null}
+                </Pressable>
+              ))}
+            </View>
           </View>
-        </View>
-        <View>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Sign Out"
-            style={({ pressed }) => [styles.row, styles.signOut, pressed && styles.pressed]}
-            onPress={async () => {
-              const failed = await onLogout(dispatch, () => navigateTo(navigation, 'Login'));
-              if (failed !== null) messageRef.current?.show(failed, 'error');
-            }}
-          >
-            <Image source={images.logout} style={styles.icon} />
-            <Text style={styles.entry}>Sign Out</Text>
-          </Pressable>
-          <Text style={styles.version}>{`App Version ${Config.version}`}</Text>
-        </View>
+          <View>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Sign Out"
+              style={({ pressed }) => [styles.row, styles.signOut, pressed && styles.pressed]}
+              onPress={async () => {
+                const failed = await onLogout(dispatch, () => navigateTo(navigation, 'Login'));
+                if (failed !== null) messageRef.current?.show(failed, 'error');
+              }}
+            >
+              <Image source={images.logout} style={styles.icon} />
+              <Text style={styles.entry}>Sign Out</Text>
+            </Pressable>
+            <Text style={styles.version}>{`App Version ${Config.version}`}</Text>
+          </View>
+        </ScrollView>
       </SafeAreaView>
     </View>
   );
@@ -137,7 +140,8 @@ export function CustomDrawer({ navigation, state }: DrawerContentComponentProps)
 
 const styles = StyleSheet.create({
   panel: { flex: 1, backgroundColor: colors.tabGreenColor },
-  safe: { flex: 1, justifyContent: 'space-between', paddingHorizontal: 24, paddingVertical: 16 },
+  fill: { flex: 1 },
+  safe: { flexGrow: 1, justifyContent: 'space-between', paddingHorizontal: 24, paddingVertical: 16 },
   avatar: {
     width: 86,
     height: 86,

@@ -1,5 +1,6 @@
 import { Image, Pressable, StyleSheet, View, type ImageStyle, type StyleProp } from 'react-native';
 import type { BottomTabBarButtonProps } from '@react-navigation/bottom-tabs';
+import { useColumnWidth } from '../ui/AppColumn';
 import { Text } from '../ui/Text';
 import { colors, images, type ImageKey } from '../ui/theme';
 
@@ -12,6 +13,8 @@ interface Props extends BottomTabBarButtonProps {
 /** A rounded box, filled while its tab is current, holding the tab's picture and caption. */
 export function TabButton({ image, caption, imageStyle, onPress, onLongPress, testID, ...rest }: Props) {
   const selected = Boolean(rest['aria-selected']);
+  // Four captions share the bar: in the narrowest windows "Service Request" fits only a size smaller.
+  const narrow = useColumnWidth() < 350;
   return (
     <Pressable
       onPress={onPress}
@@ -22,9 +25,9 @@ export function TabButton({ image, caption, imageStyle, onPress, onLongPress, te
       aria-selected={selected}
       style={styles.slot}
     >
-      <View style={[styles.box, selected && styles.selected]}>
+      <View style={[styles.box, narrow && styles.narrowBox, selected && styles.selected]}>
         <Image source={images[image]} style={[styles.image, imageStyle]} resizeMode="contain" />
-        <Text style={styles.caption} numberOfLines={1}>
+        <Text style={[styles.caption, narrow && styles.narrowCaption]} numberOfLines={1}>
           {caption}
         </Text>
       </View>
@@ -44,4 +47,6 @@ const styles = StyleSheet.create({
   selected: { backgroundColor: colors.tabActiveColor },
   image: { width: 24, height: 24 },
   caption: { color: colors.white, fontSize: 11, marginTop: 3 },
+  narrowBox: { paddingHorizontal: 3 },
+  narrowCaption: { fontSize: 10 },
 });
