@@ -38,5 +38,7 @@ it('draws the page SVG with the gauge props, an animated path included', () => {
   const [path, circle] = svg.children;
   expect(path.type).toBe('path');
   expect(path.props).toMatchObject({ strokeDashoffset: 345, strokeLinecap: 'round', strokeWidth: 20 });
+  // Animated's own props (a style list, collapsable) would break a DOM element.
+  expect(Object.keys(path.props).filter((key) => !/^(d|stroke.*|fill|opacity|ref)$/.test(key))).toEqual([]);
   expect(circle).toMatchObject({ type: 'circle', props: { cx: 120, cy: 120, r: 76 } });
 });

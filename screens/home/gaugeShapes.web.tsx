@@ -22,9 +22,25 @@ export function Svg({ width, height, children }: { width: number; height: number
   );
 }
 
-// A class-free component that takes a ref, so that Animated can drive its props.
-export const Path = forwardRef<SVGPathElement, Paint & { d: string }>(function Path(props, ref) {
-  return <path ref={ref} {...props} />;
+// Takes a ref so that Animated can drive it. Animated adds props of its own (a style list,
+// collapsable) that a DOM element cannot take, so only the drawing props reach the path.
+export const Path = forwardRef<SVGPathElement, Paint & { d: string }>(function Path(
+  { d, stroke, strokeWidth, strokeLinecap, strokeDasharray, strokeDashoffset, fill, opacity },
+  ref,
+) {
+  return (
+    <path
+      ref={ref}
+      d={d}
+      stroke={stroke}
+      strokeWidth={strokeWidth}
+      strokeLinecap={strokeLinecap}
+      strokeDasharray={strokeDasharray}
+      strokeDashoffset={strokeDashoffset}
+      fill={fill}
+      opacity={opacity}
+    />
+  );
 });
 
 export function Circle(props: Paint & { cx: number; cy: number; r: number }) {
