@@ -1,7 +1,9 @@
 import { devPost, get, signIn, testServer, type TestServer } from '../server/testing';
 
 // The customer record is asked for at every sign-in and every refresh of Home: it must cost about the
-// same for a customer with a long history of notices as for a new one.
+// same for a customer with a long history of notices as for a new one. Timed as a client sees the
+// backend: a request over loopback HTTP until its whole answer has arrived. Reading the answer is
+// the client's work, so every answer is checked only once the clock has stopped.
 
 const EMAIL = 'project.active@example.com';
 const ROUNDS = 7;
@@ -14,6 +16,7 @@ interface Customer {
   server: TestServer;
   token: string;
   opportunityId: string;
+  url: string;
 }
 
 /** A backend of its own with the demo customer signed in and holding this many notices in all. */
@@ -29,21 +32,32 @@ async function customerWith(notices: number): Promise<Customer> {
       body: `Your installation moves one step further (${i + 1}).`,
     });
   }
-  return { server, token, opportunityId };
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const query = new URLSearchParams({ action: 'get_user_details', opportunity_id: opportunityId });
+  return { server, token, opportunityId, url: `http://127.0.0.1:${port}/mobileapi?${query}` };
 }
 
-/** Milliseconds per get_user_details, over a batch of requests. */
-async function perRequest({ server, token, opportunityId }: Customer): Promise<number> {
+/** The answer as the app would read it, with the number of notices the record carries. */
+function check(body: string): number {
+  const answer = JSON.parse(body) as { response_status: string; message: string; data: any };
+  if (answer.response_status !== 'success') throw new Error(answer.message);
+  return answer.data.notifications.data.length;
+}
+
+/** Milliseconds per get_user_details, over a batch of requests one after another. */
+async function perRequest({ token, url }: Customer): Promise<number> {
+  const headers = { authorization: `Bearer ${token}`, 'x-authorization': `Bearer ${token}` };
+  const bodies: string[] = new Array(REQUESTS);
   const started = process.hrtime.bigint();
   for (let i = 0; i < REQUESTS; i += 1) {
-    const answer = await get(
-      server.app,
-      { action: 'get_user_details', opportunity_id: opportunityId },
-      token,
-    );
-    if (answer.response_status !== 'success') throw new Error(answer.message);
+    const response = await fetch(url, { headers });
+    bodies[i] = await response.text();
   }
-  return Number(process.hrtime.bigint() - started) / 1e6 / REQUESTS;
+  const ms = Number(process.hrtime.bigint() - started) / 1e6 / REQUESTS;
+  for (const body of bodies) check(body);
+  return ms;
 }
 
 it('get_user_details takes about as long with 1,000 notices as with 10', async () => {
@@ -52,6 +66,11 @@ it('get_user_details takes about as long with 1,000 notices as with 10', async (
   try {
     await perRequest(small); // warm-up
     await perRequest(large);
+    // The long history is really there: the record carries its newest notices, not all of them.
+    const carried = async ({ token, url }: Customer) =>
+      check(await (await fetch(url, { headers: { authorization: `Bearer ${token}` } })).text());
+    expect(await carried(small)).toBe(10);
+    expect(await carried(large)).toBe(200);
     const smalls: number[] = [];
     const larges: number[] = [];
     for (let i = 0; i < ROUNDS; i += 1) {

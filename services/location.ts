@@ -1,4 +1,5 @@
-import * as Location from 'expo-location';
+// The module of the two functions used: the package's index adds the watchers and the browser polyfill.
+import * as Location from 'expo-location/build/Location';
 
 export type PermissionAnswer = 'granted' | 'refused';
 

@@ -9,6 +9,18 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
+// services/keyboard takes each piece from its own module.
+jest.mock('react-native-keyboard-controller/src/animated', () =>
+  require('react-native-keyboard-controller/jest'),
+);
+jest.mock('react-native-keyboard-controller/src/components/KeyboardAvoidingView', () => ({
+  __esModule: true,
+  default: require('react-native-keyboard-controller/jest').KeyboardAvoidingView,
+}));
+jest.mock('react-native-keyboard-controller/src/components/KeyboardAwareScrollView', () => ({
+  __esModule: true,
+  default: require('react-native-keyboard-controller/jest').KeyboardAwareScrollView,
+}));
 jest.mock('expo-secure-store', () => require('./fakes/secureStore').secureStoreFake);
 // The app config a development build carries, made by app.config.ts from no settings at all,
 // so tests never depend on the environment they run in.
@@ -21,7 +33,25 @@ jest.mock('expo-constants', () => {
   return { ...actual, __esModule: true, default: Constants };
 });
 jest.mock('expo-notifications', () => require('./fakes/notifications').notificationsFake);
+// services/notifications takes each function from its own module.
+jest.mock(
+  'expo-notifications/build/NotificationsEmitter',
+  () => require('./fakes/notifications').notificationsFake,
+);
+jest.mock(
+  'expo-notifications/build/getExpoPushTokenAsync',
+  () => require('./fakes/notifications').notificationsFake,
+);
+jest.mock(
+  'expo-notifications/build/NotificationPermissions',
+  () => require('./fakes/notifications').notificationsFake,
+);
+jest.mock(
+  'expo-notifications/build/NotificationsHandler',
+  () => require('./fakes/notifications').notificationsFake,
+);
 jest.mock('expo-location', () => require('./fakes/location').locationFake);
+jest.mock('expo-location/build/Location', () => require('./fakes/location').locationFake);
 jest.mock('../services/links', () => require('./fakes/links').linksFake);
 jest.mock('react-native-maps', () => {
   const { View } = require('react-native');
@@ -29,6 +59,14 @@ jest.mock('react-native-maps', () => {
   const Marker = (props: object) => require('react').createElement(View, props);
   return { __esModule: true, default: MapView, Marker, PROVIDER_GOOGLE: 'google' };
 });
+// The screens take the map's pieces from their own modules: the same fake, one object.
+jest.mock('react-native-maps/src/MapView', () => require('react-native-maps'));
+jest.mock('react-native-maps/src/MapMarker', () => ({
+  __esModule: true,
+  get default() {
+    return require('react-native-maps').Marker;
+  },
+}));
 jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,

@@ -1,6 +1,6 @@
 import { memo, useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
-import Svg, { Circle, Path } from 'react-native-svg';
+import { Circle, Path, Svg } from './gaugeShapes';
 import { Text } from '../../ui/Text';
 import { colors } from '../../ui/theme';
 import { reduceMotion } from '../../ui/motion';

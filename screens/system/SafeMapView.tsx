@@ -1,6 +1,9 @@
 import { Component, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import MapView, { Marker } from 'react-native-maps';
+// The two components the screen draws, from their own modules: the package's index brings every
+// overlay, tile layer and shape with it.
+import MapView from 'react-native-maps/src/MapView';
+import Marker from 'react-native-maps/src/MapMarker';
 import { GreyBox, MAP_UNAVAILABLE } from './MapUnavailable';
 import { SITE_SPAN, type SafeMapViewProps } from './siteMap';
 
