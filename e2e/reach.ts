@@ -125,9 +125,16 @@ function journeysAt(size: { width: number; height: number }): Journey[] {
         await clickVisible(page, page.getByRole('button', { name: 'Notifications' }));
         await heading(page, 'Notifications').waitFor({ timeout: TIMEOUT });
         await settle(page, 1000);
+        // The list mounts only the rows near the window: the last one drawn moves on as the wheel turns,
+        // until it is the oldest notice, the seeded permits notice below the thirty new ones.
         const rows = page.getByTestId('notification-row');
-        if ((await rows.count()) < 30) throw new Error(`only ${await rows.count()} notices are listed`);
-        await reachAndClick(page, rows.last(), shot, 'last-notice');
+        const last = rows.last();
+        for (let turn = 0; !(await last.textContent())?.includes('Your permits are approved'); turn += 1) {
+          if (turn === 40) throw new Error(`the last notice listed stays ${await last.textContent()}`);
+          await wheelTo(page, last);
+          await page.waitForTimeout(200);
+        }
+        await reachAndClick(page, last, shot, 'last-notice');
         await page.getByTestId('home-screen').waitFor({ timeout: TIMEOUT });
       },
     },
