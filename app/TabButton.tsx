@@ -1,4 +1,4 @@
-import { Image, Pressable, StyleSheet, View, type ImageStyle, type StyleProp } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, View, type ImageStyle, type StyleProp } from 'react-native';
 import type { BottomTabBarButtonProps } from '@react-navigation/bottom-tabs';
 import { useColumnWidth } from '../ui/AppColumn';
 import { Text } from '../ui/Text';
@@ -8,6 +8,20 @@ interface Props extends BottomTabBarButtonProps {
   image: ImageKey;
   caption: string;
   imageStyle?: StyleProp<ImageStyle>;
+}
+
+type Press = BottomTabBarButtonProps['onPress'];
+
+// The browser presses a tab with Enter only; a keyboard user also expects Space, as on a button.
+function spaceKey(onPress: Press): object {
+  if (Platform.OS !== 'web' || !onPress) return {};
+  return {
+    onKeyDown(event: { key?: string; preventDefault(): void }) {
+      if (event.key !== ' ') return;
+      event.preventDefault();
+      onPress(event as unknown as Parameters<NonNullable<Press>>[0]);
+    },
+  };
 }
 
 /** A rounded box, filled while its tab is current, holding the tab's picture and caption. */
@@ -23,6 +37,7 @@ export function TabButton({ image, caption, imageStyle, onPress, onLongPress, te
       role="tab"
       aria-label={caption}
       aria-selected={selected}
+      {...spaceKey(onPress)}
       style={styles.slot}
     >
       <View style={[styles.box, narrow && styles.narrowBox, selected && styles.selected]}>

@@ -385,9 +385,14 @@ export const a11y: Journey[] = [
       await noOverlay(page);
 
       // Every tab, forwards with Tab and back with Shift+Tab.
-      for (const tab of ['Referrals', 'Your System', 'Service Request']) {
+      // Enter on two tabs and Space on the other, as a keyboard user may do either.
+      for (const [tab, key] of [
+        ['Referrals', 'Enter'],
+        ['Your System', 'Space'],
+        ['Service Request', 'Enter'],
+      ] as const) {
         await tabTo(page, `the ${tab} tab`, control('tab', tab));
-        await pressOn(page, page.getByRole('tab', { name: tab, selected: true }), 'Enter');
+        await pressOn(page, page.getByRole('tab', { name: tab, selected: true }), key);
         await noOverlay(page);
       }
       await tabTo(page, 'the Home tab', control('tab', 'Home'), true);
