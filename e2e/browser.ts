@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { dev, type Harness } from './harness';
+import { freshBackend } from './harness';
 import { expectText, signIn, TIMEOUT } from './journeys';
 import { clickVisible, inView, wheelTo } from './person';
 import type { Journey } from './run';
@@ -8,10 +8,6 @@ import type { Journey } from './run';
 // that keep their place while a screen above the drawer covers them.
 
 const ACTIVE = 'project.active@example.com';
-
-async function freshBackend(h: Harness) {
-  await dev(h, '/dev/reset', {});
-}
 
 function pathOf(page: Page): string {
   return new URL(page.url()).pathname;

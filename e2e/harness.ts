@@ -145,3 +145,20 @@ export async function latestCode(h: Harness, email: string): Promise<string> {
   if (!messages?.length) throw new Error(`No code was mailed to ${email}`);
   return messages[messages.length - 1].code;
 }
+
+/** Asks the backend what it holds now, with the access token the app stored. */
+export async function backendAnswer(h: Harness, page: Page, params: Record<string, string>): Promise<any> {
+  const stored = await page.evaluate(() => window.localStorage.getItem('access_token'));
+  const token = stored ? (JSON.parse(stored) as { value?: string }).value : undefined;
+  if (!token) throw new Error('no access token is stored');
+  const query = new URLSearchParams(params).toString();
+  const response = await fetch(`${h.backendUrl}/mobileapi?${query}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  return response.json();
+}
+
+/** Puts the backend's data back to the demo data, as a journey that needs a known start does. */
+export async function freshBackend(h: Harness) {
+  await dev(h, '/dev/reset', {});
+}

@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { dev, type Harness } from './harness';
+import { backendAnswer, dev } from './harness';
 import { signIn, TIMEOUT } from './journeys';
 import { clickVisible, inView, keyTo, wheelTo } from './person';
 import type { Journey } from './run';
@@ -16,18 +16,6 @@ const WELCOME = {
   title: 'Welcome to Lumarren!',
   body: 'Thanks for choosing us. Your solar journey has officially begun!',
 };
-
-/** Asks the backend what it holds now, with the access token the app stored. */
-async function backendAnswer(h: Harness, page: Page, params: Record<string, string>): Promise<any> {
-  const stored = await page.evaluate(() => window.localStorage.getItem('access_token'));
-  const token = stored ? (JSON.parse(stored) as { value?: string }).value : undefined;
-  if (!token) throw new Error('no access token is stored');
-  const query = new URLSearchParams(params).toString();
-  const response = await fetch(`${h.backendUrl}/mobileapi?${query}`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  return response.json();
-}
 
 async function noOverlay(page: Page) {
   await page.getByTestId('loading-overlay').first().waitFor({ state: 'hidden', timeout: TIMEOUT });

@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { dev, type Harness } from './harness';
+import { dev, freshBackend } from './harness';
 import { expectText, signIn, TIMEOUT } from './journeys';
 import { clickVisible, inView, keyTo, wheelTo } from './person';
 import type { Journey, Shot } from './run';
@@ -12,10 +12,6 @@ const SIZES = [
   { width: 360, height: 640 },
   { width: 390, height: 844 },
 ];
-
-async function freshBackend(h: Harness) {
-  await dev(h, '/dev/reset', {});
-}
 
 async function settle(page: Page, ms = 600) {
   await page.getByTestId('loading-overlay').first().waitFor({ state: 'hidden', timeout: TIMEOUT });

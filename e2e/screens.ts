@@ -1,6 +1,6 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { MESSAGES } from '../fixtures';
-import { dev, latestCode, type Harness } from './harness';
+import { dev, freshBackend, latestCode } from './harness';
 import { expectText, signIn, TIMEOUT } from './journeys';
 import { clickVisible, wheelTo } from './person';
 import type { Journey } from './run';
@@ -10,10 +10,6 @@ import type { Journey } from './run';
 const ACTIVE = 'project.active@example.com';
 const SCHEDULED = 'survey.scheduled@example.com';
 const SUPPORT_PHONE = '+1-800-555-0142';
-
-async function freshBackend(h: Harness) {
-  await dev(h, '/dev/reset', {});
-}
 
 async function noOverlay(page: Page) {
   await page

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { MESSAGES } from '../fixtures';
-import { dev, type Harness } from './harness';
+import { backendAnswer, dev, freshBackend } from './harness';
 import { expectText, signIn, TIMEOUT } from './journeys';
 import { clickVisible, typeVisible, wheelTo } from './person';
 import type { Journey } from './run';
@@ -11,22 +11,6 @@ const ACTIVE = 'project.active@example.com';
 const SURVEY_DONE = 'survey.done@example.com';
 
 /** Every journey starts from the demo data, whatever the journeys before it changed. */
-async function freshBackend(h: Harness) {
-  await dev(h, '/dev/reset', {});
-}
-
-/** Asks the backend what it holds now, with the access token the app stored. */
-async function backendAnswer(h: Harness, page: Page, params: Record<string, string>): Promise<any> {
-  const stored = await page.evaluate(() => window.localStorage.getItem('access_token'));
-  const token = stored ? (JSON.parse(stored) as { value?: string }).value : undefined;
-  if (!token) throw new Error('no access token is stored');
-  const query = new URLSearchParams(params).toString();
-  const response = await fetch(`${h.backendUrl}/mobileapi?${query}`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  return response.json();
-}
-
 async function waitGone(locator: Locator, what: string, timeout = TIMEOUT) {
   try {
     await locator.first().waitFor({ state: 'hidden', timeout });
