@@ -8,7 +8,9 @@ const textImports = {
   message: 'Use Text and TextInput from ui/: they switch font scaling off.',
 };
 // Each has a wrapper in services/ with a web twin, so the browser build goes without it.
+const asyncStorage = '@react-native-async-storage/async-storage';
 const phoneModules = [
+  asyncStorage,
   'expo-device',
   'expo-location',
   'expo-notifications',
@@ -33,6 +35,11 @@ module.exports = defineConfig([
   },
   { rules: restricted([textImports, ...phoneModules]) },
   { files: ['services/**', 'test/**'], rules: restricted([textImports]) },
+  // Tests and benchmarks look into what was stored.
+  {
+    files: ['**/*.test.ts', '**/*.test.tsx', 'bench/**'],
+    rules: restricted([textImports, ...phoneModules.filter((m) => m.name !== asyncStorage)]),
+  },
   { files: ['ui/Text.tsx'], rules: { 'no-restricted-imports': 'off' } },
   // Build settings are read in Node at build time, where dynamic access is fine.
   {

@@ -1,5 +1,4 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { Platform } from 'react-native';
 import { GetData, GetError, PullData, RemoveData, SetData, SetError } from './storage';
 import { secureItems, secureStoreFake } from '../test/fakes/secureStore';
 
@@ -123,18 +122,38 @@ describe('the access token lives in the keystore on phones', () => {
     expect(await GetData('userData')).toEqual({ user: { name: 'B' } });
   });
 
-  it('the web build, which has no keystore, keeps it in browser storage', async () => {
-    jest.resetModules();
-    const original = Platform.OS;
-    Object.defineProperty(Platform, 'OS', { value: 'web', configurable: true });
+  it('the web build, which has no keystore, keeps the whole record in browser storage', async () => {
+    const page = new Map<string, string>();
+    const localStorage = {
+      getItem: (key: string) => page.get(key) ?? null,
+      setItem: (key: string, value: string) => void page.set(key, value),
+      removeItem: (key: string) => void page.delete(key),
+    };
+    const hadWindow = 'window' in globalThis;
+    const realWindow = (globalThis as { window?: unknown }).window;
+    (globalThis as { window?: unknown }).window = { localStorage };
     try {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const web = require('./storage') as typeof import('./storage');
+      let web!: typeof import('./storage');
+      jest.isolateModules(() => {
+        jest.doMock('./deviceStorage', () => jest.requireActual('./deviceStorage.web'));
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        web = require('./storage');
+      });
       await web.SetData('access_token', 'web-token');
+      await web.SetData('userData', signIn);
       expect(secureItems.size).toBe(0);
+      expect(await AsyncStorage.getItem('access_token')).toBeNull();
+      // The same texts under the same keys as the key-value library writes on a phone.
+      expect(page.get('access_token')).toBe('{"value":"web-token"}');
+      expect(JSON.parse(page.get('userData')!)).toEqual({ value: signIn });
       expect(await web.GetData('access_token')).toBe('web-token');
+      expect(await web.GetData('userData')).toEqual(signIn);
+      await web.RemoveData('userData');
+      expect(page.has('userData')).toBe(false);
     } finally {
-      Object.defineProperty(Platform, 'OS', { value: original, configurable: true });
+      jest.dontMock('./deviceStorage');
+      if (hadWindow) (globalThis as { window?: unknown }).window = realWindow;
+      else delete (globalThis as { window?: unknown }).window;
     }
   });
 });

@@ -1,6 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { Platform } from 'react-native';
-import * as SecureStore from 'expo-secure-store';
+import { keystore, plainStore, type TextStore } from './deviceStorage';
 
 // Every value is kept as {"value": ...} so that an absent value can be stored
 // as "{}" and read back as absent. No operation lets a failure reach a caller.
@@ -22,7 +20,6 @@ const ERROR_KEY = '@error';
 
 // The access token is a secret: on phones it lives in the keystore, never in
 // plain storage. The web build has no keystore and keeps it in browser storage.
-const useKeystore = Platform.OS !== 'web';
 const KEYSTORE_TOKEN_OF_USERDATA = 'userData_token';
 
 function wrap(value: unknown): string {
@@ -37,16 +34,21 @@ function unwrap(text: string | null): unknown {
 }
 
 /** Writes the plain half of a record whose token sits in the keystore; a failed write puts the keystore back. */
-async function writeSplit(key: string, plain: unknown, writeSecret: () => Promise<void>): Promise<void> {
-  const before = await SecureStore.getItemAsync(KEYSTORE_TOKEN_OF_USERDATA);
+async function writeSplit(
+  vault: TextStore,
+  key: string,
+  plain: unknown,
+  writeSecret: () => Promise<void>,
+): Promise<void> {
+  const before = await vault.getItem(KEYSTORE_TOKEN_OF_USERDATA);
   await writeSecret();
   try {
-    await AsyncStorage.setItem(key, wrap(plain));
+    await plainStore.setItem(key, wrap(plain));
   } catch (error) {
     // Never a new token joined to the old record, nor the old record left without its token.
     try {
-      if (before === null) await SecureStore.deleteItemAsync(KEYSTORE_TOKEN_OF_USERDATA);
-      else await SecureStore.setItemAsync(KEYSTORE_TOKEN_OF_USERDATA, before);
+      if (before === null) await vault.removeItem(KEYSTORE_TOKEN_OF_USERDATA);
+      else await vault.setItem(KEYSTORE_TOKEN_OF_USERDATA, before);
     } catch {
       // the keystore failing as well: nothing more can be put back
     }
@@ -55,12 +57,13 @@ async function writeSplit(key: string, plain: unknown, writeSecret: () => Promis
 }
 
 async function writeRaw(key: string, value: unknown): Promise<void> {
-  if (!useKeystore) {
-    await AsyncStorage.setItem(key, wrap(value));
+  const vault = keystore;
+  if (vault === null) {
+    await plainStore.setItem(key, wrap(value));
     return;
   }
   if (key === 'access_token') {
-    await SecureStore.setItemAsync(key, wrap(value));
+    await vault.setItem(key, wrap(value));
     return;
   }
   if (key === 'userData' && value !== null && typeof value === 'object' && 'token' in value) {
@@ -68,43 +71,45 @@ async function writeRaw(key: string, value: unknown): Promise<void> {
     // Both texts are made before anything is written, so a value that cannot be stored changes nothing.
     const secret = wrap(token);
     wrap(rest);
-    await writeSplit(key, rest, () => SecureStore.setItemAsync(KEYSTORE_TOKEN_OF_USERDATA, secret));
+    await writeSplit(vault, key, rest, () => vault.setItem(KEYSTORE_TOKEN_OF_USERDATA, secret));
     return;
   }
   if (key === 'userData') {
     wrap(value);
-    await writeSplit(key, value, () => SecureStore.deleteItemAsync(KEYSTORE_TOKEN_OF_USERDATA));
+    await writeSplit(vault, key, value, () => vault.removeItem(KEYSTORE_TOKEN_OF_USERDATA));
     return;
   }
-  await AsyncStorage.setItem(key, wrap(value));
+  await plainStore.setItem(key, wrap(value));
 }
 
 async function readRaw(key: string): Promise<unknown> {
-  if (useKeystore && key === 'access_token') return unwrap(await SecureStore.getItemAsync(key));
-  const value = unwrap(await AsyncStorage.getItem(key));
-  if (useKeystore && key === 'userData' && value !== null && typeof value === 'object') {
-    const secret = await SecureStore.getItemAsync(KEYSTORE_TOKEN_OF_USERDATA);
+  const vault = keystore;
+  if (vault && key === 'access_token') return unwrap(await vault.getItem(key));
+  const value = unwrap(await plainStore.getItem(key));
+  if (vault && key === 'userData' && value !== null && typeof value === 'object') {
+    const secret = await vault.getItem(KEYSTORE_TOKEN_OF_USERDATA);
     if (secret !== null) return { ...(value as object), token: unwrap(secret) };
   }
   return value;
 }
 
 async function removeRaw(key: string): Promise<void> {
-  if (useKeystore && key === 'access_token') {
-    await SecureStore.deleteItemAsync(key);
+  const vault = keystore;
+  if (vault && key === 'access_token') {
+    await vault.removeItem(key);
     return;
   }
-  if (useKeystore && key === 'userData') {
+  if (vault && key === 'userData') {
     // Both halves go, even if one removal fails.
     const results = await Promise.allSettled([
-      SecureStore.deleteItemAsync(KEYSTORE_TOKEN_OF_USERDATA),
-      AsyncStorage.removeItem(key),
+      vault.removeItem(KEYSTORE_TOKEN_OF_USERDATA),
+      plainStore.removeItem(key),
     ]);
     const failed = results.find((r) => r.status === 'rejected');
     if (failed) throw (failed as PromiseRejectedResult).reason;
     return;
   }
-  await AsyncStorage.removeItem(key);
+  await plainStore.removeItem(key);
 }
 
 export async function SetData(

@@ -5,7 +5,7 @@ import { render, screen } from '@testing-library/react-native';
 import { createElement, createRef } from 'react';
 import { ScrollView } from 'react-native';
 
-const twins = ['device', 'keyboard', 'location', 'notifications'];
+const twins = ['device', 'deviceStorage', 'keyboard', 'location', 'notifications'];
 
 it.each(twins)('the web twin of %s offers everything the phone wrapper does', (name) => {
   const phone = Object.keys(require(`./${name}`)).sort();
