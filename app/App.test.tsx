@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import App from './App';
 import { navigationRef, screens } from './navigation';
 import { GetData, SetData } from '../services/storage';
@@ -143,7 +143,11 @@ describe('navigation', () => {
     act(() => navigationRef.navigate('Notifications'));
     await act(() => jest.advanceTimersByTimeAsync(1000));
     expect(screen.getByTestId('placeholder-Notifications')).toBeTruthy();
-    fireEvent.press(screen.getByRole('tab', { name: 'Referrals' }));
+    // The bar is a landmark of its own, holding the four tabs.
+    const bar = screen.getByLabelText('Tabs');
+    expect(bar.props.role).toBe('navigation');
+    expect(within(bar).getAllByRole('tab')).toHaveLength(4);
+    fireEvent.press(within(bar).getByRole('tab', { name: 'Referrals' }));
     await act(() => jest.advanceTimersByTimeAsync(1000));
     expect(screen.getByTestId('placeholder-Referrals')).toBeTruthy();
     fireEvent.press(screen.getByRole('tab', { name: 'Home' }));

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState, type ComponentType } from 'react';
-import { Platform } from 'react-native';
+import { Platform, View } from 'react-native';
 import {
   CommonActions,
   DefaultTheme,
@@ -17,7 +17,12 @@ import {
   type StackNavigationOptions,
 } from '@react-navigation/stack';
 import { createDrawerNavigator } from '@react-navigation/drawer';
-import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import {
+  BottomTabBar,
+  createBottomTabNavigator,
+  type BottomTabBarProps,
+  type BottomTabNavigationOptions,
+} from '@react-navigation/bottom-tabs';
 import { useSelector } from 'react-redux';
 import { AppStore, type AppState } from '../services/store';
 import { colors, metrics } from '../ui/theme';
@@ -181,6 +186,16 @@ function tabOptions(
   };
 }
 
+/** The tab bar as a landmark of its own, beside each screen's main landmark and the drawer's menu. */
+function LandmarkTabBar(props: BottomTabBarProps) {
+  return (
+    // The bar is drawn absolute at the bottom of this box, which is at the bottom of the tab screens.
+    <View role="navigation" aria-label="Tabs">
+      <BottomTabBar {...props} />
+    </View>
+  );
+}
+
 const Tabs = createBottomTabNavigator();
 function TabNavigator({ route }: { route?: ValueRoute }) {
   // The journey value the tabs were created with: later navigations to HomeTabs (a drawer entry, a reload
@@ -189,6 +204,7 @@ function TabNavigator({ route }: { route?: ValueRoute }) {
   return (
     <Tabs.Navigator
       initialRouteName="Home"
+      tabBar={(props) => <LandmarkTabBar {...props} />}
       screenOptions={{ headerShown: false, tabBarHideOnKeyboard: true, tabBarStyle }}
     >
       <Tabs.Screen

@@ -22,11 +22,11 @@ interface Finding {
   help: string;
   nodes: string[];
 }
-// What axe found below serious, per screen and state; written out at the end of each journey.
+// What axe left for a person to judge, per screen and state; written out at the end of each journey.
 const lesser: Finding[] = [];
 
 /**
- * Runs axe on the page as it is drawn now and fails on any critical or serious finding. The check of
+ * Runs axe on the page as it is drawn now and fails on any finding, of any impact. The check of
  * visible labels inside accessible names is still experimental in axe, so it is switched on by name.
  */
 async function axe(page: Page, where: string) {
@@ -44,15 +44,7 @@ async function axe(page: Page, where: string) {
       help: 'text over a picture or gradient',
       nodes: v.nodes.map((n) => n.html.slice(0, 160)),
     });
-  const bad = result.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
-  for (const v of result.violations.filter((x) => !bad.includes(x)))
-    lesser.push({
-      where,
-      rule: v.id,
-      impact: String(v.impact),
-      help: v.help,
-      nodes: v.nodes.map((n) => n.html.slice(0, 160)),
-    });
+  const bad = result.violations;
   if (bad.length) {
     const lines = bad.flatMap((v) => [
       `${v.impact} ${v.id}: ${v.help}`,

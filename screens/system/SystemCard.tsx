@@ -39,6 +39,9 @@ export function SystemCard({ system_design, onLayout }: SystemCardProps) {
   return (
     <View
       testID="system-card"
+      // A landmark of its own: it stands beside the screen's main content, not inside it.
+      role="region"
+      aria-label="System Size"
       onLayout={onLayout}
       style={[styles.card, { paddingBottom: (tabBar ?? insets.bottom) + 16 }]}
     >
