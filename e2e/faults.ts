@@ -3,7 +3,7 @@
 // loaded passes for an empty one, and every screen works again once the backend answers.
 import type { Locator, Page } from 'playwright-core';
 import { dev, latestCode, type Harness } from './harness';
-import { expectText, TIMEOUT } from './journeys';
+import { expectText, setVisibility, TIMEOUT } from './journeys';
 import { clickVisible, typeVisible } from './person';
 import type { Journey, Shot } from './run';
 
@@ -291,6 +291,59 @@ export const faults: Journey[] = [
       await page.getByTestId('contact-card').waitFor({ timeout: TIMEOUT });
       await expectPlain(page, 'the FAQ loaded');
       await shot('faq-loaded');
+    },
+  },
+  {
+    name: 'faults: Home back after five minutes keeps its record through an error page and no server, then loads',
+    async run(h, page, shot) {
+      await page.clock.install();
+      await dev(h, '/dev/reset', {});
+      await signIn(h, page, shot);
+      await expectText(page, 'Step 4 of 7');
+      const gauge = page.getByRole('progressbar');
+      const before = await gauge.getAttribute('aria-valuenow');
+      /** The customer leaves the app for longer than five minutes and comes back: Home asks again. */
+      const comeBack = async () => {
+        await setVisibility(page, 'hidden');
+        await page.clock.fastForward('05:01');
+        await setVisibility(page, 'visible');
+      };
+      const expectKept = async (where: string) => {
+        await noOverlay(page);
+        await expectPlain(page, where);
+        await expectText(page, 'Step 4 of 7');
+        if ((await gauge.getAttribute('aria-valuenow')) !== before)
+          throw new Error(`${where}: the gauge lost the stored record`);
+      };
+
+      await fault(h, { kind: 'html', count: 1 });
+      await comeBack();
+      await expectMessage(page, SERVER_PROBLEM, 'Home back into an error page');
+      await expectKept('Home after an error page');
+      await shot('home-error-page');
+
+      await h.stopBackend();
+      try {
+        await comeBack();
+        await expectMessage(page, UNREACHABLE, 'Home back without a server');
+        await expectKept('Home without a server');
+        await shot('home-no-server');
+      } finally {
+        await h.startBackend();
+      }
+
+      const moved = await dev(h, '/dev/step', {
+        email: ACTIVE,
+        index: 3,
+        completed_percentage: 100,
+        completed_date: '22 Dec 2026',
+      });
+      await comeBack();
+      await expectText(page, `${String(moved.overall_percentage)}%`);
+      await expectText(page, '22 Dec 2026');
+      await noOverlay(page);
+      await expectPlain(page, 'Home loaded again');
+      await shot('home-loaded');
     },
   },
 ];

@@ -40,7 +40,7 @@ export async function signIn(h: Harness, page: Page, email: string, shot: Shot) 
 }
 
 /** Plays the app going to the background and coming back, as a browser tab hidden and shown. */
-async function setVisibility(page: Page, state: 'hidden' | 'visible') {
+export async function setVisibility(page: Page, state: 'hidden' | 'visible') {
   // As text: the test runner's compiler would wrap a function in helpers the page lacks.
   await page.evaluate(`(() => {
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => '${state}' });

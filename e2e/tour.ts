@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { MESSAGES } from '../fixtures';
 import { backendAnswer, dev, freshBackend } from './harness';
-import { expectText, signIn, TIMEOUT } from './journeys';
+import { expectText, setVisibility, signIn, TIMEOUT } from './journeys';
 import { clickVisible, typeVisible, wheelTo } from './person';
 import type { Journey } from './run';
 
@@ -45,15 +45,6 @@ async function openMenuEntry(page: Page, entry: string) {
 async function settle(page: Page, ms = 600) {
   await noOverlay(page);
   await page.waitForTimeout(ms);
-}
-
-/** Plays the app going to the background and coming back, as a browser tab hidden and shown. */
-async function setVisibility(page: Page, state: 'hidden' | 'visible') {
-  await page.evaluate(`(() => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => '${state}' });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => ${state === 'hidden'} });
-    document.dispatchEvent(new Event('visibilitychange'));
-  })()`);
 }
 
 // The app sends this notice at the first sign-in on a phone, beside its request for the count.
