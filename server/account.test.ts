@@ -1,6 +1,7 @@
 import { MESSAGES, projectActive, projectDone } from '../fixtures';
 import { sql } from 'kysely';
 import { get, mailbox, requestCode, signIn, testServer, type TestServer, rows } from './testing';
+import { EMAIL_CHANGE_LIMIT } from './actions';
 import { HOUR, MINUTE } from './util';
 
 const OLD = projectActive.record.email;
@@ -167,5 +168,36 @@ describe('changing the sign-in address', () => {
     const before = (await mailbox(server.app, OLD)).length;
     expect((await editProfile(` ${OLD.toUpperCase()} `)).message).toBe(MESSAGES.profileUpdated);
     expect(await mailbox(server.app, OLD)).toHaveLength(before);
+  });
+});
+
+describe('changes of address are few an hour, since each mails an address the customer typed', () => {
+  it(`mails ${EMAIL_CHANGE_LIMIT} in an hour, refuses the next with nothing written or mailed, then mails again`, async () => {
+    for (let i = 0; i < EMAIL_CHANGE_LIMIT; i++) {
+      server.clock.now += MINUTE;
+      expect((await editProfile(`new${i}@example.com`)).message).toBe(MESSAGES.emailChangeSent);
+    }
+    const before = await record();
+    server.clock.now += MINUTE;
+    const refused = await get(
+      server.app,
+      {
+        action: 'edit_profile',
+        name: 'Somebody Else',
+        email: 'one.more@example.com',
+        phone: '1',
+        address: 'X',
+      },
+      token,
+    );
+    expect(refused).toEqual({ response_status: 'error', message: MESSAGES.emailChangeLimited, data: null });
+    expect(await mailbox(server.app, 'one.more@example.com')).toEqual([]);
+    expect(await record()).toEqual(before);
+    // The other fields still change while the address stays.
+    expect((await editProfile(OLD)).message).toBe(MESSAGES.profileUpdated);
+    // An hour after the first change, another goes out.
+    server.clock.now += HOUR - EMAIL_CHANGE_LIMIT * MINUTE;
+    expect((await editProfile('later@example.com')).message).toBe(MESSAGES.emailChangeSent);
+    expect(await mailbox(server.app, 'later@example.com')).toHaveLength(1);
   });
 });

@@ -20,11 +20,26 @@ import {
   unreadCount,
   type CustomerRow,
 } from './record';
-import { ApiError, MINUTE, displayDate, displayDateTime, displayTime, isEmail, normalizeEmail } from './util';
+import {
+  ApiError,
+  HOUR,
+  MINUTE,
+  displayDate,
+  displayDateTime,
+  displayTime,
+  isEmail,
+  normalizeEmail,
+} from './util';
 
 /** Accepted writes per customer and kind within WRITE_WINDOW_MS. */
 export const WRITE_LIMIT = 30;
 export const WRITE_WINDOW_MS = MINUTE;
+/**
+ * Changes of the sign-in address per customer within EMAIL_CHANGE_WINDOW_MS. Each one mails an
+ * address the customer typed, and the customer's own: the write limit alone would let 30 a minute go.
+ */
+export const EMAIL_CHANGE_LIMIT = 5;
+export const EMAIL_CHANGE_WINDOW_MS = HOUR;
 /** Longest chat message or service request text, in characters. */
 export const MAX_TEXT_LENGTH = 2000;
 
@@ -380,11 +395,24 @@ const signedIn: Record<string, Handler> = {
     const phone = required(ctx.params, 'phone', 'Phone', 30).trim();
     const address = required(ctx.params, 'address', 'Address', 200).trim();
     if (!isEmail(email)) throw new ApiError(MESSAGES.emailInvalid);
-    await limitedWrite(ctx, customer, 'profile', (trx) =>
-      updateContact(trx, customer.id, { name, phone, address }),
-    );
     // The sign-in address changes only once the new address confirms it.
     const changing = email !== normalizeEmail(customer.email);
+    await limitedWrite(ctx, customer, 'profile', async (trx) => {
+      // Refused before anything is written, so the other fields do not change either.
+      if (
+        changing &&
+        !(await takeWriteSlot(
+          trx,
+          customer.id,
+          'email_change',
+          ctx.auth.now(),
+          EMAIL_CHANGE_LIMIT,
+          EMAIL_CHANGE_WINDOW_MS,
+        ))
+      )
+        throw new ApiError(MESSAGES.emailChangeLimited);
+      await updateContact(trx, customer.id, { name, phone, address });
+    });
     if (changing) {
       await requestEmailChange(ctx.auth, customer, email, ctx.origin, bearerToken(ctx.headers));
     }
