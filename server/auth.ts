@@ -80,6 +80,24 @@ function sameHash(a: string, b: string): boolean {
   return left.length === right.length && timingSafeEqual(left, right);
 }
 
+// How long handing a code to the mail service has taken lately, per mail service. An unknown address
+// waits about as long, so that not even the time the answer takes tells who is a customer.
+const recentSendMs = new WeakMap<Mailer, number>();
+
+async function sendTimed(mailer: Mailer, mail: Mail): Promise<void> {
+  const started = performance.now();
+  await mailer.send(mail);
+  const took = performance.now() - started;
+  const before = recentSendMs.get(mailer);
+  recentSendMs.set(mailer, before === undefined ? took : before * 0.8 + took * 0.2);
+}
+
+async function waitAsLongAsASend(mailer: Mailer): Promise<void> {
+  const typical = recentSendMs.get(mailer) ?? 0;
+  if (typical < 1) return;
+  await new Promise((resolve) => setTimeout(resolve, typical * (0.8 + Math.random() * 0.4)));
+}
+
 /**
  * Starts a sign-in. An unknown address gets the same answer as a known one (a request row
  * whose code nobody ever receives), so the answer tells nothing about who is a customer.
@@ -139,7 +157,7 @@ export async function requestCode(
 
   if (made.customer) {
     try {
-      await ctx.mailer.send(codeMail(made.customer.email, made.code));
+      await sendTimed(ctx.mailer, codeMail(made.customer.email, made.code));
     } catch (error) {
       // A code nobody received must not stay good.
       await voidCodeRequest(db, made.id);
@@ -148,6 +166,9 @@ export async function requestCode(
       );
       throw new ApiError(MESSAGES.mailFailed);
     }
+  } else {
+    // Nobody gets a mail; the answer still comes about as late as a sent one would.
+    await waitAsLongAsASend(ctx.mailer);
   }
   return { token: made.token, expires_in: CODE_LIFETIME_MS / 1000 };
 }

@@ -63,6 +63,22 @@ describe('mail through SMTP', () => {
     await signInBySmtp();
   });
 
+  it('answers an unknown address about as late as a known one whose code goes through a slow service', async () => {
+    smtp.delayMs = 400;
+    const timed = async (email: string) => {
+      const started = performance.now();
+      const answer = await get(server.app, { action: 'requestotp', email });
+      return { answer, ms: performance.now() - started };
+    };
+    const known = await timed(EMAIL);
+    expect(known.answer.response_status).toBe('success');
+    expect(known.ms).toBeGreaterThanOrEqual(390);
+    const unknown = await timed('nobody.here@example.com');
+    expect(unknown.answer).toMatchObject({ response_status: 'success', message: known.answer.message });
+    expect(unknown.ms).toBeGreaterThanOrEqual(250);
+    expect(smtp.received).toHaveLength(1);
+  });
+
   it('tells the owner by mail when sign-in pauses after a run of wrong codes', async () => {
     let request = await get(server.app, { action: 'requestotp', email: EMAIL });
     let answer = request;

@@ -169,6 +169,8 @@ export interface TestSmtp {
   received: ReceivedMail[];
   /** While true, every recipient is refused, as a mail service that is down would. */
   failing: boolean;
+  /** How long the service takes to accept a mail's text, as a slow one does. */
+  delayMs: number;
   close: () => Promise<void>;
 }
 
@@ -197,7 +199,7 @@ function parseMail(raw: string, to: string[]): ReceivedMail {
 
 /** A mail service on a free loopback port, in this process, that keeps what it receives. */
 export async function startSmtp(): Promise<TestSmtp> {
-  const smtp: TestSmtp = { url: '', received: [], failing: false, close: async () => {} };
+  const smtp: TestSmtp = { url: '', received: [], failing: false, delayMs: 0, close: async () => {} };
   const server = new SMTPServer({
     authOptional: true,
     disabledCommands: ['STARTTLS'],
@@ -216,7 +218,7 @@ export async function startSmtp(): Promise<TestSmtp> {
             session.envelope.rcptTo.map((r) => r.address),
           ),
         );
-        callback();
+        setTimeout(callback, smtp.delayMs);
       });
     },
   });
