@@ -44,8 +44,11 @@ export function connect<T>(connection: Connection): Kysely<T> {
       allowExitOnIdle: true,
       types: pgTypes,
     });
-    // An idle connection the server dropped must not take the process with it.
+    // A connection the server dropped must not take the process with it: idle ones report here, and
+    // one in use between two queries (a transaction's, or one being given back) reports on itself.
+    // Its queries fail all the same, and the pool replaces it.
     pool.on('error', () => undefined);
+    pool.on('connect', (client) => client.on('error', () => undefined));
     return new Kysely<T>({ dialect: new PostgresDialect({ pool }) });
   }
   const database = new Database(connection.location);

@@ -9,6 +9,7 @@ import { WRITE_LIMIT } from './actions';
 import { buildServer } from './app';
 import { MAX_REQUESTS_PER_WINDOW, MAX_WRONG_RUN, MAX_WRONG_TRIES } from './auth';
 import { get, mailbox, requestCode, rows, signIn, START, TEST_DATABASE_URL, testPostgres } from './testing';
+import { connect } from './engine';
 import { MINUTE } from './util';
 
 const EMAIL = projectActive.record.email;
@@ -180,4 +181,30 @@ onPostgres('the backend process on PostgreSQL', () => {
       await database.drop();
     }
   }, 30_000);
+});
+
+onPostgres('a connection the database ends', () => {
+  it('fails the transaction that held it, not the process, and the next query gets a new one', async () => {
+    const database = testPostgres();
+    await database.options.beforeOpen?.();
+    const location = database.options.databaseUrl as string;
+    const db = connect<any>({ location, poolSize: 1 });
+    const admin = connect<any>({ location, poolSize: 1 });
+    try {
+      const held = db.transaction().execute(async (trx) => {
+        const { rows: found } = await sql<{ pid: number }>`SELECT pg_backend_pid() AS pid`.execute(trx);
+        await sql`SELECT pg_terminate_backend(${found[0].pid})`.execute(admin);
+        // The server's notice arrives while this connection runs no query.
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        await sql`SELECT 1`.execute(trx);
+      });
+      await expect(held).rejects.toThrow();
+      const again = await sql<{ n: number }>`SELECT 1 AS n`.execute(db);
+      expect(again.rows).toEqual([{ n: 1 }]);
+    } finally {
+      await db.destroy();
+      await admin.destroy();
+      await database.drop();
+    }
+  });
 });
