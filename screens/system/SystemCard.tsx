@@ -4,7 +4,7 @@ import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { SystemDesign } from '../../services/customer';
 import { Text } from '../../ui/Text';
-import { colors, images, type ImageKey, textShades } from '../../ui/theme';
+import { colors, images, type ImageKey, metrics, textShades } from '../../ui/theme';
 
 type FactField = 'panel_type' | 'system_size' | 'number_of_panels' | 'annual_production';
 
@@ -23,6 +23,10 @@ export function factText(value: unknown, capitals: boolean): string {
 }
 
 const BOX_COUNT = 4;
+// The stack of pictures gives way on the narrowest phones, so that the longest panel name
+// ("MONOCRYSTALLINE") keeps to one line beside it.
+const NARROW = metrics.screen.width < 340;
+const BOX_SCALE = NARROW ? metrics.screen.width / 390 : 1;
 
 export interface SystemCardProps {
   system_design?: SystemDesign | null;
@@ -68,7 +72,7 @@ export function SystemCard({ system_design, onLayout }: SystemCardProps) {
               key={i}
               testID="black-box"
               source={images.black_box}
-              style={[styles.box, { top: i * 22, left: i * 10 }]}
+              style={[styles.box, { top: i * 22 * BOX_SCALE, left: i * 10 * BOX_SCALE }]}
               resizeMode="contain"
             />
           ))}
@@ -102,7 +106,7 @@ const styles = StyleSheet.create({
   icon: { width: 26, height: 26, marginRight: 12 },
   texts: { flex: 1 },
   label: { color: textShades.lightGray2, fontSize: 11, fontWeight: '600' },
-  value: { color: colors.boldBlack, fontSize: 14, fontWeight: '600' },
-  boxes: { width: 110, minHeight: 130 },
-  box: { position: 'absolute', width: 80, height: 60 },
+  value: { color: colors.boldBlack, fontSize: NARROW ? 13 : 14, fontWeight: '600' },
+  boxes: { width: 110 * BOX_SCALE, minHeight: 130 * BOX_SCALE },
+  box: { position: 'absolute', width: 80 * BOX_SCALE, height: 60 * BOX_SCALE },
 });
