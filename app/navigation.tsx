@@ -290,12 +290,21 @@ function signedIn(): boolean {
 }
 const linking = linkingFor(signedIn);
 
-/** Back from the signed-in part to the sign-in screens is refused; the browser's history is put back. */
-function keepSignedIn(event: { preventDefault(): void }) {
-  if (movingInHistory()) {
-    historyMoveAt = 0;
-    event.preventDefault();
-  }
+/**
+ * Back from the signed-in part to the sign-in screens is refused; the browser's history is put back. A
+ * move to another page of the signed-in part goes through: after a reload the library knows no earlier
+ * entry and sets up the page its address names afresh, which replaces this route with a new one.
+ */
+function keepSignedIn(event: {
+  preventDefault(): void;
+  data: { action: { type: string; payload?: unknown } };
+}) {
+  if (!movingInHistory()) return;
+  const { action } = event.data;
+  if (action.type === 'RESET' && holdsSignedIn(action.payload as { routes: { name: string }[] } | undefined))
+    return;
+  historyMoveAt = 0;
+  event.preventDefault();
 }
 
 export function AppNavigation() {
@@ -313,12 +322,17 @@ export function AppNavigation() {
     if (!wasSignedIn && needsSignIn(front)) containerRef.resetRoot({ index: 0, routes: [{ name: 'Login' }] });
     else if (wasSignedIn && previous && isSignInScreen(front)) containerRef.resetRoot(previous);
   }, []);
+  // The state the tree first shows (from the address, after a reload) comes with no state change.
+  const onReady = useCallback(() => {
+    last.current = containerRef.getRootState();
+  }, []);
   return (
     <NavigationContainer
       ref={containerRef}
       theme={DefaultTheme}
       navigationInChildEnabled
       linking={linking as never}
+      onReady={onReady}
       onStateChange={onStateChange}
       documentTitle={{ formatter: (_options, route) => titleOf(route?.name) }}
     >

@@ -230,4 +230,39 @@ export const browser: Journey[] = [
         throw new Error('the closed drawer is exposed again');
     },
   },
+  {
+    name: 'after a reload, Back shows the page its address names and stops at Home before the sign-in screens',
+    async run(h, page, shot) {
+      await freshBackend(h);
+      await signIn(h, page, ACTIVE, shot);
+      await clickVisible(page, tab(page, 'Referrals'));
+      await expectPath(page, '/referrals');
+      await expectText(page, 'Previous Referrals');
+      await reload(page);
+      await tab(page, 'Referrals', true).waitFor({ timeout: TIMEOUT });
+
+      // The library knows no entry from before the reload: the page is set up afresh from its address.
+      await page.goBack();
+      await homeScreen(page).waitFor({ timeout: TIMEOUT });
+      await expectPath(page, '/home');
+      await tab(page, 'Home', true).waitFor({ timeout: TIMEOUT });
+      await page.waitForFunction(() => document.title === 'Home · Lumarren Energy', undefined, {
+        timeout: TIMEOUT,
+      });
+      await shot('back-after-reload');
+
+      // Further back lie the code and sign-in screens (and then the page before the app): a signed-in
+      // customer stays on Home.
+      for (let i = 0; i < 2; i++) {
+        await page.goBack();
+        await page.waitForTimeout(1000);
+      }
+      await homeScreen(page).waitFor({ timeout: TIMEOUT });
+      await expectPath(page, '/home');
+      for (const text of ['OTP Verification', 'Email Address'])
+        if (await page.getByText(text, { exact: true }).isVisible())
+          throw new Error(`Back after a reload led a signed-in customer to a sign-in screen (${text})`);
+      await shot('still-home');
+    },
+  },
 ];
