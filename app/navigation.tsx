@@ -204,7 +204,7 @@ function TabNavigator({ route }: { route?: ValueRoute }) {
   return (
     <Tabs.Navigator
       initialRouteName="Home"
-      tabBar={(props) => <LandmarkTabBar {...props} />}
+      tabBar={LandmarkTabBar}
       screenOptions={{ headerShown: false, tabBarHideOnKeyboard: true, tabBarStyle }}
     >
       <Tabs.Screen

@@ -6,7 +6,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { bundleFiles, type Platform } from '../scripts/bundle';
+import { bundleFiles, withoutBuildSettings, type Platform } from '../scripts/bundle';
 
 const ROOT = resolve(__dirname, '..');
 const REFERENCE = join(ROOT, 'bench', 'reference');
@@ -19,10 +19,8 @@ const measure: Record<'web' | 'android', (file: string) => number> = {
 
 function exportSize(appRoot: string, platform: 'web' | 'android', work: string): number {
   const out = join(work, `${appRoot === ROOT ? 'app' : 'reference'}-${platform}`);
-  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
   // The app is measured as a development build makes it: no settings from the environment.
-  for (const name of Object.keys(env))
-    if (/^(APP_ENV|API_|WEATHER_|PUSH_|SUPPORT_|COMPANY_)/.test(name)) delete env[name];
+  const env = { ...withoutBuildSettings(process.env), EXPO_OFFLINE: '1', CI: '1' };
   execFileSync(
     join(ROOT, 'node_modules', '.bin', 'expo'),
     ['export', '--platform', platform, '--output-dir', out],

@@ -5,6 +5,27 @@ import { join } from 'node:path';
 export type Platform = 'web' | 'android' | 'ios';
 export const PLATFORMS: Platform[] = ['web', 'android', 'ios'];
 
+/** The environment variables app.config.ts makes a build from. */
+export const BUILD_SETTINGS = [
+  'APP_ENV',
+  'API_BASE_URL',
+  'PUSH_PROJECT_ID',
+  'WEATHER_BASE_URL',
+  'WEATHER_API_KEY',
+  'SUPPORT_PHONE',
+  'SUPPORT_EMAIL',
+  'COMPANY_ADDRESS',
+  'COMPANY_MAP_URL',
+  'ANDROID_MAPS_API_KEY',
+];
+
+/** The environment without any build setting: a build from it gets only what it is given. */
+export function withoutBuildSettings(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const rest = { ...env };
+  for (const name of BUILD_SETTINGS) delete rest[name];
+  return rest;
+}
+
 function filesUnder(dir: string): string[] {
   if (!existsSync(dir)) return [];
   return readdirSync(dir).flatMap((name) => {

@@ -5,22 +5,10 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { bundleText, carriedSettings } from './bundle';
+import { bundleText, carriedSettings, withoutBuildSettings } from './bundle';
 import { policyOf } from './webPage';
 
 const ROOT = resolve(__dirname, '..');
-const SETTINGS = [
-  'APP_ENV',
-  'API_BASE_URL',
-  'PUSH_PROJECT_ID',
-  'WEATHER_BASE_URL',
-  'WEATHER_API_KEY',
-  'SUPPORT_PHONE',
-  'SUPPORT_EMAIL',
-  'COMPANY_ADDRESS',
-  'COMPANY_MAP_URL',
-  'ANDROID_MAPS_API_KEY',
-];
 
 interface Build {
   name: string;
@@ -65,9 +53,7 @@ function ourHttpAddresses(text: string, hosts: string[]): string[] {
 
 /** Builds one web bundle; the build's own complaint, if any, joins the check's. */
 function exportWeb(build: Build, dir: string): string[] {
-  const env: NodeJS.ProcessEnv = { ...process.env };
-  for (const name of SETTINGS) delete env[name];
-  Object.assign(env, build.env);
+  const env = { ...withoutBuildSettings(process.env), ...build.env };
   const tsx = join(ROOT, 'node_modules', '.bin', 'tsx');
   const run = spawnSync(tsx, [join(ROOT, 'scripts', 'build.ts'), 'web', '--output-dir', dir, '--quiet'], {
     cwd: ROOT,

@@ -1,5 +1,5 @@
 import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
-import { Text } from './Text';
+import { Text, titleHeading } from './Text';
 import { colors, images } from './theme';
 import { RoundButton } from './RoundButton';
 import { bellLabel, CountBadge, type Count } from './CountBadge';
@@ -22,13 +22,7 @@ export function HomeHeader({
   return (
     <View style={styles.row}>
       <RoundButton image={images.menu} accessibilityLabel="Open menu" onPress={onPressMenu} />
-      <Text
-        style={[styles.title, textStyle]}
-        // The screen's title is its one top-level heading; an empty title is no heading at all.
-        accessibilityRole={title ? 'header' : undefined}
-        aria-level={title ? 1 : undefined}
-        numberOfLines={1}
-      >
+      <Text style={[styles.title, textStyle]} {...titleHeading(title)} numberOfLines={1}>
         {title}
       </Text>
       <RoundButton

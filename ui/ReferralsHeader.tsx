@@ -1,5 +1,5 @@
 import { StyleSheet, View, type ColorValue } from 'react-native';
-import { Text } from './Text';
+import { Text, titleHeading } from './Text';
 import { colors, images, metrics } from './theme';
 import { ROUND_BUTTON_SIZE, RoundButton } from './RoundButton';
 import { bellLabel, CountBadge, type Count } from './CountBadge';
@@ -42,9 +42,7 @@ export function ReferralsHeader({
       <Text
         testID="header-title"
         style={[styles.title, { color, fontSize }]}
-        // The screen's title is its one top-level heading; an empty title is no heading at all.
-        accessibilityRole={title ? 'header' : undefined}
-        aria-level={title ? 1 : undefined}
+        {...titleHeading(title)}
         numberOfLines={2}
       >
         {title}

@@ -1,5 +1,5 @@
 import { StyleSheet, View, type ColorValue } from 'react-native';
-import { Text } from './Text';
+import { Text, titleHeading } from './Text';
 import { colors, images } from './theme';
 import { ROUND_BUTTON_SIZE, RoundButton } from './RoundButton';
 import { bellLabel, CountBadge, type Count } from './CountBadge';
@@ -26,13 +26,7 @@ export function SalesRepHeader({
       <View style={styles.side}>
         <RoundButton dark image={images.white_leftArrow} accessibilityLabel="Back" onPress={onPressBack} />
       </View>
-      <Text
-        style={[styles.title, { color }]}
-        // The screen's title is its one top-level heading; an empty title is no heading at all.
-        accessibilityRole={title ? 'header' : undefined}
-        aria-level={title ? 1 : undefined}
-        numberOfLines={1}
-      >
+      <Text style={[styles.title, { color }]} {...titleHeading(title)} numberOfLines={1}>
         {title}
       </Text>
       <View style={[styles.side, styles.right]}>

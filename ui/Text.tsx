@@ -11,4 +11,9 @@ export const TextInput = forwardRef<RNTextInput, TextInputProps>(function TextIn
   return <RNTextInput {...props} allowFontScaling={false} ref={ref} />;
 });
 
+/** A screen's title is its one top-level heading; an empty title is no heading at all. */
+export function titleHeading(title: string | undefined): { accessibilityRole?: 'header'; 'aria-level'?: 1 } {
+  return title ? { accessibilityRole: 'header', 'aria-level': 1 } : {};
+}
+
 export type { TextProps, TextInputProps };

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Text } from './Text';
+import { Text, titleHeading } from './Text';
 import { colors, images } from './theme';
 import { RoundButton } from './RoundButton';
 import { bellLabel, CountBadge, hasCount, type Count } from './CountBadge';
@@ -34,13 +34,7 @@ export function YourSystemHeader({
         />
       </View>
       <View style={[styles.third, styles.middle]}>
-        <Text
-          style={styles.title}
-          // The screen's title is its one top-level heading; an empty title is no heading at all.
-          accessibilityRole={title ? 'header' : undefined}
-          aria-level={title ? 1 : undefined}
-          numberOfLines={1}
-        >
+        <Text style={styles.title} {...titleHeading(title)} numberOfLines={1}>
           {title}
         </Text>
         {notificationVisible && hasCount(num_ofNotification) ? (

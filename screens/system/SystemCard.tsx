@@ -4,7 +4,8 @@ import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { SystemDesign } from '../../services/customer';
 import { Text } from '../../ui/Text';
-import { colors, images, type ImageKey, metrics, textShades } from '../../ui/theme';
+import { useColumnWidth } from '../../ui/AppColumn';
+import { colors, images, type ImageKey, textShades } from '../../ui/theme';
 
 type FactField = 'panel_type' | 'system_size' | 'number_of_panels' | 'annual_production';
 
@@ -23,10 +24,6 @@ export function factText(value: unknown, capitals: boolean): string {
 }
 
 const BOX_COUNT = 4;
-// The stack of pictures gives way on the narrowest phones, so that the longest panel name
-// ("MONOCRYSTALLINE") keeps to one line beside it.
-const NARROW = metrics.screen.width < 340;
-const BOX_SCALE = NARROW ? metrics.screen.width / 390 : 1;
 
 export interface SystemCardProps {
   system_design?: SystemDesign | null;
@@ -39,6 +36,11 @@ export function SystemCard({ system_design, onLayout }: SystemCardProps) {
   // In the tab the bar floats over the screen's bottom; as a drawer route there is no bar.
   const tabBar = useContext(BottomTabBarHeightContext);
   const insets = useSafeAreaInsets();
+  // The stack of pictures gives way on the narrowest phones, so that the longest panel name
+  // ("MONOCRYSTALLINE") keeps to one line beside it.
+  const width = useColumnWidth();
+  const narrow = width < 340;
+  const scale = narrow ? width / 390 : 1;
   const design = system_design && typeof system_design === 'object' ? system_design : undefined;
   return (
     <View
@@ -59,20 +61,23 @@ export function SystemCard({ system_design, onLayout }: SystemCardProps) {
               <Image source={images[fact.icon]} style={styles.icon} resizeMode="contain" />
               <View style={styles.texts}>
                 <Text style={styles.label}>{fact.label.toUpperCase()}</Text>
-                <Text style={styles.value} numberOfLines={2}>
+                <Text style={[styles.value, narrow && styles.narrowValue]} numberOfLines={2}>
                   {factText(design?.[fact.field], fact.capitals)}
                 </Text>
               </View>
             </View>
           ))}
         </View>
-        <View style={styles.boxes}>
+        <View style={[styles.boxes, { width: 110 * scale, minHeight: 130 * scale }]}>
           {Array.from({ length: BOX_COUNT }, (_, i) => (
             <Image
               key={i}
               testID="black-box"
               source={images.black_box}
-              style={[styles.box, { top: i * 22 * BOX_SCALE, left: i * 10 * BOX_SCALE }]}
+              style={[
+                styles.box,
+                { top: i * 22 * scale, left: i * 10 * scale, width: 80 * scale, height: 60 * scale },
+              ]}
               resizeMode="contain"
             />
           ))}
@@ -106,7 +111,8 @@ const styles = StyleSheet.create({
   icon: { width: 26, height: 26, marginRight: 12 },
   texts: { flex: 1 },
   label: { color: textShades.lightGray2, fontSize: 11, fontWeight: '600' },
-  value: { color: colors.boldBlack, fontSize: NARROW ? 13 : 14, fontWeight: '600' },
-  boxes: { width: 110 * BOX_SCALE, minHeight: 130 * BOX_SCALE },
-  box: { position: 'absolute', width: 80 * BOX_SCALE, height: 60 * BOX_SCALE },
+  value: { color: colors.boldBlack, fontSize: 14, fontWeight: '600' },
+  narrowValue: { fontSize: 13 },
+  boxes: { width: 110, minHeight: 130 },
+  box: { position: 'absolute' },
 });
