@@ -13,14 +13,9 @@ jest.mock('react-native-keyboard-controller', () => require('react-native-keyboa
 jest.mock('react-native-keyboard-controller/src/animated', () =>
   require('react-native-keyboard-controller/jest'),
 );
-jest.mock('react-native-keyboard-controller/src/components/KeyboardAvoidingView', () => ({
-  __esModule: true,
-  default: require('react-native-keyboard-controller/jest').KeyboardAvoidingView,
-}));
-jest.mock('react-native-keyboard-controller/src/components/KeyboardAwareScrollView', () => ({
-  __esModule: true,
-  default: require('react-native-keyboard-controller/jest').KeyboardAwareScrollView,
-}));
+jest.mock('react-native-keyboard-controller/src/hooks', () =>
+  require('react-native-keyboard-controller/jest'),
+);
 jest.mock('expo-secure-store', () => require('./fakes/secureStore').secureStoreFake);
 // The app config a development build carries, made by app.config.ts from no settings at all,
 // so tests never depend on the environment they run in.

@@ -1,6 +1,7 @@
 import { createRef, type ComponentType, type ReactNode } from 'react';
 import { RefreshControl, ScrollView } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { KeyboardAwareScrollView } from '../services/keyboard';
 import { renderWithProviders } from '../test/render';
 import {
   AppContent,
@@ -81,9 +82,11 @@ describe.each(scrolling)('%s scrolling', (name, Frame) => {
     expect(typeof ScrollRef.current?.scrollTo).toBe('function');
     expect(scroll.props).toMatchObject({
       keyboardShouldPersistTaps: 'handled',
-      bottomOffset: metrics.screen.height / 9,
       showsVerticalScrollIndicator: false,
     });
+    expect(screen.UNSAFE_getByType(KeyboardAwareScrollView).props.bottomOffset).toBe(
+      metrics.screen.height / 9,
+    );
     // The help page frame takes only the zero vertical padding.
     const content = [scroll.props.contentContainerStyle].flat();
     expect(content).toEqual(
