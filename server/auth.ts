@@ -92,6 +92,16 @@ async function sendTimed(mailer: Mailer, mail: Mail): Promise<void> {
   recentSendMs.set(mailer, before === undefined ? took : before * 0.8 + took * 0.2);
 }
 
+// When handing a code to the mail service last failed, per mail service, until one goes through
+// again. For a while after, an unknown address gets the failure a customer's address gets.
+const sendFailedAt = new WeakMap<Mailer, number>();
+export const MAIL_OUTAGE_MS = 5 * MINUTE;
+
+function mailLooksDown(mailer: Mailer, now: number): boolean {
+  const failed = sendFailedAt.get(mailer);
+  return failed !== undefined && now - failed < MAIL_OUTAGE_MS;
+}
+
 async function waitAsLongAsASend(mailer: Mailer): Promise<void> {
   const typical = recentSendMs.get(mailer) ?? 0;
   if (typical < 1) return;
@@ -158,7 +168,9 @@ export async function requestCode(
   if (made.customer) {
     try {
       await sendTimed(ctx.mailer, codeMail(made.customer.email, made.code));
+      sendFailedAt.delete(ctx.mailer);
     } catch (error) {
+      sendFailedAt.set(ctx.mailer, ctx.now());
       // A code nobody received must not stay good.
       await voidCodeRequest(db, made.id);
       ctx.log(
@@ -167,8 +179,13 @@ export async function requestCode(
       throw new ApiError(MESSAGES.mailFailed);
     }
   } else {
-    // Nobody gets a mail; the answer still comes about as late as a sent one would.
+    // Nobody gets a mail; the answer still comes about as late as a sent one would, and says
+    // what a customer's would while the mail service is failing.
     await waitAsLongAsASend(ctx.mailer);
+    if (mailLooksDown(ctx.mailer, now)) {
+      await voidCodeRequest(db, made.id);
+      throw new ApiError(MESSAGES.mailFailed);
+    }
   }
   return { token: made.token, expires_in: CODE_LIFETIME_MS / 1000 };
 }

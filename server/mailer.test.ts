@@ -1,5 +1,5 @@
 import { MESSAGES, projectActive } from '../fixtures';
-import { MAX_WRONG_RUN } from './auth';
+import { MAIL_OUTAGE_MS, MAX_WRONG_RUN } from './auth';
 import { sql } from 'kysely';
 import { get, startSmtp, testServer, type TestServer, type TestSmtp, rows } from './testing';
 import { MINUTE } from './util';
@@ -61,6 +61,28 @@ describe('mail through SMTP', () => {
 
     smtp.failing = false;
     await signInBySmtp();
+  });
+
+  it('gives an unknown address the same failure while the mail service is failing, and lets it go after', async () => {
+    const unknown = () => get(server.app, { action: 'requestotp', email: 'nobody.here@example.com' });
+    expect((await unknown()).response_status).toBe('success');
+    smtp.failing = true;
+    expect((await get(server.app, { action: 'requestotp', email: EMAIL })).message).toBe(MESSAGES.mailFailed);
+    expect(await unknown()).toEqual({ response_status: 'error', message: MESSAGES.mailFailed, data: null });
+    // The refused request is void like a customer's, so no code can ever match it.
+    const requests = await rows(server.app, sql`SELECT superseded FROM otp_requests ORDER BY id`);
+    expect(requests.at(-1)).toEqual({ superseded: 1 });
+
+    // A while later, with nothing known about the service since, it is taken to be back.
+    server.clock.now += MAIL_OUTAGE_MS;
+    expect((await unknown()).response_status).toBe('success');
+    // A customer's code that goes through ends the outage at once.
+    server.clock.now += 15 * MINUTE;
+    expect((await get(server.app, { action: 'requestotp', email: EMAIL })).message).toBe(MESSAGES.mailFailed);
+    smtp.failing = false;
+    server.clock.now += 15 * MINUTE;
+    expect((await get(server.app, { action: 'requestotp', email: EMAIL })).response_status).toBe('success');
+    expect((await unknown()).response_status).toBe('success');
   });
 
   it('answers an unknown address about as late as a known one whose code goes through a slow service', async () => {
