@@ -15,6 +15,7 @@ const phoneModules = [
   'expo-location',
   'expo-notifications',
   'expo-secure-store',
+  'expo-status-bar',
   'react-native-keyboard-controller',
 ].map((name) => ({ name, message: 'Reach phone services through their wrapper in services/.' }));
 const restricted = (paths) => ({ 'no-restricted-imports': ['error', { paths }] });

@@ -1,5 +1,5 @@
 import { AppState, BackHandler, Platform, StatusBar, type AppStateStatus } from 'react-native';
-import { setStatusBarStyle } from 'expo-status-bar';
+import { setStatusBarStyle } from './statusBar';
 
 // Thin wrappers over the app's lifecycle, the back button and the status bar, so that tests swap them in one place.
 

@@ -5,7 +5,7 @@ import { render, screen } from '@testing-library/react-native';
 import { createElement, createRef } from 'react';
 import { ScrollView } from 'react-native';
 
-const twins = ['device', 'deviceStorage', 'keyboard', 'location', 'notifications'];
+const twins = ['device', 'deviceStorage', 'keyboard', 'location', 'notifications', 'statusBar'];
 
 it.each(twins)('the web twin of %s offers everything the phone wrapper does', (name) => {
   const phone = Object.keys(require(`./${name}`)).sort();
@@ -22,10 +22,13 @@ it('a browser never grants notifications nor hands out a push token', async () =
   expect(() => web.addNotificationReceivedListener(() => undefined).remove()).not.toThrow();
 });
 
-it('a browser names no phone model', () => {
+it('a browser names no phone model and has no status bar to set', () => {
   const web = require('./device.web');
   expect(web.deviceModelId()).toBeNull();
   expect(web.statusBarHeight()).toBe(0);
+  const { StatusBar, setStatusBarStyle } = require('./statusBar.web');
+  expect(render(createElement(StatusBar, { style: 'dark' })).toJSON()).toBeNull();
+  expect(() => setStatusBarStyle('light', true)).not.toThrow();
 });
 
 it('the web keyboard pieces are the plain views, without the library-only props', () => {

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking, Platform, StyleSheet } from 'react-native';
-import { StatusBar } from 'expo-status-bar';
+import { StatusBar } from '../../services/statusBar';
 import SalesRepScreen, { CALL_FAILED, repCallText } from './SalesRepDetails';
 import { SetData } from '../../services/storage';
 import type { SalesRep } from '../../services/customer';

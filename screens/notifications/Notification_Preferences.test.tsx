@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert, Linking } from 'react-native';
-import { setStatusBarStyle } from 'expo-status-bar';
+import { setStatusBarStyle } from '../../services/statusBar';
 import {
   NavigationContainer,
   createNavigationContainerRef,

@@ -1,5 +1,5 @@
 import { Platform, StyleSheet, Switch, View } from 'react-native';
-import { StatusBar, setStatusBarStyle, type StatusBarStyle } from 'expo-status-bar';
+import { StatusBar, setStatusBarStyle, type StatusBarStyle } from '../../services/statusBar';
 import { connect } from 'react-redux';
 import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
 import { ApiGet, isSuccess, messageOf } from '../../services/api';

@@ -1,5 +1,5 @@
 import { Image, Pressable, SectionList, StyleSheet, View, type SectionListData } from 'react-native';
-import { StatusBar } from 'expo-status-bar';
+import { StatusBar } from '../../services/statusBar';
 import { connect } from 'react-redux';
 import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
 import {

@@ -1,6 +1,6 @@
 import { createRef } from 'react';
 import { Platform } from 'react-native';
-import { StatusBar } from 'expo-status-bar';
+import { StatusBar } from '../../services/statusBar';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';

@@ -1,6 +1,6 @@
 import { createRef, type ComponentRef } from 'react';
 import { Image, Keyboard, Platform, StyleSheet, View } from 'react-native';
-import { StatusBar } from 'expo-status-bar';
+import { StatusBar } from '../../services/statusBar';
 import { LinearGradient } from 'expo-linear-gradient';
 import { connect } from 'react-redux';
 import type { ParamListBase } from '@react-navigation/native';

@@ -1,5 +1,5 @@
 import { Platform } from 'react-native';
-import { StatusBar } from 'expo-status-bar';
+import { StatusBar } from '../../services/statusBar';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import {
   NavigationContainer,

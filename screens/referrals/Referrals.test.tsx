@@ -1,7 +1,7 @@
 import type { ComponentProps } from 'react';
 // eslint-disable-next-line no-restricted-imports -- TextInput only to read which field holds the focus
 import { Platform, TextInput } from 'react-native';
-import { StatusBar } from 'expo-status-bar';
+import { StatusBar } from '../../services/statusBar';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { NavigationContainer, type ParamListBase, type RouteProp } from '@react-navigation/native';

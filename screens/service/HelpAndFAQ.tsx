@@ -1,5 +1,5 @@
 import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { StatusBar } from 'expo-status-bar';
+import { StatusBar } from '../../services/statusBar';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { ParamListBase } from '@react-navigation/native';
 import { ApiGet, isSuccess, messageOf } from '../../services/api';

@@ -1,5 +1,5 @@
 import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { StatusBar } from 'expo-status-bar';
+import { StatusBar } from '../../services/statusBar';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { StatusBarGround } from '../../ui/StatusBarGround';
 import { connect } from 'react-redux';

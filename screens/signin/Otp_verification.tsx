@@ -1,6 +1,6 @@
 import { Image, Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import { createRef, type ElementRef } from 'react';
-import { StatusBar } from 'expo-status-bar';
+import { StatusBar } from '../../services/statusBar';
 import { connect } from 'react-redux';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { ParamListBase } from '@react-navigation/native';
