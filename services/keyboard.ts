@@ -58,10 +58,11 @@ export const KeyboardAwareScrollView = forwardRef<KeyboardAwareScrollViewRef, Ke
     const room = useSharedValue(0);
     const start = useSharedValue(0);
     const lift = useSharedValue(0);
+    const closing = useSharedValue(false);
     const { input } = hooks.useReanimatedFocusedInput();
     const { height } = hooks.useWindowDimensions();
 
-    const state = { input: input as { value: FocusedField | null }, offset, tag, room, start, lift };
+    const state = { input: input as { value: FocusedField | null }, offset, tag, room, start, lift, closing };
     const handlers = keyboardScrollHandlers(state, height, bottomOffset, (y, animated) => {
       'worklet';
       scrollTo(scroll, 0, y, animated);

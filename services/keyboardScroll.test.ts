@@ -18,6 +18,7 @@ function setUp(input: FocusedField | null, offset = 100) {
     room: cell(0),
     start: cell(0),
     lift: cell(0),
+    closing: cell(false),
   };
   const scrollTo = jest.fn();
   return { state, scrollTo, on: keyboardScrollHandlers(state, WINDOW, MARGIN, scrollTo) };
@@ -64,17 +65,22 @@ describe('a scroll view under a sliding keyboard', () => {
     expect(scrollTo.mock.calls).toEqual([[250 + 160, true]]);
   });
 
-  it('keeps the room while the keyboard goes, and gives it back only once it is gone', () => {
+  it('gives the room back as the keyboard goes, and scrolls nothing itself meanwhile', () => {
     const { state, scrollTo, on } = setUp(field(520));
     on.onStart({ height: 300 });
     on.onEnd({ height: 300 });
     scrollTo.mockClear();
     on.onStart({ height: 0 });
-    on.onMove({ height: 120 });
     expect(state.room.value).toBe(300);
+    on.onMove({ height: 120 });
+    expect(state.room.value).toBe(120);
     on.onEnd({ height: 0 });
     expect(state.room.value).toBe(0);
     expect(scrollTo).not.toHaveBeenCalled();
+    // Coming back, it is the whole keyboard's room from the start.
+    on.onStart({ height: 300 });
+    on.onMove({ height: 50 });
+    expect(state.room.value).toBe(300);
   });
 
   it('follows a field that grows under the open keyboard, and nothing else', () => {

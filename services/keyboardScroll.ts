@@ -28,6 +28,8 @@ export interface KeyboardScrollState {
   /** The scroll position and the distance of the move under way. */
   start: Cell<number>;
   lift: Cell<number>;
+  /** The keyboard is going away. */
+  closing: Cell<boolean>;
 }
 
 /**
@@ -58,17 +60,19 @@ export function keyboardScrollHandlers(
   };
   return {
     // The keyboard starts to come, to go, or to change its size, or another field takes the focus.
-    // While it goes, the room stays until it is gone, so the content does not jump meanwhile.
     onStart(e: KeyboardMove) {
       'worklet';
+      state.closing.value = e.height === 0;
       state.start.value = state.offset.value;
       state.lift.value = e.height > 0 ? liftFor(e.height) : 0;
       if (e.height > 0) state.room.value = e.height;
     },
-    // Frame by frame while the keyboard slides in: the content moves with it.
+    // Frame by frame while the keyboard slides: coming, the content moves up with it; going, the
+    // room shrinks with it, so content scrolled into the room comes down with the keyboard.
     onMove(e: KeyboardMove) {
       'worklet';
-      if (state.lift.value > 0) {
+      if (state.closing.value) state.room.value = e.height;
+      else if (state.lift.value > 0) {
         scrollTo(state.start.value + state.lift.value * Math.min(1, e.height / state.room.value), false);
       }
     },
