@@ -98,3 +98,8 @@ describe('a scroll view under a sliding keyboard', () => {
     expect(scrollTo.mock.calls).toEqual([[140, true]]);
   });
 });
+
+it('hands the keyboard library worklets, which alone can run on the UI thread', () => {
+  const { on } = setUp(null);
+  for (const handler of Object.values(on)) expect(handler).toHaveProperty('__workletHash');
+});

@@ -58,38 +58,36 @@ export function keyboardScrollHandlers(
     if (state.lift.value > 0) scrollTo(state.start.value + state.lift.value, true);
     state.lift.value = 0;
   };
-  return {
-    // The keyboard starts to come, to go, or to change its size, or another field takes the focus.
-    onStart(e: KeyboardMove) {
-      'worklet';
-      state.closing.value = e.height === 0;
-      state.start.value = state.offset.value;
-      state.lift.value = e.height > 0 ? liftFor(e.height) : 0;
-      if (e.height > 0) state.room.value = e.height;
-    },
-    // Frame by frame while the keyboard slides: coming, the content moves up with it; going, the
-    // room shrinks with it, so content scrolled into the room comes down with the keyboard.
-    onMove(e: KeyboardMove) {
-      'worklet';
-      if (state.closing.value) state.room.value = e.height;
-      else if (state.lift.value > 0) {
-        scrollTo(state.start.value + state.lift.value * Math.min(1, e.height / state.room.value), false);
-      }
-    },
-    onEnd,
-    // The focused field grew (a new line, pasted text) while the keyboard is up.
-    onInputChange(now: FocusedField | null, before: FocusedField | null) {
-      'worklet';
-      if (
-        state.room.value > 0 &&
-        now &&
-        now.target === before?.target &&
-        now.layout.height !== before.layout.height
-      ) {
-        state.start.value = state.offset.value;
-        state.lift.value = liftFor(state.room.value);
-        onEnd({ height: state.room.value });
-      }
-    },
+  // The keyboard starts to come, to go, or to change its size, or another field takes the focus.
+  const onStart = (e: KeyboardMove) => {
+    'worklet';
+    state.closing.value = e.height === 0;
+    state.start.value = state.offset.value;
+    state.lift.value = e.height > 0 ? liftFor(e.height) : 0;
+    if (e.height > 0) state.room.value = e.height;
   };
+  // Frame by frame while the keyboard slides: coming, the content moves up with it; going, the
+  // room shrinks with it, so content scrolled into the room comes down with the keyboard.
+  const onMove = (e: KeyboardMove) => {
+    'worklet';
+    if (state.closing.value) state.room.value = e.height;
+    else if (state.lift.value > 0) {
+      scrollTo(state.start.value + state.lift.value * Math.min(1, e.height / state.room.value), false);
+    }
+  };
+  // The focused field grew (a new line, pasted text) while the keyboard is up.
+  const onInputChange = (now: FocusedField | null, before: FocusedField | null) => {
+    'worklet';
+    if (
+      state.room.value > 0 &&
+      now &&
+      now.target === before?.target &&
+      now.layout.height !== before.layout.height
+    ) {
+      state.start.value = state.offset.value;
+      state.lift.value = liftFor(state.room.value);
+      onEnd({ height: state.room.value });
+    }
+  };
+  return { onStart, onMove, onEnd, onInputChange };
 }
