@@ -4,6 +4,7 @@ import { demoCustomers, faqSections } from '../fixtures';
 import type { DemoCustomer } from '../fixtures';
 import { connect, isPostgres, lockName, sameText, type Connection } from './engine';
 import * as tables from './migrations/001_tables';
+import * as pushReceipts from './migrations/002_push_receipts';
 
 /** The database, on either engine; a transaction is one too. */
 export type Db = Kysely<any>;
@@ -13,6 +14,7 @@ export { isPostgres, lockName, sameText };
 // In order: each runs once, in its own transaction, and none drops data.
 const MIGRATIONS: Record<string, Migration> = {
   '001_tables': tables,
+  '002_push_receipts': pushReceipts,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
@@ -33,6 +35,7 @@ export async function migrate(db: Db): Promise<string[]> {
 }
 
 const DATA_TABLES = [
+  'push_receipts',
   'write_events',
   'email_changes',
   'sign_in_guards',

@@ -291,6 +291,86 @@ describe('devices that are no longer registered', () => {
   });
 });
 
+describe('tickets waiting for their receipt', () => {
+  const gone = (ids: string[]) =>
+    Object.fromEntries(ids.map((id) => [id, { status: 'error', details: { error: 'DeviceNotRegistered' } }]));
+  const waiting = async () =>
+    (
+      await rows<{ receipt_id: string }>(
+        server.app,
+        sql`SELECT receipt_id FROM push_receipts ORDER BY receipt_id`,
+      )
+    ).map((row) => row.receipt_id);
+  const senderAfterRestart = () =>
+    createNoticeSender({
+      db: server.app.lumarren.db,
+      now: () => server.clock.now,
+      log: server.app.log,
+      push: { baseUrl: fake.url, receiptDelayMs: 60_000 },
+      sendMail: () => undefined,
+    });
+
+  it('outlive a restart between the send and the receipt check', async () => {
+    await register(PHONE, '1');
+    await notify();
+    await settle();
+    expect(await waiting()).toEqual(['receipt-1']);
+    // The process that sent stops before the receipt is due; the next one takes the ticket over.
+    await server.app.lumarren.notices.close();
+    const next = senderAfterRestart();
+    fake.receipts = gone;
+    server.clock.now += 30_000;
+    await next.checkReceipts();
+    expect(fake.requests.filter((r) => r.path.endsWith('/getReceipts'))).toHaveLength(0);
+    server.clock.now += 30_000;
+    await next.checkReceipts();
+    expect(await deviceKnown(PHONE)).toBe(false);
+    expect(await waiting()).toEqual([]);
+    await next.close();
+  });
+
+  it('are asked for again when the receipts could not be fetched or were not ready', async () => {
+    await register(PHONE, '1');
+    await register(TABLET, '1');
+    await notify();
+    await settle();
+    server.clock.now += 60_000;
+    fake.status = 500;
+    await server.app.lumarren.notices.checkReceipts();
+    fake.status = 200;
+    // The tablet's receipt is not ready yet: it is simply missing from the answer.
+    fake.receipts = (ids) => gone(ids.filter((id) => id === 'receipt-1'));
+    await server.app.lumarren.notices.checkReceipts();
+    expect(await waiting()).toEqual(['receipt-2']);
+    fake.receipts = gone;
+    await server.app.lumarren.notices.checkReceipts();
+    expect(await waiting()).toEqual([]);
+    expect([await deviceKnown(PHONE), await deviceKnown(TABLET)]).toEqual([false, false]);
+  });
+
+  it('are let go once too old to have a receipt, and kept to a bounded number', async () => {
+    const db = server.app.lumarren.db;
+    const at = server.clock.now;
+    await db
+      .insertInto('push_receipts')
+      .values([
+        { receipt_id: 'r-day-old', token: PHONE, sent_at: at - 25 * 60 * 60_000 },
+        ...Array.from({ length: 10_002 }, (_, i) => ({
+          receipt_id: `r-${String(i).padStart(5, '0')}`,
+          token: PHONE,
+          sent_at: at - 120_000 + i,
+        })),
+      ])
+      .execute();
+    fake.receipts = () => ({});
+    await server.app.lumarren.notices.checkReceipts();
+    const left = await waiting();
+    expect(left).toHaveLength(10_000);
+    // The oldest went first.
+    expect(left.slice(0, 2)).toEqual(['r-00002', 'r-00003']);
+  });
+});
+
 describe('sending never holds up or fails the action', () => {
   it('answers the action while the push service has not answered yet', async () => {
     await register(PHONE, '1');

@@ -43,7 +43,10 @@ export interface NoticeSender {
   send(customerId: number, notice: Notice): void;
   /** Resolves once no delivery and no receipt check is running. */
   idle(): Promise<void>;
-  /** Asks the push service now for every receipt still outstanding. */
+  /**
+   * Asks the push service now for the receipt of every ticket whose delay has passed, sent before a
+   * restart too, and lets go of tickets too old to have one. Runs by itself every delay (a minute at least).
+   */
   checkReceipts(): Promise<void>;
   /** Stops the receipt timers and waits (a bounded time) for deliveries in flight. */
   close(): Promise<void>;
@@ -52,6 +55,11 @@ export interface NoticeSender {
 const DEFAULT_SUBJECT = 'Lumarren Energy';
 // Tickets waiting for their receipt; past this the oldest are forgotten rather than growing without end.
 const MAX_PENDING_RECEIPTS = 10_000;
+// The push service keeps a receipt for about a day; a ticket older than that has none left to ask for.
+const RECEIPT_KEPT_MS = 24 * 60 * 60_000;
+// How often tickets left waiting (by a restart, a failed fetch, a receipt not ready) are asked for again.
+const SWEEP_MIN_MS = 60_000;
+const RECEIPT_QUERY_CHUNK = 500;
 const CLOSE_WAIT_MS = 5_000;
 // A push service that stops answering must not hold a delivery (and its memory) for long.
 const REQUEST_TIMEOUT_MS = 30_000;
@@ -98,8 +106,8 @@ export function createNoticeSender(options: NoticeSenderOptions): NoticeSender {
 
   const running = new Set<Promise<void>>();
   const timers = new Set<NodeJS.Timeout>();
-  const pending = new Map<ExpoPushReceiptId, Pending>();
   let closed = false;
+  let closing: Promise<void> | undefined;
 
   const devices = async (customerId: number) =>
     (await db
@@ -163,8 +171,12 @@ export function createNoticeSender(options: NoticeSenderOptions): NoticeSender {
         const token = chunk[index].to as string;
         if (ticket.status === 'ok') {
           ok += 1;
-          pending.set(ticket.id, { token, sentAt });
           waiting.push(ticket.id);
+          await db
+            .insertInto('push_receipts')
+            .values({ receipt_id: ticket.id, token, sent_at: sentAt })
+            .onConflict((oc) => oc.column('receipt_id').doNothing())
+            .execute();
           continue;
         }
         failed += 1;
@@ -172,7 +184,6 @@ export function createNoticeSender(options: NoticeSenderOptions): NoticeSender {
         else log.warn({ error: ticket.details?.error ?? 'unknown' }, 'push ticket reports an error');
       }
     }
-    while (pending.size > MAX_PENDING_RECEIPTS) pending.delete(pending.keys().next().value as string);
     if (waiting.length > 0 && !closed) {
       const timer = setTimeout(() => {
         timers.delete(timer);
@@ -186,28 +197,72 @@ export function createNoticeSender(options: NoticeSenderOptions): NoticeSender {
 
   async function checkIds(ids: ExpoPushReceiptId[]): Promise<void> {
     if (!expo) return;
-    const wanted = ids.filter((id) => pending.has(id));
+    const wanted: Record<string, Pending> = {};
+    for (let at = 0; at < ids.length; at += RECEIPT_QUERY_CHUNK) {
+      const rows = await db
+        .selectFrom('push_receipts')
+        .select(['receipt_id', 'token', 'sent_at'])
+        .where('receipt_id', 'in', ids.slice(at, at + RECEIPT_QUERY_CHUNK))
+        .execute();
+      for (const row of rows) wanted[row.receipt_id] = { token: row.token, sentAt: Number(row.sent_at) };
+    }
     let removed = 0;
-    for (const chunk of expo.chunkPushNotificationReceiptIds(wanted)) {
+    for (const chunk of expo.chunkPushNotificationReceiptIds(Object.keys(wanted))) {
       let receipts;
       try {
         receipts = await expo.getPushNotificationReceiptsAsync(chunk);
       } catch (error) {
-        // Kept for the next check: the service holds receipts for about a day.
+        // Kept for the next sweep: the service holds receipts for about a day.
         log.warn({ error: describe(error) }, 'push receipts could not be fetched');
         continue;
       }
       for (const id of chunk) {
         const receipt = receipts[id];
-        const device = pending.get(id);
-        if (!receipt || !device) continue;
-        pending.delete(id);
-        if (receipt.status === 'ok') continue;
-        if (receipt.details?.error === 'DeviceNotRegistered') removed += await removeDevice(device);
+        if (!receipt) continue;
+        // Whoever takes the ticket off the list acts on its receipt: once, however many instances ask.
+        const taken = await db.deleteFrom('push_receipts').where('receipt_id', '=', id).executeTakeFirst();
+        if (Number(taken.numDeletedRows) === 0 || receipt.status === 'ok') continue;
+        if (receipt.details?.error === 'DeviceNotRegistered') removed += await removeDevice(wanted[id]);
         else log.warn({ error: receipt.details?.error ?? 'unknown' }, 'push receipt reports an error');
       }
     }
     if (removed > 0) log.info({ removed }, 'removed devices that are no longer registered');
+  }
+
+  /** Asks again for every ticket whose delay has passed, and lets go of those too old to have a receipt. */
+  async function sweep(): Promise<void> {
+    if (!expo) return;
+    const at = now();
+    await db
+      .deleteFrom('push_receipts')
+      .where('sent_at', '<', at - RECEIPT_KEPT_MS)
+      .execute();
+    await db
+      .deleteFrom('push_receipts')
+      .where(
+        'receipt_id',
+        'in',
+        db
+          .selectFrom('push_receipts')
+          .select('receipt_id')
+          .orderBy('sent_at', 'desc')
+          .orderBy('receipt_id', 'desc')
+          .limit(Number.MAX_SAFE_INTEGER)
+          .offset(MAX_PENDING_RECEIPTS),
+      )
+      .execute();
+    const due = await db
+      .selectFrom('push_receipts')
+      .select('receipt_id')
+      .where('sent_at', '<=', at - receiptDelayMs)
+      .execute();
+    await checkIds(due.map((row) => row.receipt_id));
+  }
+
+  if (expo) {
+    const sweeper = setInterval(() => track(sweep()), Math.max(receiptDelayMs, SWEEP_MIN_MS));
+    sweeper.unref();
+    timers.add(sweeper);
   }
 
   async function deliver(customerId: number, notice: Notice): Promise<void> {
@@ -244,7 +299,7 @@ export function createNoticeSender(options: NoticeSenderOptions): NoticeSender {
     });
   }
 
-  return {
+  const sender: NoticeSender = {
     send(customerId, notice) {
       if (closed) return;
       const work = new Promise<void>((resolve) => setImmediate(resolve)).then(() =>
@@ -257,30 +312,33 @@ export function createNoticeSender(options: NoticeSenderOptions): NoticeSender {
       while (running.size > 0) await Promise.allSettled([...running]);
     },
 
-    async checkReceipts() {
-      await checkIds([...pending.keys()]);
-    },
+    checkReceipts: sweep,
 
-    async close() {
-      closed = true;
-      for (const timer of timers) clearTimeout(timer);
-      timers.clear();
-      let timeout: NodeJS.Timeout | undefined;
-      await Promise.race([
-        this.idle(),
-        new Promise<void>((resolve) => {
-          timeout = setTimeout(resolve, options.closeWaitMs ?? CLOSE_WAIT_MS);
-          timeout.unref();
-        }),
-      ]);
-      clearTimeout(timeout);
-      if (running.size > 0) {
-        log.warn({ deliveries: running.size }, 'stopped with notices still being sent');
-        // close() would wait for the unanswered requests; end them instead.
-        await dispatcher?.destroy();
-      } else {
-        await dispatcher?.close();
-      }
+    close() {
+      // Once: a second call waits for the first, since the connections can be ended only once.
+      closing ??= (async () => {
+        closed = true;
+        for (const timer of timers) clearTimeout(timer);
+        timers.clear();
+        let timeout: NodeJS.Timeout | undefined;
+        await Promise.race([
+          sender.idle(),
+          new Promise<void>((resolve) => {
+            timeout = setTimeout(resolve, options.closeWaitMs ?? CLOSE_WAIT_MS);
+            timeout.unref();
+          }),
+        ]);
+        clearTimeout(timeout);
+        if (running.size > 0) {
+          log.warn({ deliveries: running.size }, 'stopped with notices still being sent');
+          // close() would wait for the unanswered requests; end them instead.
+          await dispatcher?.destroy();
+        } else {
+          await dispatcher?.close();
+        }
+      })();
+      return closing;
     },
   };
+  return sender;
 }

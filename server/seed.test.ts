@@ -167,7 +167,10 @@ describe('the database file', () => {
       await app.close();
     }
     const after = new Database(join(folder, 'test.sqlite'), { readonly: true });
-    expect(after.prepare('SELECT name FROM kysely_migration').pluck().all()).toEqual(['001_tables']);
+    expect(after.prepare('SELECT name FROM kysely_migration').pluck().all()).toEqual([
+      '001_tables',
+      '002_push_receipts',
+    ]);
     after.close();
   });
 });
