@@ -20,7 +20,7 @@ import Animated, {
   useSharedValue,
 } from 'react-native-reanimated';
 import type * as Library from 'react-native-keyboard-controller';
-import { keyboardScrollHandlers, type FocusedField } from './keyboardScroll';
+import { keyboardPadding, keyboardScrollHandlers, type FocusedField } from './keyboardScroll';
 
 const hooks: Pick<
   typeof Library,
@@ -111,12 +111,11 @@ export const KeyboardAvoidingView = forwardRef<View, KeyboardAvoidingViewProps>(
   { behavior: _padding, style, onLayout, children, ...props },
   ref,
 ) {
-  // The keyboard's height, negative while it is up.
   const { height: keyboard } = hooks.useReanimatedKeyboardAnimation();
   const { height: screen } = hooks.useWindowDimensions();
   const bottom = useSharedValue(0);
   const padding = useAnimatedStyle(
-    () => ({ paddingBottom: Math.max(0, bottom.value - (screen + keyboard.value)) }),
+    () => ({ paddingBottom: keyboardPadding(bottom.value, screen, keyboard.value) }),
     [screen],
   );
   const measure = useCallback(

@@ -1,4 +1,9 @@
-import { keyboardScrollHandlers, type FocusedField, type KeyboardScrollState } from './keyboardScroll';
+import {
+  keyboardPadding,
+  keyboardScrollHandlers,
+  type FocusedField,
+  type KeyboardScrollState,
+} from './keyboardScroll';
 
 // A window 800 high; a keyboard of 300 leaves the top 500. Fields are kept 20 above it.
 const WINDOW = 800;
@@ -101,5 +106,18 @@ describe('a scroll view under a sliding keyboard', () => {
 
 it('hands the keyboard library worklets, which alone can run on the UI thread', () => {
   const { on } = setUp(null);
-  for (const handler of Object.values(on)) expect(handler).toHaveProperty('__workletHash');
+  for (const handler of [...Object.values(on), keyboardPadding])
+    expect(handler).toHaveProperty('__workletHash');
+});
+
+describe('a view that ends where the keyboard begins', () => {
+  it.each([
+    ['no keyboard', 800, 0, 0],
+    ['a view down to the bottom, keyboard half in', 800, -150, 150],
+    ['a view down to the bottom, keyboard up', 800, -300, 300],
+    ['a view ending above the bottom bar', 740, -300, 240],
+    ['a view ending above the keyboard', 400, -300, 0],
+  ])('%s', (_name, viewBottom, keyboard, padding) => {
+    expect(keyboardPadding(viewBottom, WINDOW, keyboard)).toBe(padding);
+  });
 });

@@ -33,6 +33,15 @@ export interface KeyboardScrollState {
 }
 
 /**
+ * The room a view keeps below its content so that it ends where the keyboard begins: the part of it
+ * the keyboard covers. The keyboard's height is negative while it is up, as the library gives it.
+ */
+export function keyboardPadding(viewBottom: number, screenHeight: number, keyboardHeight: number): number {
+  'worklet';
+  return Math.max(0, viewBottom - (screenHeight + keyboardHeight));
+}
+
+/**
  * The keyboard library's handlers for one scroll view. Every worklet carries its own source to the
  * UI thread, so they are few and small.
  */
