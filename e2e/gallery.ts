@@ -1,5 +1,6 @@
 // A picture of every screen at a small phone, a common phone and a desktop window, to look at:
 //   npx tsx e2e/gallery.ts        (writes e2e/artifacts/gallery/<width>x<height>-<screen>.png)
+//   npx tsx e2e/gallery.ts 320x568 (only the sizes named)
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -57,9 +58,13 @@ async function signIn(h: Harness, page: Page, email: string, prefix: string, wit
 
 async function main() {
   mkdirSync(OUT, { recursive: true });
+  const named = process.argv.slice(2);
+  const sizes =
+    named.length > 0 ? SIZES.filter((size) => named.includes(`${size.width}x${size.height}`)) : SIZES;
+  if (sizes.length === 0) throw new Error(`no such size: ${named.join(', ')}`);
   const h = await startHarness();
   try {
-    for (const size of SIZES) {
+    for (const size of sizes) {
       const prefix = `${size.width}x${size.height}`;
       const context = await h.browser.newContext({ viewport: size });
       const page = await context.newPage();

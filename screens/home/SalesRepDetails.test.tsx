@@ -47,7 +47,7 @@ describe('the rep card', () => {
     await showRep();
     expect(screen.getByText('Sales Rep Details')).toBeOnTheScreen();
     expect(screen.getByText('Daniel Okafor')).toBeOnTheScreen();
-    expect(screen.getByText('Email: daniel.okafor@lumarren.example.com').props.numberOfLines).toBe(2);
+    expect(screen.getByText('Email: daniel.okafor@\u200Blumarren.example.com').props.numberOfLines).toBe(2);
     expect(screen.getByText('Call: +1-916-555-0187')).toBeOnTheScreen();
     expect(screen.getByTestId('dash-line')).toBeOnTheScreen();
     expect(screen.getByText('Daniel walks every customer through their design.')).toBeOnTheScreen();
@@ -55,7 +55,7 @@ describe('the rep card', () => {
     expect(colour('Daniel Okafor')).toBe(colors.black);
     expect(
       [
-        'Email: daniel.okafor@lumarren.example.com',
+        'Email: daniel.okafor@\u200Blumarren.example.com',
         'Call: +1-916-555-0187',
         'Daniel walks every customer through their design.',
       ].map(colour),

@@ -98,7 +98,7 @@ export class SalesRepDetails extends AppScreen<Props, State> {
             >
               <Text style={styles.name}>{shown(rep.name)}</Text>
               <Text style={styles.line} numberOfLines={2}>
-                {`Email: ${shown(rep.email)}`}
+                {`Email: ${breakableEmail(shown(rep.email))}`}
               </Text>
               <Text style={styles.line}>{`Call: ${phone}`}</Text>
               <View testID="dash-line" style={textStyles.dash_line2} />
@@ -122,6 +122,14 @@ export class SalesRepDetails extends AppScreen<Props, State> {
 }
 
 export default connect()(SalesRepDetails);
+
+/**
+ * An address is one long word: on a narrow screen it moves whole to the second line and is cut
+ * there. An invisible break after the "@" lets it end the first line there instead.
+ */
+function breakableEmail(email: string): string {
+  return email.replace('@', '@\u200B');
+}
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
