@@ -60,6 +60,7 @@ const RECEIPT_KEPT_MS = 24 * 60 * 60_000;
 // How often tickets left waiting (by a restart, a failed fetch, a receipt not ready) are asked for again.
 const SWEEP_MIN_MS = 60_000;
 const RECEIPT_QUERY_CHUNK = 500;
+const RECEIPT_CHECK_FAILED = 'push receipt check failed';
 const CLOSE_WAIT_MS = 5_000;
 // A push service that stops answering must not hold a delivery (and its memory) for long.
 const REQUEST_TIMEOUT_MS = 30_000;
@@ -128,8 +129,8 @@ export function createNoticeSender(options: NoticeSenderOptions): NoticeSender {
       ).numDeletedRows,
     );
 
-  function track(work: Promise<void>): void {
-    const task = work.catch((error) => log.error({ error: describe(error) }, 'notice delivery failed'));
+  function track(work: Promise<void>, failure = 'notice delivery failed'): void {
+    const task = work.catch((error) => log.error({ error: describe(error) }, failure));
     running.add(task);
     void task.finally(() => running.delete(task));
   }
@@ -187,7 +188,7 @@ export function createNoticeSender(options: NoticeSenderOptions): NoticeSender {
     if (waiting.length > 0 && !closed) {
       const timer = setTimeout(() => {
         timers.delete(timer);
-        track(checkIds(waiting));
+        track(checkIds(waiting), RECEIPT_CHECK_FAILED);
       }, receiptDelayMs);
       timer.unref();
       timers.add(timer);
@@ -260,7 +261,10 @@ export function createNoticeSender(options: NoticeSenderOptions): NoticeSender {
   }
 
   if (expo) {
-    const sweeper = setInterval(() => track(sweep()), Math.max(receiptDelayMs, SWEEP_MIN_MS));
+    const sweeper = setInterval(
+      () => track(sweep(), RECEIPT_CHECK_FAILED),
+      Math.max(receiptDelayMs, SWEEP_MIN_MS),
+    );
     sweeper.unref();
     timers.add(sweeper);
   }
