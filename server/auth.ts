@@ -80,32 +80,45 @@ function sameHash(a: string, b: string): boolean {
   return left.length === right.length && timingSafeEqual(left, right);
 }
 
-// How long handing a code to the mail service has taken lately, per mail service. An unknown address
-// waits about as long, so that not even the time the answer takes tells who is a customer.
-const recentSendMs = new WeakMap<Mailer, number>();
-
-async function sendTimed(mailer: Mailer, mail: Mail): Promise<void> {
-  const started = performance.now();
-  await mailer.send(mail);
-  const took = performance.now() - started;
-  const before = recentSendMs.get(mailer);
-  recentSendMs.set(mailer, before === undefined ? took : before * 0.8 + took * 0.2);
+// What sending codes has lately been like, per mail service: how long a send took, and when one
+// last failed (until one goes through again). The answer to an unknown address copies both, so that
+// neither the time it takes nor a mail outage tells who is a customer.
+interface MailRecord {
+  sendMs?: number;
+  failedAt?: number;
 }
-
-// When handing a code to the mail service last failed, per mail service, until one goes through
-// again. For a while after, an unknown address gets the failure a customer's address gets.
-const sendFailedAt = new WeakMap<Mailer, number>();
+const mailRecords = new WeakMap<Mailer, MailRecord>();
 export const MAIL_OUTAGE_MS = 5 * MINUTE;
 
-function mailLooksDown(mailer: Mailer, now: number): boolean {
-  const failed = sendFailedAt.get(mailer);
-  return failed !== undefined && now - failed < MAIL_OUTAGE_MS;
+function mailRecord(mailer: Mailer): MailRecord {
+  let record = mailRecords.get(mailer);
+  if (!record) mailRecords.set(mailer, (record = {}));
+  return record;
+}
+
+async function sendCodeMail(mailer: Mailer, mail: Mail, now: number): Promise<void> {
+  const record = mailRecord(mailer);
+  const started = performance.now();
+  try {
+    await mailer.send(mail);
+  } catch (error) {
+    record.failedAt = now;
+    throw error;
+  }
+  const took = performance.now() - started;
+  record.sendMs = record.sendMs === undefined ? took : record.sendMs * 0.8 + took * 0.2;
+  record.failedAt = undefined;
 }
 
 async function waitAsLongAsASend(mailer: Mailer): Promise<void> {
-  const typical = recentSendMs.get(mailer) ?? 0;
+  const typical = mailRecord(mailer).sendMs ?? 0;
   if (typical < 1) return;
   await new Promise((resolve) => setTimeout(resolve, typical * (0.8 + Math.random() * 0.4)));
+}
+
+function mailLooksDown(mailer: Mailer, now: number): boolean {
+  const failed = mailRecord(mailer).failedAt;
+  return failed !== undefined && now - failed < MAIL_OUTAGE_MS;
 }
 
 /**
@@ -167,10 +180,8 @@ export async function requestCode(
 
   if (made.customer) {
     try {
-      await sendTimed(ctx.mailer, codeMail(made.customer.email, made.code));
-      sendFailedAt.delete(ctx.mailer);
+      await sendCodeMail(ctx.mailer, codeMail(made.customer.email, made.code), ctx.now());
     } catch (error) {
-      sendFailedAt.set(ctx.mailer, ctx.now());
       // A code nobody received must not stay good.
       await voidCodeRequest(db, made.id);
       ctx.log(

@@ -158,7 +158,6 @@ export function createNoticeSender(options: NoticeSenderOptions): NoticeSender {
     let ok = 0;
     let failed = 0;
     let removed = 0;
-    const waiting: ExpoPushReceiptId[] = [];
     for (const chunk of expo.chunkPushNotifications(messages)) {
       let tickets;
       try {
@@ -172,7 +171,6 @@ export function createNoticeSender(options: NoticeSenderOptions): NoticeSender {
         const token = chunk[index].to as string;
         if (ticket.status === 'ok') {
           ok += 1;
-          waiting.push(ticket.id);
           await db
             .insertInto('push_receipts')
             .values({ receipt_id: ticket.id, token, sent_at: sentAt })
@@ -185,10 +183,11 @@ export function createNoticeSender(options: NoticeSenderOptions): NoticeSender {
         else log.warn({ error: ticket.details?.error ?? 'unknown' }, 'push ticket reports an error');
       }
     }
-    if (waiting.length > 0 && !closed) {
+    // The sweep asks for these once their delay has passed; it runs then rather than at its next round.
+    if (ok > 0 && !closed) {
       const timer = setTimeout(() => {
         timers.delete(timer);
-        track(checkIds(waiting), RECEIPT_CHECK_FAILED);
+        track(sweep(), RECEIPT_CHECK_FAILED);
       }, receiptDelayMs);
       timer.unref();
       timers.add(timer);
