@@ -6,7 +6,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { bundleFiles, withoutBuildSettings, type Platform } from '../scripts/bundle';
+import { bundleFiles, exportEnvironment, withoutBuildSettings, type Platform } from '../scripts/bundle';
 
 const ROOT = resolve(__dirname, '..');
 const REFERENCE = join(ROOT, 'bench', 'reference');
@@ -19,8 +19,14 @@ const measure: Record<'web' | 'android', (file: string) => number> = {
 
 function exportSize(appRoot: string, platform: 'web' | 'android', work: string): number {
   const out = join(work, `${appRoot === ROOT ? 'app' : 'reference'}-${platform}`);
-  // The app is measured as a development build makes it: no settings from the environment.
-  const env = { ...withoutBuildSettings(process.env), EXPO_OFFLINE: '1', CI: '1' };
+  // Measured as a development build makes it (no settings from the environment), and each one
+  // exported as the build scripts export that platform.
+  const env = {
+    ...withoutBuildSettings(process.env),
+    ...exportEnvironment(platform),
+    EXPO_OFFLINE: '1',
+    CI: '1',
+  };
   execFileSync(
     join(ROOT, 'node_modules', '.bin', 'expo'),
     ['export', '--platform', platform, '--output-dir', out],

@@ -4,7 +4,7 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
-import { carriedSettings, PLATFORMS, type Platform } from './bundle';
+import { carriedSettings, exportEnvironment, PLATFORMS, type Platform } from './bundle';
 import { contentSecurityPolicy, withContentSecurityPolicy, type PageSettings } from './webPage';
 
 const ROOT = resolve(__dirname, '..');
@@ -34,7 +34,7 @@ export function build(platform: Platform, { outputDir, quiet }: Options) {
     {
       cwd: ROOT,
       stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+      env: { ...process.env, ...exportEnvironment(platform), EXPO_OFFLINE: '1', CI: '1' },
     },
   );
   if (platform === 'web') {

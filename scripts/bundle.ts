@@ -26,6 +26,18 @@ export function withoutBuildSettings(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv 
   return rest;
 }
 
+/**
+ * What the export of each platform is made with beyond Expo's defaults. The web build drops every
+ * export nothing imports (most of react-native-web and reanimated go), which nearly halves what a
+ * browser downloads. The phone builds stay on the defaults, since no phone here can run the
+ * result to show it works.
+ */
+export function exportEnvironment(platform: Platform): Record<string, string> {
+  return platform === 'web'
+    ? { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' }
+    : {};
+}
+
 function filesUnder(dir: string): string[] {
   if (!existsSync(dir)) return [];
   return readdirSync(dir).flatMap((name) => {
