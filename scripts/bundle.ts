@@ -28,9 +28,9 @@ export function withoutBuildSettings(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv 
 
 /**
  * What the export of each platform is made with beyond Expo's defaults. The web build drops every
- * export nothing imports (most of react-native-web and reanimated go), which nearly halves what a
- * browser downloads. The phone builds stay on the defaults, since no phone here can run the
- * result to show it works.
+ * export nothing imports: reanimated and nearly all of gesture-handler go, since in a browser
+ * they are imported but never used, and what a browser downloads is nearly halved. The phone
+ * builds stay on the defaults, since no phone here can run the result to show it works.
  */
 export function exportEnvironment(platform: Platform): Record<string, string> {
   return platform === 'web'
