@@ -101,9 +101,13 @@ describe('notifications', () => {
     act(() => {
       AppStore.dispatch({ type: 'START_LOADING' });
     });
+    // No navigation is asked for that no navigator in front could take.
+    const errors = jest.spyOn(console, 'error');
     await act(async () => tapNotification());
     expect(shows('Login')).toBeTruthy();
     expect(AppStore.getState().loading).toBe(false);
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
   });
 
   it('a tap before the tree is ready is counted and moves nothing', async () => {

@@ -64,7 +64,8 @@ export default function App() {
   useEffect(() => {
     const listeners = addNotificationListeners(countArrival, () => {
       countArrival();
-      if (navigationRef.isReady()) navigationRef.reset(NOTIFICATIONS_ON_TOP as never);
+      // Only the signed-in part has the drawer that owns HomeTabs: signed out, a tap moves nothing.
+      if (navigationRef.inFront('Main')) navigationRef.reset(NOTIFICATIONS_ON_TOP as never);
       AppStore.dispatch({ type: 'STOP_LOADING' });
     });
     return () => listeners.remove();

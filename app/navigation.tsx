@@ -56,6 +56,12 @@ export const navigationRef = {
   navigate(name: string, params?: object) {
     if (containerRef.isReady()) navigateTo(containerRef, name, params);
   },
+  /** Whether the root route in front is this one. */
+  inFront(name: string) {
+    if (!containerRef.isReady()) return false;
+    const root = containerRef.getRootState();
+    return root?.routes[root.index ?? 0]?.name === name;
+  },
   /** Offered to the innermost navigator in front first, then outward, to the one that has all the routes. */
   reset(state: PartialState<NavigationState> | NavigationState) {
     if (containerRef.isReady()) containerRef.dispatch(CommonActions.reset(state));
