@@ -96,6 +96,24 @@ describe('notifications', () => {
     expect(AppStore.getState().notification_count).toBe(1);
   });
 
+  it.each(['SettingsDrawer', 'HelpDrawer', 'Login'])(
+    'a tap while %s covers Main shows Notifications once Main is back in front',
+    async (cover) => {
+      await SetData('access_token', 'tok');
+      await SetData('userData', record());
+      await start();
+      act(() => navigationRef.navigate(cover));
+      await act(() => jest.advanceTimersByTimeAsync(1000));
+      expect(shows(cover)).toBeTruthy();
+      await act(async () => tapNotification());
+      await act(() => jest.advanceTimersByTimeAsync(1000));
+      expect(shows(cover)).toBeTruthy();
+      act(() => navigationRef.current.goBack());
+      await act(() => jest.advanceTimersByTimeAsync(1000));
+      expect(screen.getByTestId('placeholder-Notifications')).toBeTruthy();
+    },
+  );
+
   it('a tap while Login is in front moves nothing but still stops the loading', async () => {
     await start();
     act(() => {

@@ -56,11 +56,10 @@ export const navigationRef = {
   navigate(name: string, params?: object) {
     if (containerRef.isReady()) navigateTo(containerRef, name, params);
   },
-  /** Whether the root route in front is this one. */
-  inFront(name: string) {
+  /** Whether the root stack holds this route, in front or covered by another. */
+  holds(name: string) {
     if (!containerRef.isReady()) return false;
-    const root = containerRef.getRootState();
-    return root?.routes[root.index ?? 0]?.name === name;
+    return containerRef.getRootState()?.routes.some((route) => route.name === name) ?? false;
   },
   /** Offered to the innermost navigator in front first, then outward, to the one that has all the routes. */
   reset(state: PartialState<NavigationState> | NavigationState) {
