@@ -156,13 +156,6 @@ export async function requestCode(
 
     const customer = await customerByEmail(trx, email);
 
-    // Only the latest code of an address is good: a resend replaces the one before.
-    await trx
-      .updateTable('otp_requests')
-      .set({ superseded: 1 })
-      .where('email', '=', email)
-      .where('used_at', 'is', null)
-      .execute();
     const row = await trx
       .insertInto('otp_requests')
       .values({
@@ -198,6 +191,16 @@ export async function requestCode(
       throw new ApiError(MESSAGES.mailFailed);
     }
   }
+  // Only the latest code of an address is good: a resend replaces the ones before, but only once
+  // it has gone out, so a failed resend leaves the code the customer already has. Older by id, so
+  // two resends crossing each other keep the later one whichever finishes first.
+  await db
+    .updateTable('otp_requests')
+    .set({ superseded: 1 })
+    .where('email', '=', email)
+    .where('used_at', 'is', null)
+    .where('id', '<', made.id)
+    .execute();
   return { token: made.token, expires_in: CODE_LIFETIME_MS / 1000 };
 }
 

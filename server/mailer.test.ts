@@ -63,6 +63,16 @@ describe('mail through SMTP', () => {
     await signInBySmtp();
   });
 
+  it('keeps the code the customer already has when a resend cannot be sent', async () => {
+    const first = await get(server.app, { action: 'requestotp', email: EMAIL });
+    const code = codeIn(smtp.received.at(-1)?.text ?? '');
+    smtp.failing = true;
+    expect((await get(server.app, { action: 'requestotp', email: EMAIL })).message).toBe(MESSAGES.mailFailed);
+    smtp.failing = false;
+    const answer = await get(server.app, { action: 'verifyotp', otp: code, token: first.data.token });
+    expect(answer.response_status).toBe('success');
+  });
+
   it('gives an unknown address the same failure while the mail service is failing, and lets it go after', async () => {
     const unknown = () => get(server.app, { action: 'requestotp', email: 'nobody.here@example.com' });
     expect((await unknown()).response_status).toBe('success');
