@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AppState, BackHandler, Dimensions, Platform, StyleSheet } from 'react-native';
 import * as phone from '../../services/phone';
 import HomeScreen, { UNREADABLE_ANSWER } from './Home';
-import { GetData, SetData } from '../../services/storage';
+import { GetData, RemoveData, SetData } from '../../services/storage';
 import { buildUserData, type CustomerRecord, type ProjectStep, type UserData } from '../../services/customer';
 import { makeStore, type AppState as StoreState } from '../../services/store';
 import { colors, textColor } from '../../ui/theme';
@@ -436,6 +436,24 @@ describe('load', () => {
     // Back to the Login at the bottom of the root stack, not a second one above Main.
     expect(navigation.navigate).toHaveBeenCalledWith('Login', undefined, { pop: true });
     expect((await GetData<UserData>('userData'))?.user).toEqual(projectActive.record);
+  });
+
+  it('an answer that comes after a sign-out stores nothing and signs nobody back in', async () => {
+    await SetData('access_token', 'tok');
+    let answer: (reply: object) => void = () => undefined;
+    backend.answer('get_user_details', () => new Promise<object>((resolve) => (answer = resolve)));
+    const { store } = await showHome();
+    await pull();
+    await settle();
+    await RemoveData('userData');
+    await RemoveData('access_token');
+    answer({ response_status: 'success', message: '', data: surveyPending.record });
+    await settle();
+    expect(await GetData('userData')).toBeNull();
+    expect(await GetData('access_token')).toBeNull();
+    expect(store.getState().user).toEqual(projectActive.record);
+    expect(screen.queryByTestId('stage-card-first')).toBeNull();
+    expect(refreshing()).toBe(false);
   });
 
   it.each(Object.keys(oddShapes) as (keyof typeof oddShapes)[])(

@@ -213,10 +213,19 @@ export class Home extends AppScreen<Props, State> {
     if (refresh) this.setState({ refreshing: true });
     const token = this.props.token;
     const opportunityId = this.props.opportunity_id;
+    const signedInWith = await GetData('access_token');
     const answer = await ApiGet<CustomerRecord>('mobileapi', {
       action: 'get_user_details',
       opportunity_id: opportunityId,
     });
+    // Signed out (or in as someone else) while it was on its way: storing it would sign them back in.
+    // (An expired token is removed by the client itself, and has its own way back to Login.)
+    const signedOut =
+      !isTokenExpired(answer) && signedInWith !== null && (await GetData('access_token')) !== signedInWith;
+    if (signedOut) {
+      this.setState({ refreshing: false });
+      return;
+    }
     if (isSuccess(answer) && isObject(answer.data)) {
       const data = answer.data as CustomerRecord;
       const userData = buildUserData(data, token as string, opportunityId);
