@@ -1,4 +1,4 @@
-import { Image, Keyboard, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { createRef, type ElementRef } from 'react';
 import { StatusBar } from '../../services/statusBar';
 import { connect } from 'react-redux';
@@ -14,6 +14,9 @@ import { AppButtonGreen } from '../../ui/AppButtonGreen';
 import { Text, TextInput } from '../../ui/Text';
 import { colors, images, metrics } from '../../ui/theme';
 import { completeSignIn } from './signIn';
+
+// Android's screen reader reaches a tappable run inside a sentence only when it is a link.
+const RESEND_ROLE = Platform.OS === 'android' ? 'link' : 'button';
 
 type RouteParams = { token?: string; params?: Params };
 type Props = StackScreenProps<ParamListBase, 'Otp_verification'> & { dispatch: AppDispatch };
@@ -246,7 +249,7 @@ export class Otp_verification extends AppScreen<Props, State> {
           <View style={styles.resendRow}>
             <Text style={styles.resendText}>
               Didn’t get the code?
-              <Text style={styles.resend} onPress={this.re_send_Otp} accessibilityRole="button">
+              <Text style={styles.resend} onPress={this.re_send_Otp} accessibilityRole={RESEND_ROLE}>
                 {' Resend it'}
               </Text>
             </Text>
