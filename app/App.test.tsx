@@ -7,6 +7,7 @@ import { AppStore } from '../services/store';
 import { deliverNotification, tapNotification } from '../test/fakes/notifications';
 import { secureItems } from '../test/fakes/secureStore';
 import { resetAppStore } from '../test/appStore';
+import { scriptBackend } from '../test/backend';
 
 // The shell is tested on its own: every screen but Login stands in as the named placeholder,
 // so these tests follow routes, not the screens' contents, as the screens land.
@@ -149,6 +150,27 @@ describe('the loading overlay', () => {
       AppStore.dispatch({ type: 'STOP_LOADING' });
     });
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  });
+});
+
+describe('sign-out', () => {
+  it.each<[string, () => void]>([
+    ['the back action', () => navigationRef.current.goBack()],
+    ['a link into the signed-in part', () => navigationRef.navigate('Profile')],
+  ])('leaves no way back to the signed-in part by %s', async (_name, back) => {
+    const backend = scriptBackend();
+    backend.answer('logout', { response_status: 'success', message: 'Logged out' });
+    await SetData('access_token', 'tok');
+    await SetData('userData', record());
+    await start();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sign Out' })));
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(shows('Login')).toBeTruthy();
+    expect(navigationRef.holds('Main')).toBe(false);
+    act(back);
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(screen.queryByText('Ada Lovelace')).toBeNull();
+    expect(navigationRef.holds('Main')).toBe(false);
   });
 });
 

@@ -11,7 +11,7 @@ import { RoundButton } from '../ui/RoundButton';
 import { Text } from '../ui/Text';
 import { colors, images, type ImageKey } from '../ui/theme';
 import { onLogout } from './logout';
-import { navigateTo } from './navigation';
+import { navigateTo, navigationRef } from './navigation';
 
 interface Entry {
   text: string;
@@ -123,7 +123,10 @@ export function CustomDrawer({ navigation, state }: DrawerContentComponentProps)
               accessibilityLabel="Sign Out"
               style={({ pressed }) => [styles.row, styles.signOut, pressed && styles.pressed]}
               onPress={async () => {
-                const failed = await onLogout(dispatch, () => navigateTo(navigation, 'Login'));
+                const failed = await onLogout(dispatch, () => {
+                  navigateTo(navigation, 'Login');
+                  navigationRef.dropSignedIn();
+                });
                 if (failed !== null) messageRef.current?.show(failed, 'error');
               }}
             >

@@ -61,6 +61,18 @@ export const navigationRef = {
     if (!containerRef.isReady()) return false;
     return containerRef.getRootState()?.routes.some((route) => route.name === name) ?? false;
   },
+  /**
+   * Drops the signed-in part from under the screens above it, so that no Back (the phone's or the
+   * browser's) leads a signed-out visitor to the previous customer's pages, which the store still holds.
+   */
+  dropSignedIn() {
+    if (!containerRef.isReady()) return;
+    const root: NavigationState | undefined = containerRef.getRootState();
+    if (!root) return;
+    const routes = root.routes.filter((route) => route.name !== 'Main');
+    if (routes.length === root.routes.length || routes.length === 0) return;
+    containerRef.dispatch(CommonActions.reset({ ...root, routes, index: routes.length - 1 }));
+  },
   /** Offered to the innermost navigator in front first, then outward, to the one that has all the routes. */
   reset(state: PartialState<NavigationState> | NavigationState) {
     if (containerRef.isReady()) containerRef.dispatch(CommonActions.reset(state));

@@ -129,13 +129,16 @@ export const browser: Journey[] = [
       }
       await shot('fallback-home');
 
-      // Signed out again, Forward does not bring the signed-in part back.
+      // Signed out again, neither Back nor Forward brings the signed-in part back.
       await clickVisible(page, page.getByRole('button', { name: 'Notifications' }));
       await heading(page, 'Notifications').waitFor({ timeout: TIMEOUT });
       await page.goBack();
       await homeScreen(page).waitFor({ timeout: TIMEOUT });
       await clickVisible(page, page.getByRole('button', { name: 'Open menu' }));
       await clickVisible(page, page.getByRole('button', { name: 'Sign Out' }));
+      await page.getByLabel('Email Address').waitFor({ state: 'visible', timeout: TIMEOUT });
+      await page.goBack();
+      await expectAway(page, 'the Home screen', homeScreen(page));
       await page.getByLabel('Email Address').waitFor({ state: 'visible', timeout: TIMEOUT });
       for (let i = 0; i < 3; i += 1) {
         await page.goForward();
