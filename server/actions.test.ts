@@ -133,6 +133,26 @@ describe('device tokens', () => {
     });
   });
 
+  it('a later registration of the device keeps the switches the customer chose', async () => {
+    const register = {
+      action: 'post_device_token',
+      opp_rid: OPP,
+      token_id: device,
+      status: 1,
+      email_status: 1,
+    };
+    await call(register);
+    await call({ ...register, status: 0, email_status: 0, click_btn: 'push_notification' });
+    expect(await call(register)).toMatchObject({
+      response_status: 'success',
+      data: { status: '0', email_status: '0' },
+    });
+    expect((await call({ action: 'get_device_token', opp_rid: OPP, token_id: device })).data).toEqual({
+      status: '0',
+      email_status: '0',
+    });
+  });
+
   it("keeps a shared device's switches per customer, and logout removes only that customer's", async () => {
     await call({ action: 'post_device_token', opp_rid: OPP, token_id: device, status: 1, email_status: 0 });
     const other = await signIn(server.app, 'project.done@example.com');

@@ -299,9 +299,11 @@ const signedIn: Record<string, Handler> = {
     if ((status !== '0' && status !== '1') || (emailStatus !== '0' && emailStatus !== '1')) {
       throw new ApiError('Status must be 0 or 1.');
     }
-    // Kept per customer and device: whoever names a device, no one else's row is touched.
+    const clicked = param(ctx.params, 'click_btn');
+    // Kept per customer and device: whoever names a device, no one else's row is touched. A
+    // registration names no switch: it adds the device, but never undoes what the customer chose.
     const updatedAt = ctx.auth.now();
-    await ctx.auth.db
+    const saved = await ctx.auth.db
       .insertInto('device_tokens')
       .values({
         customer_id: customer.id,
@@ -313,10 +315,14 @@ const signedIn: Record<string, Handler> = {
       .onConflict((oc) =>
         oc
           .columns(['customer_id', 'token_id'])
-          .doUpdateSet({ status, email_status: emailStatus, updated_at: updatedAt }),
+          .doUpdateSet(
+            clicked === undefined || clicked === ''
+              ? { updated_at: updatedAt }
+              : { status, email_status: emailStatus, updated_at: updatedAt },
+          ),
       )
-      .execute();
-    const clicked = param(ctx.params, 'click_btn');
+      .returning(['status', 'email_status'])
+      .executeTakeFirstOrThrow();
     const message =
       clicked === 'push_notification'
         ? status === '1'
@@ -327,7 +333,7 @@ const signedIn: Record<string, Handler> = {
             ? MESSAGES.emailOn
             : MESSAGES.emailOff
           : MESSAGES.deviceTokenSaved;
-    return { message, data: { status, email_status: emailStatus } };
+    return { message, data: { status: saved.status, email_status: saved.email_status } };
   },
 
   async get_device_token(ctx, customer) {
