@@ -73,6 +73,20 @@ export async function registerNotificationToken(): Promise<boolean | undefined> 
   return true;
 }
 
+/**
+ * The registration again, only where notifications are allowed already, so no dialog shows. Signing
+ * out takes this device off the customer on the backend; a later sign-in must put it back.
+ */
+export async function renewNotificationToken(): Promise<void> {
+  if (Platform.OS === 'web') return;
+  try {
+    if ((await Notifications.getPermissionsAsync()).status !== 'granted') return;
+  } catch {
+    return;
+  }
+  await registerNotificationToken();
+}
+
 /** Foreground notifications show as an alert, with sound and badge. */
 export function installForegroundPresentation(): void {
   Notifications.setNotificationHandler({

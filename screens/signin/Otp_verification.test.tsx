@@ -352,7 +352,20 @@ describe('Submit: push registration and notices', () => {
       ['push token', 'post_device_token', 'welcome'],
       'postsale',
     ],
-    ['project, flag "1", asked before', withSurveyFlag(project, '1'), askedBefore, [], 'postsale'],
+    [
+      'project, flag "1", asked before: the device is registered again, without a dialog',
+      withSurveyFlag(project, '1'),
+      askedBefore,
+      ['push token', 'post_device_token'],
+      'postsale',
+    ],
+    [
+      'project, asked before, permission refused now: no dialog, nothing sent',
+      withSurveyFlag(project, '1'),
+      askedRefusing,
+      [],
+      'postsale',
+    ],
     [
       'no project, flag "1", asked before',
       withSurveyFlag(presale, '1'),
@@ -395,15 +408,27 @@ describe('Submit: push registration and notices', () => {
       ['push token', 'post_device_token', 'welcome'],
       'presale',
     ],
-    ['no project, flag "0", asked before', withSurveyFlag(presale, '0'), askedBefore, [], 'presale'],
+    [
+      'no project, flag "0", asked before',
+      withSurveyFlag(presale, '0'),
+      askedBefore,
+      ['push token', 'post_device_token'],
+      'presale',
+    ],
     [
       'no project, fourth task without the flag, asked before',
       withSurveyFlag(presale, undefined),
       askedBefore,
-      [],
+      ['push token', 'post_device_token'],
       'presale',
     ],
-    ['fewer than four tasks, asked before', oddShapes.shortTasks, askedBefore, [], 'presale'],
+    [
+      'fewer than four tasks, asked before',
+      oddShapes.shortTasks,
+      askedBefore,
+      ['push token', 'post_device_token'],
+      'presale',
+    ],
     [
       'fewer than four tasks, fresh install',
       oddShapes.shortTasks,
@@ -411,7 +436,13 @@ describe('Submit: push registration and notices', () => {
       ['push token', 'post_device_token', 'welcome'],
       'presale',
     ],
-    ['no pre_sale_details, asked before', oddShapes.noPreSaleDetails, askedBefore, [], 'presale'],
+    [
+      'no pre_sale_details, asked before',
+      oddShapes.noPreSaleDetails,
+      askedBefore,
+      ['push token', 'post_device_token'],
+      'presale',
+    ],
     [
       'empty project id, flag "1", asked before',
       withSurveyFlag(oddShapes.emptyProjectId, '1'),
@@ -429,6 +460,16 @@ describe('Submit: push registration and notices', () => {
     expect(events()).toEqual(['verifyotp', 'get_user_details', ...between, 'get_notifications']);
     expect(ref.getCurrentRoute()?.params).toEqual({ screen: 'HomeTabs', params: { value: journey } });
     expect(store.getState().loading).toBe(false);
+  });
+
+  it('a later sign-in where notifications are not allowed shows no dialog to register the device again', async () => {
+    backend.answer('get_user_details', { response_status: 'success', message: '', data: project });
+    await SetData('appFirstOpen', 'app_First_Open');
+    notificationsState.permission = 'denied';
+    await showOtp();
+    await submitCode();
+    expect(notificationsFake.requestPermissionsAsync).not.toHaveBeenCalled();
+    expect(backend.sent('post_device_token')).toEqual([]);
   });
 
   it('a failing push registration shows its alert and the sign-in goes on', async () => {

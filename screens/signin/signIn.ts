@@ -7,7 +7,7 @@ import {
   returnToLogin,
 } from '../../services/api';
 import { buildUserData, hasProject, type CustomerRecord, type Id } from '../../services/customer';
-import { registerNotificationToken } from '../../services/push';
+import { registerNotificationToken, renewNotificationToken } from '../../services/push';
 import { GetData, SetData } from '../../services/storage';
 import { setParams, type AppDispatch } from '../../services/store';
 import { navigateTo } from '../../app/navigation';
@@ -124,6 +124,9 @@ export async function completeSignIn(
   if (!postsale && surveyNoticeDue(record)) {
     if (asked) await registerNotificationToken();
     void send_presale_notifi2(dispatch, navigation, opportunityId);
+  } else if (asked) {
+    // After a sign-out the backend no longer has this device for the customer.
+    await renewNotificationToken();
   }
   void get_notification(dispatch, navigation, opportunityId);
 
