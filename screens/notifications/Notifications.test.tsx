@@ -219,51 +219,45 @@ describe('first show', () => {
 });
 
 describe('marking read', () => {
-  it('sends one POST per unread item, four at most under way, and clears the counter at the first success', async () => {
+  it('sends one POST per unread item, each after the answer before it, and clears the counter at the first success', async () => {
     const pending = new Map<string, (reply: object) => void>();
     backend.answer(
       'udpate_notification_read_status',
       (request) => new Promise<object>((resolve) => pending.set(request.params.source_id, resolve)),
     );
-    const list = [item(1, '0'), item(2, '1'), ...[3, 4, 5, 6, 7].map((id) => item(id, '0'))];
-    const { store } = await open({ list, count: 6 });
-    const answer = async (id: number, left: number) => {
-      await act(async () => pending.get(String(id))!(readAnswer(left)));
+    const list = [item(1, '0'), item(2, '1'), item(3, '0'), item(4, '0')];
+    const { store } = await open({ list, count: 3 });
+    const answer = async (id: number, reply: object) => {
+      await act(async () => pending.get(String(id))!(reply));
       await settle(0);
     };
 
-    expect(posts().map((p) => p.params.source_id)).toEqual(['1', '3', '4', '5']);
-    const first = posts()[0];
-    expect(first.method).toBe('POST');
-    expect(first.url).toBe('http://localhost:4000/mobileapi/?action=udpate_notification_read_status');
-    expect(first.params).toEqual({
+    expect(posts().map((p) => p.params.source_id)).toEqual(['1']);
+    expect(posts()[0].method).toBe('POST');
+    expect(posts()[0].url).toBe('http://localhost:4000/mobileapi/?action=udpate_notification_read_status');
+    expect(posts()[0].params).toEqual({
       action: 'udpate_notification_read_status',
       opp_rid: 'OPP-7',
       source_table: 'notifications',
       notification_type: 'project',
       source_id: '1',
     });
-    expect(screen.getByTestId('count-bubble')).toHaveTextContent('6');
+    expect(screen.getByTestId('count-bubble')).toHaveTextContent('3');
 
-    // An answer frees a place for the next item, whichever request it was.
-    await answer(4, 5);
-    expect(posts().map((p) => p.params.source_id)).toEqual(['1', '3', '4', '5', '6']);
+    await answer(1, readAnswer(2));
+    expect(posts().map((p) => p.params.source_id)).toEqual(['1', '3']);
     expect(store.getState().notification_count).toBe(0);
     expect(await GetData('notification_count')).toBe(0);
     expect(screen.queryByTestId('count-bubble')).toBeNull();
     // Marking does not regroup: the rows keep their place until the list is loaded again.
-    expect(screen.getAllByTestId('unread-dot')).toHaveLength(6);
+    expect(screen.getAllByTestId('unread-dot')).toHaveLength(3);
 
-    await answer(6, 1);
-    await answer(1, 3);
-    expect(posts().map((p) => p.params.source_id)).toEqual(['1', '3', '4', '5', '6', '7']);
-    await answer(7, 0);
-    // Late answers of earlier items do not overwrite what the last item's answer said.
-    await answer(3, 2);
-    await answer(5, 4);
-    expect(posts()).toHaveLength(6);
+    // A failed item does not end the pass.
+    await answer(3, { response_status: 'error', message: 'Could not update.' });
+    expect(posts().map((p) => p.params.source_id)).toEqual(['1', '3', '4']);
+    await answer(4, readAnswer(0));
+    expect(posts()).toHaveLength(3);
     expect(await GetData('unread_notification_count')).toBe(0);
-    expect(store.getState().notification_count).toBe(0);
   });
 
   it('a record that holds only the newest notices marks those, then loads the whole list and marks the rest', async () => {

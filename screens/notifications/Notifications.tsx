@@ -23,12 +23,9 @@ import { Text } from '../../ui/Text';
 import { colors, images } from '../../ui/theme';
 import { getFilteredData, isUnread, isZeroCount, listOf, shown } from './notificationList';
 import { whenIdle } from './idle';
-import { eachLimited } from './limited';
 
 export const READ_STATUS_PATH = 'mobileapi/?action=udpate_notification_read_status';
 export const RELOAD_DELAY_MS = 800;
-/** Read-status requests under way at once during a marking pass. */
-export const MARKING_LANES = 4;
 
 type Count = AppState['notification_count'];
 
@@ -160,23 +157,12 @@ export class Notifications extends AppScreen<Props, State> {
     }
   };
 
-  /**
-   * One request per unread item, a few under way at once; a failure ends nothing. The stored unread
-   * count is the answer of the last item in list order, whatever order the answers come back in.
-   */
+  /** One request per unread item, each sent once the answer before it is handled; a failure ends nothing. */
   updateUnreadNotifications = async (list: NotificationItem[]) => {
-    let stored = -1;
-    const keep = (index: number) => {
-      if (index < stored) return false;
-      stored = index;
-      return true;
-    };
-    await eachLimited(list.filter(isUnread), MARKING_LANES, (item, index) =>
-      this.update_notification(item, () => keep(index)),
-    );
+    for (const item of list.filter(isUnread)) await this.update_notification(item);
   };
 
-  update_notification = async (item: NotificationItem, isLatest: () => boolean = () => true) => {
+  update_notification = async (item: NotificationItem) => {
     const { dispatch } = this.props;
     try {
       const answer = await ApiPost(READ_STATUS_PATH, {
@@ -186,7 +172,7 @@ export class Notifications extends AppScreen<Props, State> {
         source_id: item.source_id as ParamValue,
       });
       if (isSuccess(answer)) {
-        if (isLatest()) await SetData('unread_notification_count', answer.data);
+        await SetData('unread_notification_count', answer.data);
         await this.setCounter(0);
         dispatch({ type: 'STOP_LOADING' });
       } else if (isTokenExpired(answer)) {
