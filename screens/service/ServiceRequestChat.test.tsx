@@ -8,7 +8,7 @@ import {
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import ServiceRequestChatScreen, { CHAT_FAILED, CHAT_POLL_MS } from './ServiceRequestChat';
+import ServiceRequestChatScreen, { CHAT_FAILED } from './ServiceRequestChat';
 import { isOwnMessage, prepareChatList } from './chatList';
 import { tabBarHeight } from '../../app/navigation';
 import { GetData, SetData } from '../../services/storage';
@@ -472,105 +472,42 @@ function withReply(msg: string) {
   };
 }
 
-describe('asking again while in front', () => {
-  let appStateListeners: ((state: string) => void)[];
-  let appStateRemoved: jest.Mock;
-  beforeEach(() => {
-    appStateListeners = [];
-    appStateRemoved = jest.fn();
-    jest.spyOn(AppState, 'addEventListener').mockImplementation(((
-      _type: string,
-      listener: (state: string) => void,
-    ) => {
-      appStateListeners.push(listener);
-      return { remove: appStateRemoved };
-    }) as never);
-  });
-  const changeAppState = (state: string) =>
-    act(() => appStateListeners.forEach((listener) => listener(state)));
+describe('when the conversation is asked for', () => {
   const loads = () => backend.sent('get_service_chat').length;
 
-  it('every 15 seconds, without the overlay, and shows a reply that came meanwhile', async () => {
-    const { loading } = await showChat();
+  it('only on opening and after a message is sent: a reply that came meanwhile shows then', async () => {
+    const changeAppState = jest.spyOn(AppState, 'addEventListener');
+    await showChat();
     expect(loads()).toBe(1);
-    loading.length = 0;
     backend.answer('get_service_chat', withReply('We are on it.'));
-    await settle(CHAT_POLL_MS - 1);
+    await settle(5 * 60_000);
     expect(loads()).toBe(1);
-    await settle(1);
-    expect(loads()).toBe(2);
-    expect(shownMessages().at(-1)).toBe('Help Desk: We are on it.');
-    await settle(CHAT_POLL_MS);
-    await settle(CHAT_POLL_MS);
-    expect(loads()).toBe(4);
-    expect(loading).not.toContain(true);
-  });
-
-  it('a poll that fails keeps the conversation shown and quiet; one that finds nothing shown says so', async () => {
-    await showChat();
-    const before = shownMessages();
-    backend.answer('get_service_chat', '<html>502</html>');
-    await settle(CHAT_POLL_MS);
-    expect(loads()).toBe(2);
-    expect(shownMessages()).toEqual(before);
-    expect(screen.queryByTestId('chat-failed')).toBeNull();
-    backend.answer('get_service_chat', answers.getServiceChat);
-    await settle(CHAT_POLL_MS);
-    expect(screen.queryByTestId('chat-failed')).toBeNull();
-  });
-
-  it('a poll brings a conversation that failed to load, and the failure goes', async () => {
-    backend.answer('get_service_chat', '<html>502</html>');
-    await showChat();
-    expect(screen.getByTestId('chat-failed')).toBeTruthy();
-    backend.answer('get_service_chat', answers.getServiceChat);
-    await settle(CHAT_POLL_MS);
-    expect(screen.queryByTestId('chat-failed')).toBeNull();
-    expect(shownMessages().length).toBeGreaterThan(0);
-  });
-
-  it('not while covered, and again once back in front', async () => {
-    const { ref } = await showChat();
-    fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
-    await settle(CHAT_POLL_MS * 3);
-    expect(loads()).toBe(1);
-    act(() => ref.goBack());
-    await settle(CHAT_POLL_MS);
-    expect(loads()).toBe(2);
-  });
-
-  it('not in the background; back in the foreground it asks at once', async () => {
-    await showChat();
-    changeAppState('background');
-    await settle(CHAT_POLL_MS * 3);
-    expect(loads()).toBe(1);
-    changeAppState('active');
+    expect(shownMessages()).not.toContain('Help Desk: We are on it.');
+    expect(changeAppState).not.toHaveBeenCalled();
+    fireEvent.changeText(field(), 'Any news?');
+    fireEvent.press(sendIcon()!);
     await settle();
     expect(loads()).toBe(2);
-    await settle(CHAT_POLL_MS);
-    expect(loads()).toBe(3);
+    expect(shownMessages().at(-1)).toBe('Help Desk: We are on it.');
   });
 
-  it('closed, it leaves no timer or listener behind', async () => {
+  it('closed, it leaves no timer behind', async () => {
     const { ref } = await showChat();
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await settle(1000);
     expect(ref.getCurrentRoute()?.name).toBe('ServiceRequest');
-    await settle(CHAT_POLL_MS * 3);
     await settle();
     expect(loads()).toBe(1);
-    expect(appStateRemoved).toHaveBeenCalledTimes(1);
     expect(jest.getTimerCount()).toBe(0);
   });
 
   it('an answer that comes late never replaces a newer one', async () => {
-    await showChat();
     let release: () => void = () => undefined;
     backend.answer(
       'get_service_chat',
       () => new Promise<object>((r) => (release = () => r(answers.getServiceChat))),
     );
-    await settle(CHAT_POLL_MS);
+    await showChat();
     const stale = release;
     backend.answer('get_service_chat', withReply('Fixed.'));
     fireEvent.changeText(field(), 'Thanks');

@@ -16,7 +16,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import type { ParamListBase } from '@react-navigation/native';
 import { navigateTo } from '../../app/navigation';
 import { ApiGet, isSuccess, messageOf, type Params } from '../../services/api';
-import { currentAppState, darkStatusBar, onAppStateChange } from '../../services/phone';
+import { darkStatusBar } from '../../services/phone';
 import { GetData, SetData } from '../../services/storage';
 import type { AppDispatch, AppState } from '../../services/store';
 import { AppScreen } from '../../ui/AppScreen';
@@ -32,8 +32,6 @@ const mapState = (state: AppState) => ({ opportunity_id: state.opportunity_id })
 
 type Props = StackScreenProps<ParamListBase, 'ServiceRequestChat'> &
   ReturnType<typeof mapState> & { dispatch: AppDispatch };
-/** How often the conversation is asked for again while the chat is in front. */
-export const CHAT_POLL_MS = 15000;
 
 interface State {
   conversation: unknown[];
@@ -64,12 +62,8 @@ export class ServiceRequestChat extends AppScreen<Props, State> {
   };
   listRef = createRef<FlatList<ChatRow>>();
   private closed = false;
-  private inFront = false;
-  private appActive = currentAppState() !== 'background' && currentAppState() !== 'inactive';
-  private pollTimer: ReturnType<typeof setTimeout> | undefined;
-  private endAppState: (() => void) | undefined;
   private sending = false;
-  // Answers can overtake each other (a poll and the reload after a send): an older one never replaces a newer.
+  // Answers can overtake each other (the first load and the reload after a send): an older one never replaces a newer.
   private loadsSent = 0;
   private loadShown = 0;
   private shownConversation = '[]';
@@ -87,64 +81,25 @@ export class ServiceRequestChat extends AppScreen<Props, State> {
     darkStatusBar(colors.white);
     void this.readBadgeCount();
     this.hideTabBar();
-    this.inFront = this.props.navigation.isFocused?.() ?? true;
-    this.endAppState = onAppStateChange(this.onAppStateChange);
-    void this.fetchMessages().then(() => this.schedulePoll());
+    // Loaded on opening and after each message sent: replies show then, with no asking in between.
+    void this.fetchMessages();
   }
 
   // The bar goes while the chat is in front, and comes back under any screen put over it.
   onFocus() {
     darkStatusBar(colors.white);
     this.hideTabBar();
-    this.inFront = true;
-    this.schedulePoll();
   }
 
   onBlur() {
-    this.inFront = false;
-    this.stopPoll();
     this.showTabBar();
   }
 
   onUnMount() {
     this.closed = true;
-    this.stopPoll();
-    this.endAppState?.();
-    this.endAppState = undefined;
     this.showTabBar();
     super.onUnMount();
   }
-
-  // Back from the background a reply may be waiting: ask at once, then every interval again.
-  onAppStateChange = (state: string) => {
-    const active = state === 'active';
-    if (active === this.appActive) return;
-    this.appActive = active;
-    if (!active) this.stopPoll();
-    else if (this.inFront) void this.poll();
-  };
-
-  /** Help-desk replies arrive without the customer doing anything, so the chat asks again while it is in front. */
-  schedulePoll() {
-    if (this.closed || !this.inFront || !this.appActive || this.pollTimer !== undefined) return;
-    this.pollTimer = setTimeout(() => {
-      this.pollTimer = undefined;
-      void this.poll();
-    }, CHAT_POLL_MS);
-  }
-
-  stopPoll() {
-    if (this.pollTimer !== undefined) clearTimeout(this.pollTimer);
-    this.pollTimer = undefined;
-  }
-
-  poll = async () => {
-    this.stopPoll();
-    if (this.closed || !this.inFront || !this.appActive) return;
-    // No overlay: it would take the customer's taps every few seconds.
-    await this.fetchMessages({ quiet: true });
-    this.schedulePoll();
-  };
 
   hideTabBar() {
     this.tabs?.setOptions({ tabBarStyle: hiddenTabBarStyle });
@@ -160,21 +115,19 @@ export class ServiceRequestChat extends AppScreen<Props, State> {
     if (!this.closed) this.setState({ badgeCount });
   }
 
-  // Any answer but a success leaves the conversation as it was and says it could not be loaded (a poll
-  // only while nothing is shown); the backend client alone reacts to an expired token.
-  fetchMessages = async ({ quiet = false, toEnd = false }: { quiet?: boolean; toEnd?: boolean } = {}) => {
+  // Any answer but a success leaves the conversation as it was and says it could not be loaded; the
+  // backend client alone reacts to an expired token.
+  fetchMessages = async ({ toEnd = false }: { toEnd?: boolean } = {}) => {
     const { dispatch } = this.props;
     const params: Params = { action: 'get_service_chat' };
     const serviceId = serviceIdOf(this.item);
     if (serviceId !== undefined) params.service_id = serviceId;
     const load = ++this.loadsSent;
-    if (!quiet) dispatch({ type: 'START_LOADING' });
+    dispatch({ type: 'START_LOADING' });
     try {
       const answer = await ApiGet('mobileapi', params);
       if (!isSuccess(answer)) {
-        const nothingShown = this.state.conversation.length === 0;
-        if (!this.closed && load >= this.loadShown && (!quiet || nothingShown))
-          this.setState({ loadError: messageOf(answer) });
+        if (!this.closed && load >= this.loadShown) this.setState({ loadError: messageOf(answer) });
         return;
       }
       if (load < this.loadShown) return;
@@ -196,7 +149,7 @@ export class ServiceRequestChat extends AppScreen<Props, State> {
       const reason = typeof details === 'object' ? (details as { reason?: unknown }).reason : undefined;
       this.setState({ title: textOf(reason) });
     } finally {
-      if (!quiet) dispatch({ type: 'STOP_LOADING' });
+      dispatch({ type: 'STOP_LOADING' });
     }
   };
 
