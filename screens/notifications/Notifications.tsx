@@ -1,4 +1,12 @@
-import { Image, Pressable, SectionList, StyleSheet, View, type SectionListData } from 'react-native';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  SectionList,
+  StyleSheet,
+  View,
+  type SectionListData,
+} from 'react-native';
 import { StatusBar } from '../../services/statusBar';
 import { connect } from 'react-redux';
 import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
@@ -245,26 +253,27 @@ export class Notifications extends AppScreen<Props, State> {
     const { data, loadError } = this.state;
     if (data.length === 0 && loadError !== null) {
       return (
-        <View style={styles.list}>
+        <ScrollView style={styles.fill} contentContainerStyle={styles.list}>
           <LoadFailed
             title={NOTIFICATIONS_FAILED}
             detail={loadError}
             onRetry={() => void this.reload()}
             testID="notifications-failed"
           />
-        </View>
+        </ScrollView>
       );
     }
     if (data.length === 0) {
+      // Scrolls, so that a short window still reaches all of it.
       return (
-        <View style={styles.empty}>
+        <ScrollView style={styles.fill} contentContainerStyle={styles.empty}>
           <Image source={images.no_notification} style={styles.emptyImage} resizeMode="contain" />
           <Text style={styles.emptyTitle}>No Notification to Show</Text>
           <Text style={styles.emptyText}>
             Lorem ipsum dolor sit amet, consectetur adipiscing elit, sed do eiusmod tempor incididunt ut
             labore
           </Text>
-        </View>
+        </ScrollView>
       );
     }
     // Only the rows near the window are mounted: a long history must not cost its length in views.
