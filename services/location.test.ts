@@ -29,9 +29,13 @@ describe('geocodeAddress', () => {
       { latitude: 1, longitude: 2 },
     ],
     ['no match', { geocode: [] }, null],
-    ['a failing lookup', { fail: true }, null],
   ])('%s', async (_name, setup, expected) => {
     Object.assign(locationState, setup);
     await expect(geocodeAddress('1 Main St')).resolves.toEqual(expected);
+  });
+
+  it('passes a failing lookup on, so that its caller can tell it from an address that has no match', async () => {
+    Object.assign(locationState, { fail: true });
+    await expect(geocodeAddress('1 Main St')).rejects.toThrow();
   });
 });

@@ -19,10 +19,6 @@ export async function askForegroundLocation(): Promise<PermissionAnswer> {
 export async function geocodeAddress(
   address: string,
 ): Promise<{ latitude: number; longitude: number } | null> {
-  try {
-    const [first] = await Location.geocodeAsync(address);
-    return first ? { latitude: first.latitude, longitude: first.longitude } : null;
-  } catch {
-    return null;
-  }
+  const [first] = await Location.geocodeAsync(address);
+  return first ? { latitude: first.latitude, longitude: first.longitude } : null;
 }
