@@ -15,7 +15,7 @@ import { PreviewReferrals } from '../../ui/PreviewReferrals';
 import { LoadFailed } from '../../ui/LoadFailed';
 import { Text } from '../../ui/Text';
 import { colors, images, textShades } from '../../ui/theme';
-import { bannerText, callUs, requestsOf, returnedFromForm, textOf } from './serviceParts';
+import { bannerText, callUs, requestsOf, returnedFromForm, takeFormNotice, textOf } from './serviceParts';
 
 const mapState = (state: AppState) => ({ notification_count: state.notification_count });
 
@@ -47,6 +47,8 @@ export class ServiceRequest extends AppScreen<Props, State> {
 
   onFocus() {
     darkStatusBar(colors.white);
+    const notice = takeFormNotice();
+    if (notice.trim() !== '') this.MessageRef.current?.show(notice, 'success');
     if (this.firstShowFocused) {
       this.firstShowFocused = false;
       return;

@@ -182,12 +182,16 @@ describe('submitting', () => {
     expect(screen.getByText(NEW_REQUEST.notes)).toBeTruthy();
     expect(loading).toContain(true);
     expect(store.getState().loading).toBe(false);
+    // The form is gone with its banner; the list says what the backend answered.
+    expect(banner()).toHaveTextContent(answers.submitServiceRequest.message);
 
     act(() => ref.navigate('ServiceRequestChat'));
-    await settle(1000);
+    await settle(5000);
     act(() => ref.goBack());
     await settle(1000);
     expect(backend.sent('get_service_requests')).toHaveLength(3);
+    // Said once: a later return does not say it again.
+    expect(screen.queryByText(answers.submitServiceRequest.message)).toBeNull();
   });
 
   it('a refusal keeps department and message and shows the backend’s text', async () => {

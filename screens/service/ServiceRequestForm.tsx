@@ -13,7 +13,7 @@ import { ReferralsHeader } from '../../ui/ReferralsHeader';
 import { ServiceRequestextInput } from '../../ui/ServiceRequestextInput';
 import { colors, images } from '../../ui/theme';
 import { DepartmentPicker, NO_DEPARTMENT } from './DepartmentPicker';
-import { FORM_RETURN, bannerText } from './serviceParts';
+import { FORM_RETURN, bannerText, leaveFormNotice } from './serviceParts';
 
 export const MESSAGE_REQUIRED = 'Please enter a message.';
 export const DEPARTMENT_REQUIRED = 'Please select a department.';
@@ -96,6 +96,7 @@ export class ServiceRequestForm extends AppScreen<Props, State> {
     if (isSuccess(answer)) {
       this.setState({ reason: NO_DEPARTMENT, notes: '' });
       this.MessageRef.current?.show(messageOf(answer), 'success');
+      leaveFormNotice(messageOf(answer));
       // The list reloads on every later focus once it carries this.
       navigateTo(navigation, 'ServiceRequest', { from: FORM_RETURN });
       dispatch({ type: 'STOP_LOADING' });

@@ -14,6 +14,17 @@ export function returnedFromForm(params: unknown): boolean {
   return typeof params === 'object' && params !== null && (params as { from?: unknown }).from === FORM_RETURN;
 }
 
+// The form's confirmation, for the list to show: the form closes as it returns, and its banner with it.
+let formNotice = '';
+export function leaveFormNotice(text: string): void {
+  formNotice = text;
+}
+export function takeFormNotice(): string {
+  const text = formNotice;
+  formNotice = '';
+  return text;
+}
+
 /** A field shown as text: texts as they are, numbers as written, anything else as nothing. */
 export function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
