@@ -10,7 +10,7 @@ import { GetData, SetData } from '../services/storage';
 import { AppStore, setParams } from '../services/store';
 import { AppColumn } from '../ui/AppColumn';
 import { coverPicture } from '../ui/AppContent';
-import { AppContentLoading } from '../ui/AppContentLoading';
+import { AppContentLoading, UnderLoading } from '../ui/AppContentLoading';
 import { SplashScreenComponent } from '../ui/SplashScreenComponent';
 import { colors, images } from '../ui/theme';
 import { RootErrorBoundary } from './ErrorBoundary';
@@ -105,7 +105,9 @@ export default function App() {
                 <RootErrorBoundary>
                   {(attempt) => (
                     <>
-                      <AppNavigation key={attempt} />
+                      <UnderLoading>
+                        <AppNavigation key={attempt} />
+                      </UnderLoading>
                       <AppContentLoading />
                     </>
                   )}

@@ -215,8 +215,18 @@ export const faults: Journey[] = [
       } finally {
         await h.startBackend();
       }
+      // A slow answer holds the overlay; under it, the keys that press a control press nothing.
+      await fault(h, { kind: 'slow', count: 1, delayMs: 2000 });
+      const logouts: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().includes('action=logout')) logouts.push(request.url());
+      });
       await clickVisible(page, signOut);
+      await page.getByTestId('loading-overlay').waitFor({ state: 'visible', timeout: TIMEOUT });
+      await page.keyboard.press('Enter');
+      await page.keyboard.press('Space');
       await page.getByLabel('Email Address').waitFor({ state: 'visible', timeout: TIMEOUT });
+      if (logouts.length !== 1) throw new Error(`${logouts.length} sign-out requests went for one`);
       const left = await page.evaluate(() =>
         [
           'access_token',

@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
+import { Platform, View } from 'react-native';
 import { renderWithProviders } from '../test/render';
-import { AppContentLoading } from './AppContentLoading';
+import { AppContentLoading, pressesControl, UnderLoading } from './AppContentLoading';
 import { colors } from './theme';
 
 const overlay = () => screen.queryByTestId('loading-overlay');
@@ -41,5 +42,44 @@ describe('AppContentLoading', () => {
       store.dispatch({ type: 'STOP_LOADING' });
     });
     expect(overlay()).toBeNull();
+  });
+});
+
+describe('what the layer keeps from the app below', () => {
+  it.each<[string, string, object | null, boolean]>([
+    ['Enter on a button', 'Enter', { tagName: 'DIV' }, true],
+    ['Enter in a text field', 'Enter', { tagName: 'TEXTAREA' }, true],
+    ['the space bar on a button', ' ', { tagName: 'DIV' }, true],
+    ['the space bar in a text field', ' ', { tagName: 'input' }, false],
+    ['the space bar in editable text', ' ', { tagName: 'DIV', isContentEditable: true }, false],
+    ['Tab, which only moves the focus', 'Tab', { tagName: 'DIV' }, false],
+    ['a letter', 'a', { tagName: 'INPUT' }, false],
+    ['the space bar with no target', ' ', null, true],
+  ])('%s: kept from it is %s', (_name, key, target, kept) => {
+    expect(pressesControl({ key, target })).toBe(kept);
+  });
+
+  it("hides the app from Android's screen reader while loading, and only then", () => {
+    const os = Platform.OS;
+    Object.defineProperty(Platform, 'OS', { value: 'android', configurable: true });
+    try {
+      const { store } = renderWithProviders(
+        <UnderLoading>
+          <View testID="app" />
+        </UnderLoading>,
+      );
+      const app = () => screen.queryByTestId('app');
+      act(() => {
+        store.dispatch({ type: 'STOP_LOADING' });
+      });
+      expect(app()).toBeOnTheScreen();
+      act(() => {
+        store.dispatch({ type: 'START_LOADING' });
+      });
+      expect(app()).toBeNull();
+      expect(screen.getByTestId('app', { includeHiddenElements: true })).toBeOnTheScreen();
+    } finally {
+      Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
+    }
   });
 });
