@@ -153,6 +153,42 @@ describe('device tokens', () => {
     });
   });
 
+  it('takes the e-mail switch as one choice of the customer, whichever device it is made on', async () => {
+    const email = (token: string) =>
+      call({ action: 'get_device_token', opp_rid: OPP, token_id: token }).then((a) => a.data.email_status);
+    // On before the phone had a push token, then the phone registered and e-mail switched off there.
+    await call({
+      action: 'post_device_token',
+      opp_rid: OPP,
+      token_id: 'null',
+      status: 0,
+      email_status: 1,
+      click_btn: 'email_notification',
+    });
+    await call({ action: 'post_device_token', opp_rid: OPP, token_id: device, status: 1, email_status: 1 });
+    await call({
+      action: 'post_device_token',
+      opp_rid: OPP,
+      token_id: device,
+      status: 1,
+      email_status: 0,
+      click_btn: 'email_notification',
+    });
+    expect([await email(device), await email('null')]).toEqual(['0', '0']);
+    // A device added later starts with that choice, and push stays each device's own.
+    await call({
+      action: 'post_device_token',
+      opp_rid: OPP,
+      token_id: 'ExponentPushToken[new]',
+      status: 1,
+      email_status: 1,
+    });
+    expect(await email('ExponentPushToken[new]')).toBe('0');
+    expect((await call({ action: 'get_device_token', opp_rid: OPP, token_id: 'null' })).data.status).toBe(
+      '0',
+    );
+  });
+
   it("keeps a shared device's switches per customer, and logout removes only that customer's", async () => {
     await call({ action: 'post_device_token', opp_rid: OPP, token_id: device, status: 1, email_status: 0 });
     const other = await signIn(server.app, 'project.done@example.com');

@@ -300,29 +300,47 @@ const signedIn: Record<string, Handler> = {
       throw new ApiError('Status must be 0 or 1.');
     }
     const clicked = param(ctx.params, 'click_btn');
-    // Kept per customer and device: whoever names a device, no one else's row is touched. A
-    // registration names no switch: it adds the device, but never undoes what the customer chose.
+    const registration = clicked === undefined || clicked === '';
     const updatedAt = ctx.auth.now();
-    const saved = await ctx.auth.db
-      .insertInto('device_tokens')
-      .values({
-        customer_id: customer.id,
-        token_id: tokenId,
-        status,
-        email_status: emailStatus,
-        updated_at: updatedAt,
-      })
-      .onConflict((oc) =>
-        oc
-          .columns(['customer_id', 'token_id'])
-          .doUpdateSet(
-            clicked === undefined || clicked === ''
-              ? { updated_at: updatedAt }
-              : { status, email_status: emailStatus, updated_at: updatedAt },
-          ),
-      )
-      .returning(['status', 'email_status'])
-      .executeTakeFirstOrThrow();
+    const saved = await inTransaction(ctx.auth.db, async (trx) => {
+      // Notices go to one address, so the e-mail switch is one choice of the customer's, from
+      // whichever device it was made; a device added later starts with it too.
+      const choice = await trx
+        .selectFrom('device_tokens')
+        .select('email_status')
+        .where('customer_id', '=', customer.id)
+        .orderBy('updated_at', 'desc')
+        .executeTakeFirst();
+      // Kept per customer and device: whoever names a device, no one else's row is touched. A
+      // registration names no switch: it adds the device, but never undoes what the customer chose.
+      const row = await trx
+        .insertInto('device_tokens')
+        .values({
+          customer_id: customer.id,
+          token_id: tokenId,
+          status,
+          email_status: registration && choice ? choice.email_status : emailStatus,
+          updated_at: updatedAt,
+        })
+        .onConflict((oc) =>
+          oc
+            .columns(['customer_id', 'token_id'])
+            .doUpdateSet(
+              registration
+                ? { updated_at: updatedAt }
+                : { status, email_status: emailStatus, updated_at: updatedAt },
+            ),
+        )
+        .returning(['status', 'email_status'])
+        .executeTakeFirstOrThrow();
+      if (clicked === 'email_notification')
+        await trx
+          .updateTable('device_tokens')
+          .set({ email_status: emailStatus })
+          .where('customer_id', '=', customer.id)
+          .execute();
+      return row;
+    });
     const message =
       clicked === 'push_notification'
         ? status === '1'
