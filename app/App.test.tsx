@@ -166,11 +166,11 @@ describe('sign-out', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sign Out' })));
     await act(() => jest.advanceTimersByTimeAsync(1000));
     expect(shows('Login')).toBeTruthy();
-    expect(navigationRef.holds('Main')).toBe(false);
+    expect(navigationRef.holdsSignedIn()).toBe(false);
     act(back);
     await act(() => jest.advanceTimersByTimeAsync(1000));
     expect(screen.queryByText('Ada Lovelace')).toBeNull();
-    expect(navigationRef.holds('Main')).toBe(false);
+    expect(navigationRef.holdsSignedIn()).toBe(false);
   });
 });
 

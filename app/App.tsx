@@ -66,7 +66,7 @@ export default function App() {
       countArrival();
       // Only the signed-in part has the drawer that owns HomeTabs: without it, a tap moves nothing.
       // Covered by a menu or by Login, the drawer still takes the reset and shows it when uncovered.
-      if (navigationRef.holds('Main')) navigationRef.reset(NOTIFICATIONS_ON_TOP as never);
+      if (navigationRef.holdsSignedIn()) navigationRef.reset(NOTIFICATIONS_ON_TOP as never);
       AppStore.dispatch({ type: 'STOP_LOADING' });
     });
     return () => listeners.remove();

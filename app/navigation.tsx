@@ -56,10 +56,9 @@ export const navigationRef = {
   navigate(name: string, params?: object) {
     if (containerRef.isReady()) navigateTo(containerRef, name, params);
   },
-  /** Whether the root stack holds this route, in front or covered by another. */
-  holds(name: string) {
-    if (!containerRef.isReady()) return false;
-    return containerRef.getRootState()?.routes.some((route) => route.name === name) ?? false;
+  /** Whether the root stack holds the signed-in part, in front or covered by another screen. */
+  holdsSignedIn() {
+    return containerRef.isReady() && holdsSignedIn(containerRef.getRootState());
   },
   /**
    * Drops the signed-in part from under the screens above it, so that no Back (the phone's or the

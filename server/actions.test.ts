@@ -133,60 +133,40 @@ describe('device tokens', () => {
     });
   });
 
-  it('a later registration of the device keeps the switches the customer chose', async () => {
-    const register = {
+  const postDevice = (token: string, status: number, emailStatus: number, click?: string) =>
+    call({
       action: 'post_device_token',
       opp_rid: OPP,
-      token_id: device,
-      status: 1,
-      email_status: 1,
-    };
-    await call(register);
-    await call({ ...register, status: 0, email_status: 0, click_btn: 'push_notification' });
-    expect(await call(register)).toMatchObject({
+      token_id: token,
+      status,
+      email_status: emailStatus,
+      ...(click === undefined ? {} : { click_btn: click }),
+    });
+  const switches = (token: string) =>
+    call({ action: 'get_device_token', opp_rid: OPP, token_id: token }).then((answer) => answer.data);
+
+  it('a later registration of the device keeps the switches the customer chose', async () => {
+    await postDevice(device, 1, 1);
+    await postDevice(device, 0, 0, 'push_notification');
+    expect(await postDevice(device, 1, 1)).toMatchObject({
       response_status: 'success',
       data: { status: '0', email_status: '0' },
     });
-    expect((await call({ action: 'get_device_token', opp_rid: OPP, token_id: device })).data).toEqual({
-      status: '0',
-      email_status: '0',
-    });
+    expect(await switches(device)).toEqual({ status: '0', email_status: '0' });
   });
 
   it('takes the e-mail switch as one choice of the customer, whichever device it is made on', async () => {
-    const email = (token: string) =>
-      call({ action: 'get_device_token', opp_rid: OPP, token_id: token }).then((a) => a.data.email_status);
     // On before the phone had a push token, then the phone registered and e-mail switched off there.
-    await call({
-      action: 'post_device_token',
-      opp_rid: OPP,
-      token_id: 'null',
-      status: 0,
-      email_status: 1,
-      click_btn: 'email_notification',
-    });
-    await call({ action: 'post_device_token', opp_rid: OPP, token_id: device, status: 1, email_status: 1 });
-    await call({
-      action: 'post_device_token',
-      opp_rid: OPP,
-      token_id: device,
-      status: 1,
-      email_status: 0,
-      click_btn: 'email_notification',
-    });
-    expect([await email(device), await email('null')]).toEqual(['0', '0']);
-    // A device added later starts with that choice, and push stays each device's own.
-    await call({
-      action: 'post_device_token',
-      opp_rid: OPP,
-      token_id: 'ExponentPushToken[new]',
-      status: 1,
-      email_status: 1,
-    });
-    expect(await email('ExponentPushToken[new]')).toBe('0');
-    expect((await call({ action: 'get_device_token', opp_rid: OPP, token_id: 'null' })).data.status).toBe(
-      '0',
-    );
+    await postDevice('null', 0, 1, 'email_notification');
+    await postDevice(device, 1, 1);
+    await postDevice(device, 1, 0, 'email_notification');
+    expect([await switches(device), await switches('null')]).toEqual([
+      { status: '1', email_status: '0' },
+      { status: '0', email_status: '0' },
+    ]);
+    // A device added later starts with that choice; push stays each device's own.
+    await postDevice('ExponentPushToken[new]', 1, 1);
+    expect(await switches('ExponentPushToken[new]')).toEqual({ status: '1', email_status: '0' });
   });
 
   it("keeps a shared device's switches per customer, and logout removes only that customer's", async () => {

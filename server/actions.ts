@@ -305,12 +305,14 @@ const signedIn: Record<string, Handler> = {
     const saved = await inTransaction(ctx.auth.db, async (trx) => {
       // Notices go to one address, so the e-mail switch is one choice of the customer's, from
       // whichever device it was made; a device added later starts with it too.
-      const choice = await trx
-        .selectFrom('device_tokens')
-        .select('email_status')
-        .where('customer_id', '=', customer.id)
-        .orderBy('updated_at', 'desc')
-        .executeTakeFirst();
+      const choice = registration
+        ? await trx
+            .selectFrom('device_tokens')
+            .select('email_status')
+            .where('customer_id', '=', customer.id)
+            .orderBy('updated_at', 'desc')
+            .executeTakeFirst()
+        : undefined;
       // Kept per customer and device: whoever names a device, no one else's row is touched. A
       // registration names no switch: it adds the device, but never undoes what the customer chose.
       const row = await trx
@@ -319,7 +321,7 @@ const signedIn: Record<string, Handler> = {
           customer_id: customer.id,
           token_id: tokenId,
           status,
-          email_status: registration && choice ? choice.email_status : emailStatus,
+          email_status: choice?.email_status ?? emailStatus,
           updated_at: updatedAt,
         })
         .onConflict((oc) =>
