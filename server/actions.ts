@@ -1,5 +1,6 @@
 import { DEPARTMENTS, MESSAGES } from '../fixtures';
 import type { AuthContext } from './auth';
+import { queueNotice } from './delivery';
 import {
   bearerToken,
   customerForToken,
@@ -162,7 +163,7 @@ async function addNotification(
     .returning('id')
     .executeTakeFirstOrThrow();
   const result = { lastInsertRowid: inserted.id as number };
-  ctx.auth.onNotice?.(customer.id, {
+  await queueNotice(ctx.auth, ctx.auth.db, customer.id, {
     title,
     body,
     data: {

@@ -3,6 +3,7 @@ import { HELP_DESK_SENDER, MESSAGES } from '../fixtures';
 import { expireTokens } from './auth';
 import { insertChatMessage, insertNotification } from './actions';
 import { seedDatabase } from './db';
+import { queueNotice } from './delivery';
 import { customerByEmail, overallPercentage, projectOf, type CustomerRow } from './record';
 import type { ServerState } from './state';
 import { normalizeEmail } from './util';
@@ -177,7 +178,7 @@ export function registerDev(app: FastifyInstance, state: ServerState): void {
             .executeTakeFirst()) !== undefined;
         if (!owned) throw new DevError(MESSAGES.serviceRequestNotFound, 404);
         const message = await insertChatMessage(state.auth, serviceId, HELP_DESK_SENDER, text(input, 'msg'));
-        state.auth.onNotice?.(customer.id, {
+        await queueNotice(state.auth, state.db, customer.id, {
           title: 'New reply to your service request',
           body: message.msg,
           data: { service_id: serviceId },
