@@ -31,8 +31,12 @@ export interface ServerOptions {
   databasePoolSize?: number;
   /** Runs before the database is first used (tests make their database here). */
   beforeOpen?: () => Promise<void>;
-  /** Seed the database anew even if it holds data. */
+  /** Seed the database anew even if it holds data; development only. */
   reset?: boolean;
+  /** Write the demo customers into a new database that holds none. Default: outside production only. */
+  seedDemo?: boolean;
+  /** Proxies (addresses, ranges) whose X-Forwarded-For and X-Forwarded-Proto are believed. Default: none. */
+  trustProxy?: string[];
   /** Clock in milliseconds, for tests. */
   now?: () => number;
   /** Lifetime of an access token; default TOKEN_TTL_DAYS or 30. */
@@ -136,11 +140,18 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const production = options.production ?? process.env.NODE_ENV === 'production';
   if (production && !options.otpSecret)
     throw new Error('Production mode needs the code-hashing secret (OTP_SECRET).');
+  // It would replace every customer's data with the demo data.
+  if (production && options.reset)
+    throw new Error('Reset is a development tool and is refused in production.');
+  const seedDemo = options.seedDemo ?? !production;
   const sink = options.log;
   const tokenTtlMs = ttlDaysFrom(options) * DAY;
 
+  const trustProxy = options.trustProxy ?? [];
   const app = Fastify({
     bodyLimit: 64 * 1024,
+    // Only the named proxies may say who the client is and whether it came in over TLS.
+    ...(trustProxy.length > 0 ? { trustProxy } : {}),
     // The app sends its texts in the query: 2,000 characters of emoji are about 24 KB of URL.
     http: { maxHeaderSize: 64 * 1024 },
     // One line per request is written below, without the query string that carries addresses and codes.
@@ -181,7 +192,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   // Tables are brought up to date before the first request is taken (listen and inject wait for it).
   app.addHook('onReady', async () => {
     await options.beforeOpen?.();
-    await prepareDatabase(db, { reset: options.reset });
+    await prepareDatabase(db, { reset: options.reset, seedDemo });
   });
 
   const mailbox: SentMail[] = [];
@@ -291,7 +302,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   function originOf(request: FastifyRequest): string {
     if (options.publicOrigin) return options.publicOrigin.replace(/\/$/, '');
-    const host = request.headers.host;
+    // The forwarded host and protocol when the proxy is trusted, else what the connection says.
+    const host = request.host;
     return host && HOST_HEADER.test(host)
       ? `${request.protocol}://${host}`
       : `http://localhost:${DEFAULT_PORT}`;
@@ -374,7 +386,10 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       return reply.code(503).send({ ok: false });
     }
   });
-  registerWeather(app, now);
-  if (!production) registerDev(app, state);
+  if (!production) {
+    // A stand-in for the weather service, for demos; a release build asks the real one.
+    registerWeather(app, now);
+    registerDev(app, state);
+  }
   return app;
 }

@@ -59,6 +59,10 @@ const DATA_TABLES = [
 // Tables whose seeded rows carry their ids: PostgreSQL's counters must move past them.
 const SEEDED_IDS = ['notifications', 'referrals', 'service_requests'] as const;
 
+async function hasCustomers(db: Db): Promise<boolean> {
+  return (await db.selectFrom('customers').select('id').limit(1).executeTakeFirst()) !== undefined;
+}
+
 async function getMeta(db: Db, key: string): Promise<string | undefined> {
   const row = await db.selectFrom('meta').select('value').where('key', '=', key).executeTakeFirst();
   return row?.value;
@@ -77,8 +81,14 @@ export function openDatabase(connection: Connection): Db {
   return connect(connection);
 }
 
-/** Migrates, makes the code key on first start, and seeds demo data when asked or never done. */
-export async function prepareDatabase(db: Db, options: { reset?: boolean } = {}): Promise<void> {
+/**
+ * Migrates, makes the code key on first start, and writes the demo data: anew with reset, or into a
+ * database never seeded and holding no customer with seedDemo.
+ */
+export async function prepareDatabase(
+  db: Db,
+  options: { reset?: boolean; seedDemo?: boolean } = {},
+): Promise<void> {
   await migrate(db);
   // The key that codes are hashed with in development: made here on first start, never shipped
   // with the code. Two instances starting together keep whichever was written first.
@@ -87,8 +97,9 @@ export async function prepareDatabase(db: Db, options: { reset?: boolean } = {})
     .values({ key: 'otp_secret', value: randomBytes(32).toString('base64url') })
     .onConflict((oc) => oc.column('key').doNothing())
     .execute();
-  if (options.reset || (await getMeta(db, 'seeded')) !== '1')
-    await seedDatabase(db, demoCustomers, { unlessSeeded: !options.reset });
+  if (options.reset) await seedDatabase(db, demoCustomers);
+  else if (options.seedDemo && (await getMeta(db, 'seeded')) !== '1')
+    await seedDatabase(db, demoCustomers, { unlessSeeded: true });
 }
 
 /** Runs fn in one transaction; what it returns is committed, what it throws rolls back. */
@@ -332,8 +343,9 @@ export async function seedDatabase(
   await inTransaction(db, async (trx) => {
     // Two instances starting on an empty database seed it once, one after the other.
     await lockName(trx, 'seed');
-    // The other one got there first: what it wrote, and whatever was done since, stays.
-    if (options.unlessSeeded && (await getMeta(trx, 'seeded')) === '1') return;
+    // The other one got there first: what it wrote, and whatever was done since, stays. Nor is a
+    // database that holds customers ever replaced by the demo data unless reset asks for it.
+    if (options.unlessSeeded && ((await getMeta(trx, 'seeded')) === '1' || (await hasCustomers(trx)))) return;
     for (const table of DATA_TABLES) await trx.deleteFrom(table).execute();
     const repIds = new Map<string, number>();
     const insertId = async (table: string, values: Record<string, unknown>) =>

@@ -1,5 +1,6 @@
 // Every setting of the backend, read from the environment (and the command line) and checked
 // once at start, so that a wrong value stops the process with a message instead of failing later.
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { z } from 'zod';
 
@@ -29,6 +30,23 @@ const address = (protocols: RegExp, what: string) =>
 // A bare address or "Name <address>", on one line: a line break would start a header of its own.
 const MAIL_FROM = /^([^<>\r\n]*<[^\s@<>]+@[^\s@<>]+\.[^\s@<>]+>|[^\s@<>]+@[^\s@<>]+\.[^\s@<>]+)$/;
 
+// The proxies whose X-Forwarded-For and X-Forwarded-Proto are believed: addresses, ranges, or the
+// names proxy-addr knows for the private ranges. Never "everyone": any client could then name its own address.
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+const isProxy = (text: string) => {
+  if (PROXY_NAMES.has(text)) return true;
+  const [address, bits, ...rest] = text.split('/');
+  const version = isIP(address);
+  if (version === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (version === 4 ? 32 : 128);
+};
+const listOf = (text: string | undefined) =>
+  (text ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+
 const isOrigin = (text: string) => {
   const url = URL.parse(text);
   return url !== null && /^https?:$/.test(url.protocol) && url.origin === text;
@@ -48,6 +66,7 @@ const schema = z
     DATABASE_URL: optional(address(/^postgres(ql)?:$/, 'postgres:// or postgresql://')),
     DATABASE_POOL_SIZE: optional(wholeNumber(1, 100, 'a whole number from 1 to 100')),
     RESET: optional(z.enum(['0', '1'], { error: 'must be 0 or 1' })),
+    SEED_DEMO: optional(z.enum(['0', '1'], { error: 'must be 0 or 1' })),
     TOKEN_TTL_DAYS: optional(
       z.coerce
         .number({ error: 'must be a positive number of days' })
@@ -71,6 +90,14 @@ const schema = z
     EXPO_ACCESS_TOKEN: optional(z.string().min(1)),
     PUSH_RECEIPT_DELAY_SECONDS: optional(wholeNumber(0, 86_400, 'a whole number of seconds up to 86400')),
     PUBLIC_ORIGIN: optional(address(/^https?:$/, 'http:// or https://')),
+    TRUST_PROXY: optional(
+      z
+        .string()
+        .refine(
+          (text) => text.split(',').every((item) => isProxy(item.trim())),
+          'must be proxy addresses or ranges (10.0.0.5, 10.0.0.0/8, loopback), separated by commas',
+        ),
+    ),
     SHUTDOWN_DRAIN_SECONDS: optional(wholeNumber(0, 300, 'a whole number of seconds up to 300')),
     LOG_LEVEL: optional(z.enum(LOG_LEVELS, { error: `must be one of ${LOG_LEVELS.join(', ')}` })),
   })
@@ -81,6 +108,34 @@ const schema = z
       context.addIssue({ code: 'custom', path: ['SMTP_URL'], message: 'is required in production' });
     if (!env.OTP_SECRET)
       context.addIssue({ code: 'custom', path: ['OTP_SECRET'], message: 'is required in production' });
+    // Picture URLs are made on it; behind a proxy the request alone does not tell the address phones use.
+    if (!env.PUBLIC_ORIGIN)
+      context.addIssue({ code: 'custom', path: ['PUBLIC_ORIGIN'], message: 'is required in production' });
+    else if (!env.PUBLIC_ORIGIN.startsWith('https:'))
+      context.addIssue({
+        code: 'custom',
+        path: ['PUBLIC_ORIGIN'],
+        message: 'must be https:// in production',
+      });
+    if (env.PUSH_BASE_URL && !env.PUSH_BASE_URL.startsWith('https:'))
+      context.addIssue({
+        code: 'custom',
+        path: ['PUSH_BASE_URL'],
+        message: 'must be https:// in production',
+      });
+    // Both would lose every customer's data: one replaces it with the demo data, the other keeps it in memory.
+    if (env.RESET === '1')
+      context.addIssue({
+        code: 'custom',
+        path: ['RESET'],
+        message: 'is a development tool and is refused in production',
+      });
+    if (!env.DATABASE_URL && env.DB_PATH === ':memory:')
+      context.addIssue({
+        code: 'custom',
+        path: ['DB_PATH'],
+        message: 'cannot be :memory: in production: the data would end with the process',
+      });
   });
 
 export interface Settings {
@@ -92,6 +147,8 @@ export interface Settings {
   databaseUrl?: string;
   databasePoolSize?: number;
   reset: boolean;
+  /** Write the demo customers into a new, empty database: development's default, production's never. */
+  seedDemo: boolean;
   tokenTtlDays: number;
   otpSecret?: string;
   smtpUrl?: string;
@@ -100,6 +157,8 @@ export interface Settings {
   corsOrigins: string[];
   push: { baseUrl: string; accessToken?: string; receiptDelayMs: number };
   publicOrigin?: string;
+  /** Proxies whose forwarded client address and protocol are believed; empty: none. */
+  trustProxy: string[];
   shutdownDrainMs: number;
   logLevel: (typeof LOG_LEVELS)[number];
 }
@@ -129,20 +188,19 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
     databaseUrl: value.DATABASE_URL,
     databasePoolSize: value.DATABASE_POOL_SIZE,
     reset: value.RESET === '1',
+    seedDemo: value.SEED_DEMO === undefined ? value.NODE_ENV !== 'production' : value.SEED_DEMO === '1',
     tokenTtlDays: value.TOKEN_TTL_DAYS ?? DEFAULT_TOKEN_TTL_DAYS,
     otpSecret: value.OTP_SECRET,
     smtpUrl: value.SMTP_URL,
     mailFrom: value.MAIL_FROM,
-    corsOrigins: (value.CORS_ORIGINS ?? '')
-      .split(',')
-      .map((item) => item.trim())
-      .filter(Boolean),
+    corsOrigins: listOf(value.CORS_ORIGINS),
     push: {
       baseUrl: (value.PUSH_BASE_URL ?? DEFAULT_PUSH_BASE_URL).replace(/\/+$/, ''),
       accessToken: value.EXPO_ACCESS_TOKEN,
       receiptDelayMs: (value.PUSH_RECEIPT_DELAY_SECONDS ?? DEFAULT_PUSH_RECEIPT_DELAY_SECONDS) * 1000,
     },
     publicOrigin: value.PUBLIC_ORIGIN,
+    trustProxy: listOf(value.TRUST_PROXY),
     shutdownDrainMs: (value.SHUTDOWN_DRAIN_SECONDS ?? DEFAULT_SHUTDOWN_DRAIN_SECONDS) * 1000,
     logLevel: value.LOG_LEVEL ?? 'info',
   };

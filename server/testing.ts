@@ -74,7 +74,10 @@ export function testServer(options: ServerOptions = {}): TestServer {
     log: (line) => lines.push(line),
     production: false,
     // A mail service that is never reached unless a test sends mail; tests that read mail start their own.
-    ...(options.production ? { otpSecret: TEST_OTP_SECRET, smtpUrl: 'smtp://127.0.0.1:9' } : {}),
+    // Production seeds nothing by itself: these tests sign the demo customers in, so they ask for them.
+    ...(options.production
+      ? { otpSecret: TEST_OTP_SECRET, smtpUrl: 'smtp://127.0.0.1:9', seedDemo: true }
+      : {}),
     ...options,
   });
   if (database.drop) app.addHook('onClose', database.drop);
