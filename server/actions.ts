@@ -541,3 +541,12 @@ export async function runAction(action: string, ctx: ActionContext): Promise<Act
 }
 
 export const ACTION_NAMES = ['requestotp', 'verifyotp', ...Object.keys(signedIn)];
+
+/** The actions that only read: all a HEAD request may run. */
+export const READ_ACTIONS: ReadonlySet<string> = new Set([
+  'get_user_details',
+  'get_notifications',
+  'get_device_token',
+  'get_service_requests',
+  'get_service_chat',
+]);

@@ -7,7 +7,7 @@ import Fastify, {
 } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { MESSAGES } from '../fixtures';
-import { runAction, type Params } from './actions';
+import { READ_ACTIONS, runAction, type Params } from './actions';
 import { registerEmailConfirmation, type AuthContext } from './auth';
 import { sql } from 'kysely';
 import { openDatabase, prepareDatabase } from './db';
@@ -322,6 +322,14 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
           : undefined;
     const info: { action?: string; outcome?: string } = { action };
     outcomes.set(request, info);
+    // fastify answers HEAD with the GET handler: a link checker or a proxy's probe must not write.
+    if (request.method === 'HEAD' && (action === undefined || !READ_ACTIONS.has(action))) {
+      info.outcome = 'refused';
+      return reply
+        .code(405)
+        .header('allow', 'GET, POST')
+        .send({ response_status: 'error', message: MESSAGES.methodNotAllowed, data: null });
+    }
 
     const fault = state.faults;
     if (fault) {
