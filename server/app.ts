@@ -17,6 +17,7 @@ import { avatarPicture, designPicture } from './png';
 import { createNoticeSender, type NoticeMail, type PushOptions } from './pushSender';
 import { DEFAULT_PORT, DEFAULT_TOKEN_TTL_DAYS } from './settings';
 import type { ServerState } from './state';
+import { cleanParams, readableEscapes } from './text';
 import { ApiError, DAY } from './util';
 import { registerWeather } from './weather';
 
@@ -271,7 +272,10 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     'application/x-www-form-urlencoded',
     { parseAs: 'string' },
     (_request, body, done) => {
-      done(null, formBody(String(body)));
+      const text = String(body);
+      if (!readableEscapes(text))
+        return done(Object.assign(new Error('Invalid form body'), { statusCode: 400 }), undefined);
+      done(null, formBody(text));
     },
   );
 
@@ -285,7 +289,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
           ? 'The request is too large.'
           : status === 415
             ? 'Unsupported content type.'
-            : 'The request could not be read.';
+            : MESSAGES.unreadable;
     if (status === 500)
       request.log.error(
         { path: request.routeOptions.url ?? null, error: error instanceof Error ? error.message : 'unknown' },
@@ -344,8 +348,16 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
     let answer;
     try {
+      const url = request.raw.url ?? '';
+      if (url.includes('?') && !readableEscapes(url.slice(url.indexOf('?') + 1)))
+        throw new ApiError(MESSAGES.unreadable, 400);
       if (action === undefined || action.trim() === '') throw new ApiError(MESSAGES.missingAction);
-      answer = await runAction(action, { auth, params, headers: request.headers, origin: originOf(request) });
+      answer = await runAction(action, {
+        auth,
+        params: cleanParams(params),
+        headers: request.headers,
+        origin: originOf(request),
+      });
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;
       info.outcome = 'error';
