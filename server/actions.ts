@@ -9,7 +9,15 @@ import {
   revokeToken,
   verifyCode,
 } from './auth';
-import { hasReferred, inTransaction, removeDevice, takeWriteSlot, updateContact, type Db } from './db';
+import {
+  hasReferred,
+  inTransaction,
+  removeDevice,
+  takeWriteSlot,
+  updateContact,
+  writeSlotFree,
+  type Db,
+} from './db';
 import {
   buildRecord,
   chatOf,
@@ -91,6 +99,12 @@ function phoneNumber(value: string): string {
   return value;
 }
 
+/** Takes the write's share of the customer's limit, inside the write's own transaction. */
+async function takeWriteLimit(ctx: ActionContext, trx: Db, customer: CustomerRow, kind: WriteKind) {
+  if (!(await takeWriteSlot(trx, customer.id, kind, ctx.auth.now(), WRITE_LIMIT, WRITE_WINDOW_MS)))
+    throw new ApiError(MESSAGES.writeLimited);
+}
+
 /** Runs a write in one transaction with its share of the customer's limit. */
 function limitedWrite<T>(
   ctx: ActionContext,
@@ -99,9 +113,7 @@ function limitedWrite<T>(
   write: (trx: Db) => Promise<T>,
 ): Promise<T> {
   return inTransaction(ctx.auth.db, async (trx) => {
-    if (!(await takeWriteSlot(trx, customer.id, kind, ctx.auth.now(), WRITE_LIMIT, WRITE_WINDOW_MS))) {
-      throw new ApiError(MESSAGES.writeLimited);
-    }
+    await takeWriteLimit(ctx, trx, customer, kind);
     return write(trx);
   });
 }
@@ -424,7 +436,9 @@ const signedIn: Record<string, Handler> = {
     if (!isEmail(email)) throw new ApiError(MESSAGES.emailInvalid);
     // The sign-in address changes only once the new address confirms it.
     const changing = email !== normalizeEmail(customer.email);
-    await limitedWrite(ctx, customer, 'profile', async (trx) => {
+    const now = ctx.auth.now();
+    const write = async (trx: Db) => {
+      await takeWriteLimit(ctx, trx, customer, 'profile');
       // Refused before anything is written, so the other fields do not change either.
       if (
         changing &&
@@ -432,16 +446,34 @@ const signedIn: Record<string, Handler> = {
           trx,
           customer.id,
           'email_change',
-          ctx.auth.now(),
+          now,
           EMAIL_CHANGE_LIMIT,
           EMAIL_CHANGE_WINDOW_MS,
         ))
       )
         throw new ApiError(MESSAGES.emailChangeLimited);
       await updateContact(trx, customer.id, { name, phone, address });
-    });
-    if (changing) {
-      await requestEmailChange(ctx.auth, customer, email, ctx.origin, bearerToken(ctx.headers));
+    };
+    if (!changing) {
+      await inTransaction(ctx.auth.db, write);
+    } else {
+      // Asked before the confirmation goes out, so that a refused change mails nobody; taken for good
+      // with the write, which follows the mail.
+      const db = ctx.auth.db;
+      if (!(await writeSlotFree(db, customer.id, 'profile', now, WRITE_LIMIT, WRITE_WINDOW_MS)))
+        throw new ApiError(MESSAGES.writeLimited);
+      if (
+        !(await writeSlotFree(
+          db,
+          customer.id,
+          'email_change',
+          now,
+          EMAIL_CHANGE_LIMIT,
+          EMAIL_CHANGE_WINDOW_MS,
+        ))
+      )
+        throw new ApiError(MESSAGES.emailChangeLimited);
+      await requestEmailChange(ctx.auth, customer, email, ctx.origin, bearerToken(ctx.headers), write);
     }
     const updated = (await customerById(ctx.auth.db, customer.id)) as CustomerRow;
     return {

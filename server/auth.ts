@@ -7,7 +7,6 @@ import {
   addEmailChange,
   clearSignInGuard,
   countWrongCode,
-  deleteEmailChange,
   dropPendingEmailChanges,
   emailChangeByToken,
   inTransaction,
@@ -18,7 +17,7 @@ import {
   useEmailChange,
   serverSecret,
   signInPausedUntil,
-  voidCodeRequest,
+  deleteCodeRequest,
   voidCodesOf,
   type Db,
 } from './db';
@@ -175,8 +174,8 @@ export async function requestCode(
     try {
       await sendCodeMail(ctx.mailer, codeMail(made.customer.email, made.code), ctx.now());
     } catch (error) {
-      // A code nobody received must not stay good.
-      await voidCodeRequest(db, made.id);
+      // A code nobody received must not stay good, nor count against the customer's next request.
+      await deleteCodeRequest(db, made.id);
       ctx.log(
         `[mail] a sign-in code could not be sent: ${error instanceof Error ? error.message : 'unknown'}`,
       );
@@ -187,7 +186,7 @@ export async function requestCode(
     // what a customer's would while the mail service is failing.
     await waitAsLongAsASend(ctx.mailer);
     if (mailLooksDown(ctx.mailer, now)) {
-      await voidCodeRequest(db, made.id);
+      await deleteCodeRequest(db, made.id);
       throw new ApiError(MESSAGES.mailFailed);
     }
   }
@@ -358,7 +357,9 @@ export const CONFIRM_EMAIL_PATH = '/account/confirm-email';
 
 /**
  * Asks the new address to confirm a change of sign-in address, and tells the old one. Whether the
- * new address belongs to someone else shows only in the mail that address gets.
+ * new address belongs to someone else shows only in the mail that address gets. The confirmation goes
+ * out first and `write` (the rest of what the request changes) runs with the change's own rows only
+ * once it has: a mail that cannot be sent changes nothing.
  */
 export async function requestEmailChange(
   ctx: AuthContext,
@@ -366,35 +367,38 @@ export async function requestEmailChange(
   newEmail: string,
   origin: string,
   requesterToken: string | undefined,
+  write: (trx: Db) => Promise<void>,
 ): Promise<void> {
   const { db } = ctx;
   const now = ctx.now();
   const taken = (await customerByEmail(db, newEmail)) !== undefined;
-  let mail: Mail;
-  let changeId: number | undefined;
-  if (taken) {
-    // Still the latest request: an earlier link stops working all the same.
-    await dropPendingEmailChanges(db, customer.id);
-    mail = addressInUseMail(newEmail);
-  } else {
-    const token = randomToken();
-    changeId = await addEmailChange(db, {
-      tokenHash: sha256(token),
-      customerId: customer.id,
-      newEmail,
-      requestedBy: requesterToken ? await accessTokenId(db, sha256(requesterToken)) : undefined,
-      now,
-      expiresAt: now + EMAIL_CHANGE_LIFETIME_MS,
-    });
-    mail = confirmAddressMail(newEmail, `${origin}${CONFIRM_EMAIL_PATH}?token=${token}`);
-  }
+  const token = randomToken();
+  const mail = taken
+    ? addressInUseMail(newEmail)
+    : confirmAddressMail(newEmail, `${origin}${CONFIRM_EMAIL_PATH}?token=${token}`);
+  const requestedBy = requesterToken ? await accessTokenId(db, sha256(requesterToken)) : undefined;
   try {
     await ctx.mailer.send(mail);
   } catch (error) {
-    if (changeId !== undefined) await deleteEmailChange(db, changeId);
     ctx.log(`[mail] a confirmation could not be sent: ${error instanceof Error ? error.message : 'unknown'}`);
     throw new ApiError(MESSAGES.mailFailed);
   }
+  // Should this fail after the mail went out, its link finds no change and says it is no longer valid.
+  await inTransaction(db, async (trx) => {
+    await write(trx);
+    await lockName(trx, `customer:${customer.id}`);
+    // Only the latest request counts: an earlier link stops working, also when this address is taken.
+    await dropPendingEmailChanges(trx, customer.id);
+    if (!taken)
+      await addEmailChange(trx, {
+        tokenHash: sha256(token),
+        customerId: customer.id,
+        newEmail,
+        requestedBy,
+        now,
+        expiresAt: now + EMAIL_CHANGE_LIFETIME_MS,
+      });
+  });
   notify(ctx, addressChangeNoticeMail(customer.email, newEmail));
 }
 

@@ -152,8 +152,8 @@ export async function voidCodesOf(db: Db, customerId: number): Promise<void> {
     .execute();
 }
 
-export async function voidCodeRequest(db: Db, id: number): Promise<void> {
-  await db.updateTable('otp_requests').set({ superseded: 1 }).where('id', '=', id).execute();
+export async function deleteCodeRequest(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('otp_requests').where('id', '=', id).execute();
 }
 
 export async function accessTokenId(db: Db, tokenHash: string): Promise<number | undefined> {
@@ -192,7 +192,7 @@ export interface EmailChangeRow {
   used_at: number | null;
 }
 
-/** Records a pending change; an earlier pending change of the customer is void from now on. */
+/** Records a pending change; call in the transaction that drops the customer's earlier ones. */
 export async function addEmailChange(
   db: Db,
   change: {
@@ -204,23 +204,19 @@ export async function addEmailChange(
     expiresAt: number;
   },
 ): Promise<number> {
-  return inTransaction(db, async (trx) => {
-    await lockName(trx, `customer:${change.customerId}`);
-    await dropPendingEmailChanges(trx, change.customerId);
-    const row = await trx
-      .insertInto('email_changes')
-      .values({
-        token_hash: change.tokenHash,
-        customer_id: change.customerId,
-        new_email: change.newEmail,
-        requested_by: change.requestedBy ?? null,
-        created_at: change.now,
-        expires_at: change.expiresAt,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return Number(row.id);
-  });
+  const row = await db
+    .insertInto('email_changes')
+    .values({
+      token_hash: change.tokenHash,
+      customer_id: change.customerId,
+      new_email: change.newEmail,
+      requested_by: change.requestedBy ?? null,
+      created_at: change.now,
+      expires_at: change.expiresAt,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
 }
 
 export async function dropPendingEmailChanges(db: Db, customerId: number): Promise<void> {
@@ -237,10 +233,6 @@ export async function emailChangeByToken(db: Db, tokenHash: string): Promise<Ema
     .select(['id', 'customer_id', 'new_email', 'requested_by', 'expires_at', 'used_at'])
     .where('token_hash', '=', tokenHash)
     .executeTakeFirst()) as EmailChangeRow | undefined;
-}
-
-export async function deleteEmailChange(db: Db, id: number): Promise<void> {
-  await db.deleteFrom('email_changes').where('id', '=', id).execute();
 }
 
 /** Marks a change used; false when it already was (the link works once). */
@@ -271,6 +263,25 @@ export async function updateContact(
 }
 
 // ---- Write limits.
+
+/** Whether a customer's writes of a kind leave room for one more; reads only (see takeWriteSlot). */
+export async function writeSlotFree(
+  db: Db,
+  customerId: number,
+  kind: string,
+  now: number,
+  limit: number,
+  windowMs: number,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('write_events')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('customer_id', '=', customerId)
+    .where('kind', '=', kind)
+    .where('at', '>', now - windowMs)
+    .executeTakeFirstOrThrow();
+  return Number(row.n) < limit;
+}
 
 /**
  * Takes one of a customer's writes of a kind within the window; false when the limit is reached.

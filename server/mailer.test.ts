@@ -1,5 +1,5 @@
 import { MESSAGES, projectActive } from '../fixtures';
-import { MAIL_OUTAGE_MS, MAX_WRONG_RUN } from './auth';
+import { MAIL_OUTAGE_MS, MAX_REQUESTS_PER_WINDOW, MAX_WRONG_RUN } from './auth';
 import { sql } from 'kysely';
 import { get, startSmtp, testServer, type TestServer, type TestSmtp, rows } from './testing';
 import { MINUTE } from './util';
@@ -50,12 +50,11 @@ describe('mail through SMTP', () => {
     expect(server.app.lumarren.mailbox).toEqual([]);
   });
 
-  it('answers a clear error when the mail service refuses, and the code that was not sent is void', async () => {
+  it('answers a clear error when the mail service refuses, and keeps nothing of the code that was not sent', async () => {
     smtp.failing = true;
     const answer = await get(server.app, { action: 'requestotp', email: EMAIL });
     expect(answer).toEqual({ response_status: 'error', message: MESSAGES.mailFailed, data: null });
-    const requests = await rows(server.app, sql`SELECT superseded, used_at FROM otp_requests`);
-    expect(requests).toEqual([{ superseded: 1, used_at: null }]);
+    expect(await rows(server.app, sql`SELECT id FROM otp_requests`)).toEqual([]);
     // Nothing about the failure names the customer.
     expect(server.lines.join('\n')).not.toContain(EMAIL);
 
@@ -79,9 +78,8 @@ describe('mail through SMTP', () => {
     smtp.failing = true;
     expect((await get(server.app, { action: 'requestotp', email: EMAIL })).message).toBe(MESSAGES.mailFailed);
     expect(await unknown()).toEqual({ response_status: 'error', message: MESSAGES.mailFailed, data: null });
-    // The refused request is void like a customer's, so no code can ever match it.
-    const requests = await rows(server.app, sql`SELECT superseded FROM otp_requests ORDER BY id`);
-    expect(requests.at(-1)).toEqual({ superseded: 1 });
+    // The refused request is gone like a customer's, so no code can ever match it.
+    expect(await rows(server.app, sql`SELECT id FROM otp_requests`)).toHaveLength(1);
 
     // A while later, with nothing known about the service since, it is taken to be back.
     server.clock.now += MAIL_OUTAGE_MS;
@@ -161,7 +159,7 @@ describe('mail through SMTP', () => {
     expect(record.data.email).toBe('james.new@example.com');
   });
 
-  it('refuses the address change when the confirmation cannot be sent, keeping the other fields', async () => {
+  it('changes nothing when the confirmation of a new address cannot be sent', async () => {
     const token = await signInBySmtp();
     smtp.failing = true;
     const answer = await get(
@@ -172,6 +170,33 @@ describe('mail through SMTP', () => {
     expect(answer).toEqual({ response_status: 'error', message: MESSAGES.mailFailed, data: null });
     expect(await rows(server.app, sql`SELECT COUNT(*) AS n FROM email_changes`)).toEqual([{ n: 0 }]);
     const record = await get(server.app, { action: 'get_user_details', opportunity_id: OPP }, token);
-    expect(record.data).toMatchObject({ name: 'James R.', email: EMAIL });
+    expect(record.data).toMatchObject({
+      name: projectActive.record.name,
+      email: EMAIL,
+      phone: projectActive.record.phone,
+      address: projectActive.record.address,
+    });
+    // Nor did the refused change take a share of the customer's changes.
+    expect(await rows(server.app, sql`SELECT COUNT(*) AS n FROM write_events`)).toEqual([{ n: 0 }]);
+    smtp.failing = false;
+    const again = await get(
+      server.app,
+      { action: 'edit_profile', name: 'James R.', email: 'james.new@example.com', phone: '1', address: 'A' },
+      token,
+    );
+    expect(again.message).toBe(MESSAGES.emailChangeSent);
+    expect(
+      (await get(server.app, { action: 'get_user_details', opportunity_id: OPP }, token)).data,
+    ).toMatchObject({ name: 'James R.', email: EMAIL, phone: '1', address: 'A' });
+  });
+
+  it('counts no code mail that failed toward the limit on code requests', async () => {
+    smtp.failing = true;
+    for (let i = 0; i < MAX_REQUESTS_PER_WINDOW + 2; i++)
+      expect((await get(server.app, { action: 'requestotp', email: EMAIL })).message).toBe(
+        MESSAGES.mailFailed,
+      );
+    smtp.failing = false;
+    await signInBySmtp();
   });
 });
