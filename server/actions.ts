@@ -62,6 +62,8 @@ export interface ActionContext {
   headers: Record<string, string | string[] | undefined>;
   /** Origin the app reached us on, for the URLs of pictures we serve. */
   origin: string;
+  /** The client's address (the trusted proxy's forwarded one), which sign-in limits count. */
+  client?: string;
 }
 
 export interface ActionAnswer {
@@ -543,12 +545,17 @@ export async function runAction(action: string, ctx: ActionContext): Promise<Act
       const email = param(ctx.params, 'email');
       if (email === undefined || email.trim() === '') throw new ApiError(MESSAGES.emailRequired);
       if (!isEmail(normalizeEmail(email))) throw new ApiError(MESSAGES.emailInvalid);
-      return { message: MESSAGES.otpSent, data: await requestCode(ctx.auth, email) };
+      return { message: MESSAGES.otpSent, data: await requestCode(ctx.auth, email, ctx.client ?? 'unknown') };
     }
     case 'verifyotp': {
       const otp = required(ctx.params, 'otp', 'OTP', 20).trim();
       const token = required(ctx.params, 'token', 'Token', 200).trim();
-      const { customer, token: accessToken } = await verifyCode(ctx.auth, otp, token);
+      const { customer, token: accessToken } = await verifyCode(
+        ctx.auth,
+        otp,
+        token,
+        ctx.client ?? 'unknown',
+      );
       return {
         message: MESSAGES.otpVerified,
         data: {

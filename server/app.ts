@@ -357,6 +357,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
         params: cleanParams(params),
         headers: request.headers,
         origin: originOf(request),
+        client: request.ip,
       });
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;

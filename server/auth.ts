@@ -5,8 +5,13 @@ import { MESSAGES } from '../fixtures';
 import {
   accessTokenId,
   addEmailChange,
+  bumpCount,
   clearSignInGuard,
+  clearSignInWait,
+  countIn,
   countWrongCode,
+  countWrongFromClient,
+  firstPauseSinceSignIn,
   dropPendingEmailChanges,
   emailChangeByToken,
   inTransaction,
@@ -17,6 +22,7 @@ import {
   useEmailChange,
   serverSecret,
   signInPausedUntil,
+  signInWaitUntil,
   deleteCodeRequest,
   voidCodesOf,
   type Db,
@@ -32,15 +38,46 @@ import {
 } from './mailer';
 import type { Notice } from './pushSender';
 import { customerByEmail, customerById, type CustomerRow } from './record';
-import { ApiError, DAY, HOUR, MINUTE, normalizeEmail, randomToken, sha256 } from './util';
+import { ApiError, DAY, HOUR, MINUTE, SECOND, normalizeEmail, randomToken, sha256 } from './util';
 
 export const CODE_LIFETIME_MS = 10 * MINUTE;
 export const MAX_WRONG_TRIES = 5;
 export const RATE_WINDOW_MS = 15 * MINUTE;
+/** Code requests per address from one client address within RATE_WINDOW_MS. */
 export const MAX_REQUESTS_PER_WINDOW = 5;
-/** Wrong codes in a row, across codes, after which sign-in to an address pauses. */
-export const MAX_WRONG_RUN = 20;
+/** Code requests per address from all clients: more than one client can make, so none locks the owner out. */
+export const MAX_ADDRESS_REQUESTS_PER_WINDOW = 15;
+/** Code requests from one client address, whichever addresses it names. */
+export const MAX_CLIENT_REQUESTS_PER_WINDOW = 30;
+/** Code requests from all clients together: what the mail service is asked to carry at most. */
+export const MAX_ALL_REQUESTS_PER_WINDOW = 10_000;
+/** Wrong codes one client address may send within an hour, whichever addresses they are for. */
+export const MAX_CLIENT_WRONG_PER_HOUR = 50;
+/** Wrong codes from all clients together within an hour: guessing spread over many addresses. */
+export const MAX_ALL_WRONG_PER_HOUR = 20_000;
+/**
+ * Wrong codes in a row for an address, from any clients, after which its sign-in pauses (NIST
+ * 800-63B asks for at most 100). Long before that, the wait below slows each client down.
+ */
+export const MAX_WRONG_RUN = 100;
 export const SIGN_IN_PAUSE_MS = HOUR;
+/** Wrong codes from one client for one address that cost no wait: as many as one code takes. */
+export const FREE_WRONG_CODES = MAX_WRONG_TRIES;
+export const LONGEST_WAIT_MS = 15 * MINUTE;
+
+/**
+ * How long a client waits before its next code for an address is looked at, after `run` wrong ones
+ * in a row: nothing for the first few, then 2 s, doubling, at most a quarter of an hour. Kept per
+ * client, so someone guessing slows down only themself, never the owner asking from elsewhere.
+ */
+export function waitAfterWrongCodes(run: number): number {
+  if (run <= FREE_WRONG_CODES) return 0;
+  return Math.min(2 ** (run - FREE_WRONG_CODES) * SECOND, LONGEST_WAIT_MS);
+}
+
+const hourOf = (now: number) => Math.floor(now / HOUR) * HOUR;
+const ALL_CLIENTS = 'wrong-codes:all';
+const wrongCodesOf = (client: string) => `wrong-codes:${client}`;
 
 export interface AuthContext {
   db: Db;
@@ -121,12 +158,13 @@ function mailLooksDown(mailer: Mailer, now: number): boolean {
 }
 
 /**
- * Starts a sign-in. An unknown address gets the same answer as a known one (a request row
- * whose code nobody ever receives), so the answer tells nothing about who is a customer.
+ * Starts a sign-in from a client address. An unknown address gets the same answer as a known one (a
+ * request row whose code nobody ever receives), so the answer tells nothing about who is a customer.
  */
 export async function requestCode(
   ctx: AuthContext,
   rawEmail: string,
+  client: string,
 ): Promise<{ token: string; expires_in: number }> {
   const { db } = ctx;
   const now = ctx.now();
@@ -137,21 +175,35 @@ export async function requestCode(
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const hashed = await codeHash(ctx, tokenHash, code);
   const made = await inTransaction(db, async (trx) => {
-    // One address at a time, whichever instance asks: the count below then holds.
+    // One address at a time, and one client, whichever instance asks: the counts below then hold.
+    // Always the address first, as verifyCode does.
     await lockName(trx, `sign-in:${email}`);
+    await lockName(trx, `sign-in-client:${client}`);
     // Paused addresses are known and unknown ones alike, so this tells nothing either.
     if (await isPaused(ctx, trx, email)) throw new ApiError(MESSAGES.signInPaused);
     await trx
       .deleteFrom('otp_requests')
       .where('created_at', '<', now - DAY)
       .execute();
-    const recent = await trx
-      .selectFrom('otp_requests')
-      .select((eb) => eb.fn.countAll().as('n'))
-      .where('email', '=', email)
-      .where('created_at', '>', now - RATE_WINDOW_MS)
-      .executeTakeFirstOrThrow();
-    if (Number(recent.n) >= MAX_REQUESTS_PER_WINDOW) throw new ApiError(MESSAGES.otpRateLimited);
+    const recent = async (by: { email?: string; client?: string }) =>
+      Number(
+        (
+          await trx
+            .selectFrom('otp_requests')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .where('created_at', '>', now - RATE_WINDOW_MS)
+            .$if(by.email !== undefined, (q) => q.where('email', '=', by.email as string))
+            .$if(by.client !== undefined, (q) => q.where('client', '=', by.client as string))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    if ((await recent({ client })) >= MAX_CLIENT_REQUESTS_PER_WINDOW)
+      throw new ApiError(MESSAGES.clientLimited);
+    if ((await recent({ email, client })) >= MAX_REQUESTS_PER_WINDOW)
+      throw new ApiError(MESSAGES.otpRateLimited);
+    if ((await recent({ email })) >= MAX_ADDRESS_REQUESTS_PER_WINDOW)
+      throw new ApiError(MESSAGES.otpRateLimited);
+    if ((await recent({})) >= MAX_ALL_REQUESTS_PER_WINDOW) throw new ApiError(MESSAGES.signInBusy);
 
     const customer = await customerByEmail(trx, email);
 
@@ -160,6 +212,7 @@ export async function requestCode(
       .values({
         token_hash: tokenHash,
         email,
+        client,
         customer_id: customer?.id ?? null,
         code_hash: hashed,
         created_at: now,
@@ -190,13 +243,15 @@ export async function requestCode(
       throw new ApiError(MESSAGES.mailFailed);
     }
   }
-  // Only the latest code of an address is good: a resend replaces the ones before, but only once
-  // it has gone out, so a failed resend leaves the code the customer already has. Older by id, so
-  // two resends crossing each other keep the later one whichever finishes first.
+  // Only the latest code an address was sent for this client is good: a resend replaces the ones
+  // before, but only once it has gone out, so a failed resend leaves the code the customer already
+  // has. Codes asked for from elsewhere stay: a stranger asking for codes cannot void the owner's.
+  // Older by id, so two resends crossing each other keep the later one whichever finishes first.
   await db
     .updateTable('otp_requests')
     .set({ superseded: 1 })
     .where('email', '=', email)
+    .where('client', '=', client)
     .where('used_at', 'is', null)
     .where('id', '<', made.id)
     .execute();
@@ -214,11 +269,12 @@ interface OtpRow {
   superseded: number;
 }
 
-/** Exchanges a code and its request token for an access token. */
+/** Exchanges a code and its request token, sent from a client address, for an access token. */
 export async function verifyCode(
   ctx: AuthContext,
   code: string,
   requestToken: string,
+  client: string,
 ): Promise<{ customer: CustomerRow; token: string }> {
   const { db } = ctx;
   const now = ctx.now();
@@ -239,6 +295,7 @@ export async function verifyCode(
     // The same address's requests and tries wait for each other, on every instance; the row is
     // read again under the lock, so the same code sent twice at once signs in once.
     await lockName(trx, `sign-in:${known.email}`);
+    await lockName(trx, `sign-in-client:${client}`);
     const row = (await trx
       .selectFrom('otp_requests')
       .selectAll()
@@ -247,6 +304,14 @@ export async function verifyCode(
     if (!row) return { refusal: MESSAGES.invalidOtp };
     // While paused, not even the right code is looked at: that would let guessing go on.
     if (await isPaused(ctx, trx, row.email)) return { refusal: MESSAGES.signInPaused };
+    const hour = hourOf(now);
+    if ((await countIn(trx, wrongCodesOf(client), hour)) >= MAX_CLIENT_WRONG_PER_HOUR)
+      return { refusal: MESSAGES.clientLimited };
+    if ((await countIn(trx, ALL_CLIENTS, hour)) >= MAX_ALL_WRONG_PER_HOUR)
+      return { refusal: MESSAGES.signInBusy };
+    // This client sent wrong codes for this address just now: it waits, everyone else does not.
+    const waitUntil = await signInWaitUntil(trx, row.email, client);
+    if (waitUntil !== undefined && now < waitUntil) return { refusal: MESSAGES.signInWait };
     if (row.used_at !== null) return { refusal: MESSAGES.otpUsed };
     if (row.failed_attempts >= MAX_WRONG_TRIES) return { refusal: MESSAGES.otpLocked };
     if (row.superseded) return { refusal: MESSAGES.otpReplaced };
@@ -261,14 +326,20 @@ export async function verifyCode(
         .returning('failed_attempts')
         .executeTakeFirstOrThrow();
       const tries = Number(counted.failed_attempts);
+      await countWrongFromClient(trx, row.email, client, now, waitAfterWrongCodes);
+      await bumpCount(trx, wrongCodesOf(client), hour);
+      await bumpCount(trx, ALL_CLIENTS, hour);
       if ((await countWrongCode(trx, row.email)) >= MAX_WRONG_RUN) {
         await pauseSignIn(trx, row.email, now + SIGN_IN_PAUSE_MS);
-        return { refusal: MESSAGES.signInPaused, pausedCustomer: row.customer_id };
+        // Told once, at the first pause since they last signed in: not at every round of guessing.
+        const tell = row.customer_id !== null && (await firstPauseSinceSignIn(trx, row.email));
+        return { refusal: MESSAGES.signInPaused, pausedCustomer: tell ? row.customer_id : null };
       }
       return { refusal: tries >= MAX_WRONG_TRIES ? MESSAGES.otpLocked : MESSAGES.invalidOtp };
     }
 
     await clearSignInGuard(trx, row.email);
+    await clearSignInWait(trx, row.email, client);
     // Only one use, even if another check got this far with the same code.
     const used = await trx
       .updateTable('otp_requests')

@@ -5,6 +5,7 @@ import type { DemoCustomer } from '../fixtures';
 import { connect, isPostgres, lockName, sameText, type Connection } from './engine';
 import * as tables from './migrations/001_tables';
 import * as pushReceipts from './migrations/002_push_receipts';
+import * as signInLimits from './migrations/006_sign_in_limits';
 
 /** The database, on either engine; a transaction is one too. */
 export type Db = Kysely<any>;
@@ -15,7 +16,10 @@ export { isPostgres, lockName, sameText };
 const MIGRATIONS: Record<string, Migration> = {
   '001_tables': tables,
   '002_push_receipts': pushReceipts,
+  '006_sign_in_limits': signInLimits,
 };
+
+export const MIGRATION_NAMES = Object.keys(MIGRATIONS);
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
 
@@ -35,6 +39,8 @@ export async function migrate(db: Db): Promise<string[]> {
 }
 
 const DATA_TABLES = [
+  'rate_counts',
+  'sign_in_waits',
   'push_receipts',
   'write_events',
   'email_changes',
@@ -140,6 +146,82 @@ export async function pauseSignIn(db: Db, email: string, until: number): Promise
 
 export async function clearSignInGuard(db: Db, email: string): Promise<void> {
   await db.deleteFrom('sign_in_guards').where('email', '=', email).execute();
+}
+
+/** True the first time since the owner last signed in: they are told of a pause once. */
+export async function firstPauseSinceSignIn(db: Db, email: string): Promise<boolean> {
+  const result = await db
+    .updateTable('sign_in_guards')
+    .set({ owner_told: 1 })
+    .where('email', '=', email)
+    .where('owner_told', '=', 0)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+// ---- The wait that wrong codes bring, per address and client.
+
+export async function signInWaitUntil(db: Db, email: string, client: string): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('sign_in_waits')
+    .select('wait_until')
+    .where('email', '=', email)
+    .where('client', '=', client)
+    .executeTakeFirst();
+  return row ? Number(row.wait_until) : undefined;
+}
+
+/** Counts one wrong code from a client; the next try from it waits as long as waitFor(run) says. */
+export async function countWrongFromClient(
+  db: Db,
+  email: string,
+  client: string,
+  now: number,
+  waitFor: (run: number) => number,
+): Promise<void> {
+  const row = await db
+    .insertInto('sign_in_waits')
+    .values({ email, client, wrong_run: 1, wait_until: now, updated_at: now })
+    .onConflict((oc) =>
+      oc
+        .columns(['email', 'client'])
+        .doUpdateSet({ wrong_run: sql`sign_in_waits.wrong_run + 1`, updated_at: now }),
+    )
+    .returning('wrong_run')
+    .executeTakeFirstOrThrow();
+  await db
+    .updateTable('sign_in_waits')
+    .set({ wait_until: now + waitFor(Number(row.wrong_run)) })
+    .where('email', '=', email)
+    .where('client', '=', client)
+    .execute();
+}
+
+export async function clearSignInWait(db: Db, email: string, client: string): Promise<void> {
+  await db.deleteFrom('sign_in_waits').where('email', '=', email).where('client', '=', client).execute();
+}
+
+// ---- Counts in fixed windows (wrong codes per client, and across all clients).
+
+/** Adds one to a count of the window that starts at windowStart; answers the new count. */
+export async function bumpCount(db: Db, name: string, windowStart: number): Promise<number> {
+  const row = await db
+    .insertInto('rate_counts')
+    .values({ name, window_start: windowStart, n: 1 })
+    .onConflict((oc) => oc.columns(['name', 'window_start']).doUpdateSet({ n: sql`rate_counts.n + 1` }))
+    .returning('n')
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export async function countIn(db: Db, name: string, windowStart: number): Promise<number> {
+  const row = await db
+    .selectFrom('rate_counts')
+    .select('n')
+    .where('name', '=', name)
+    .where('window_start', '=', windowStart)
+    .executeTakeFirst();
+  return row ? Number(row.n) : 0;
 }
 
 /** Makes every unused code of a customer void (their address changed). */

@@ -7,7 +7,7 @@ import { sql } from 'kysely';
 import { demoCustomers, MESSAGES, projectActive } from '../fixtures';
 import { WRITE_LIMIT } from './actions';
 import { buildServer } from './app';
-import { MAX_REQUESTS_PER_WINDOW, MAX_WRONG_RUN, MAX_WRONG_TRIES } from './auth';
+import { MAX_CLIENT_WRONG_PER_HOUR, MAX_REQUESTS_PER_WINDOW, MAX_WRONG_RUN, MAX_WRONG_TRIES } from './auth';
 import { get, mailbox, requestCode, rows, signIn, START, TEST_DATABASE_URL, testPostgres } from './testing';
 import { connect } from './engine';
 import { MINUTE } from './util';
@@ -76,15 +76,39 @@ onPostgres('two instances on one database', () => {
 
   it('pause sign-in on both after a run of wrong codes spread over them', async () => {
     for (let i = 0; i < MAX_WRONG_RUN; i += MAX_WRONG_TRIES) {
-      clock.now += 15 * MINUTE;
-      const { token, code } = await requestCode(i % 2 ? two : one, EMAIL);
+      clock.now += 5 * MINUTE;
+      // Each code from a client of its own, as someone guessing from many addresses would.
+      const client = `10.9.${i}.1`;
+      const { token, code } = await requestCode(i % 2 ? two : one, EMAIL, client);
       await Promise.all(
-        Array.from({ length: MAX_WRONG_TRIES }, (_, j) => verify(j % 2 ? one : two, wrong(code), token)),
+        Array.from({ length: MAX_WRONG_TRIES }, (_, j) =>
+          get(j % 2 ? one : two, { action: 'verifyotp', otp: wrong(code), token }, undefined, client),
+        ),
       );
     }
     for (const app of [one, two]) {
       expect((await get(app, { action: 'requestotp', email: EMAIL })).message).toBe(MESSAGES.signInPaused);
     }
+  });
+
+  it("hold a client's limit on wrong codes across both, sent at once for many addresses", async () => {
+    const client = '203.0.113.7';
+    const codes = [];
+    for (let i = 0; i < 14; i++) codes.push(await requestCode(one, `guess${i}@example.com`, client));
+    const answers = await Promise.all(
+      codes.flatMap(({ token }, i) =>
+        Array.from({ length: MAX_WRONG_TRIES }, (_, j) =>
+          get((i + j) % 2 ? one : two, { action: 'verifyotp', otp: '000000', token }, undefined, client),
+        ),
+      ),
+    );
+    const looked = answers.filter(
+      (a) => a.message === MESSAGES.invalidOtp || a.message === MESSAGES.otpLocked,
+    );
+    expect(looked).toHaveLength(MAX_CLIENT_WRONG_PER_HOUR);
+    expect(answers.filter((a) => a.message === MESSAGES.clientLimited)).toHaveLength(
+      codes.length * MAX_WRONG_TRIES - MAX_CLIENT_WRONG_PER_HOUR,
+    );
   });
 
   it('hold the code request limit across both, asked at once', async () => {

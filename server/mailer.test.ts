@@ -112,15 +112,22 @@ describe('mail through SMTP', () => {
   it('tells the owner by mail when sign-in pauses after a run of wrong codes', async () => {
     let request = await get(server.app, { action: 'requestotp', email: EMAIL });
     let answer = request;
+    let client = '127.0.0.1';
     for (let i = 0; i < MAX_WRONG_RUN; i++) {
+      server.clock.now += MINUTE;
       if (i > 0 && i % 5 === 0) {
-        // A fresh code every five tries, inside the limit on code requests.
-        server.clock.now += 15 * MINUTE;
-        request = await get(server.app, { action: 'requestotp', email: EMAIL });
+        // A fresh code every five tries, each from a client of its own as a spread-out guesser's.
+        client = `10.9.${i / 5}.1`;
+        request = await get(server.app, { action: 'requestotp', email: EMAIL }, undefined, client);
       }
       const code = codeIn(smtp.received.at(-1)?.text ?? '');
       const wrong = code === '000000' ? '111111' : '000000';
-      answer = await get(server.app, { action: 'verifyotp', otp: wrong, token: request.data.token });
+      answer = await get(
+        server.app,
+        { action: 'verifyotp', otp: wrong, token: request.data.token },
+        undefined,
+        client,
+      );
     }
     expect(answer.message).toBe(MESSAGES.signInPaused);
     // The mail does not hold up the answer; wait for it to arrive.

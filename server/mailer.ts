@@ -104,6 +104,6 @@ export function signInPausedMail(to: string): Mail {
   return {
     to,
     subject: 'Sign-in to your Lumarren Energy account is paused',
-    text: `There were 20 wrong sign-in codes in a row for your Lumarren Energy account, so signing in is paused for an hour.\n\nIf this was not you, someone may be trying to get into your account; your account is safe, and you can sign in again after the pause.${SIGNATURE}`,
+    text: `There were 100 wrong sign-in codes in a row for your Lumarren Energy account, so signing in is paused for an hour.\n\nIf this was not you, someone may be trying to get into your account; your account is safe, and you can sign in again after the pause. We tell you once: if the guessing goes on, signing in pauses again without another e-mail.${SIGNATURE}`,
   };
 }

@@ -96,15 +96,17 @@ export function logEntries(lines: string[]): Record<string, any>[] {
 
 export type Answer = { response_status: string; message: string; data: any; notification_count?: number };
 
-/** One GET action, the way the app's client sends it. */
+/** One GET action, the way the app's client sends it (from 127.0.0.1 unless a client address is named). */
 export async function get(
   app: FastifyInstance,
   query: Record<string, string | number>,
   token?: string,
+  client?: string,
 ): Promise<Answer> {
   const response = await app.inject({
     method: 'GET',
     url: '/mobileapi',
+    ...(client ? { remoteAddress: client } : {}),
     query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])),
     headers: token ? { authorization: `Bearer ${token}`, 'x-authorization': `Bearer ${token}` } : {},
   });
@@ -140,8 +142,9 @@ export async function mailbox(
 export async function requestCode(
   app: FastifyInstance,
   email: string,
+  client?: string,
 ): Promise<{ token: string; code?: string }> {
-  const answer = await get(app, { action: 'requestotp', email });
+  const answer = await get(app, { action: 'requestotp', email }, undefined, client);
   const messages = await mailbox(app, email);
   return { token: answer.data.token, code: messages[messages.length - 1]?.code };
 }
@@ -150,9 +153,10 @@ export async function requestCode(
 export async function signIn(
   app: FastifyInstance,
   email: string,
+  client?: string,
 ): Promise<{ token: string; opportunityId: string }> {
-  const { token, code } = await requestCode(app, email);
-  const answer = await get(app, { action: 'verifyotp', otp: code ?? '', token });
+  const { token, code } = await requestCode(app, email, client);
+  const answer = await get(app, { action: 'verifyotp', otp: code ?? '', token }, undefined, client);
   if (answer.response_status !== 'success') throw new Error(`sign-in failed: ${answer.message}`);
   return { token: answer.data.token, opportunityId: answer.data.opportunity_id };
 }
