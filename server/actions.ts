@@ -162,33 +162,34 @@ async function addNotification(
   notificationType: string,
 ) {
   const now = ctx.auth.now();
-  const inserted = await ctx.auth.db
-    .insertInto('notifications')
-    .values({
-      customer_id: customer.id,
+  // The notice and its deliveries are one write: no push for a notice that is not there, and no
+  // notice whose push could be lost.
+  const id = await inTransaction(ctx.auth.db, async (trx) => {
+    const inserted = await trx
+      .insertInto('notifications')
+      .values({
+        customer_id: customer.id,
+        title,
+        body,
+        time: displayDateTime(now),
+        created_at: now,
+        read_status: '0',
+        source_table: 'notifications',
+        notification_type: notificationType,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const id = Number(inserted.id);
+    await queueNotice(ctx.auth, trx, customer.id, {
       title,
       body,
-      time: displayDateTime(now),
-      created_at: now,
-      read_status: '0',
-      source_table: 'notifications',
-      notification_type: notificationType,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const result = { lastInsertRowid: inserted.id as number };
-  await queueNotice(ctx.auth, ctx.auth.db, customer.id, {
-    title,
-    body,
-    data: {
-      source_id: Number(result.lastInsertRowid),
-      source_table: 'notifications',
-      notification_type: notificationType,
-    },
+      data: { source_id: id, source_table: 'notifications', notification_type: notificationType },
+    });
+    return id;
   });
   return notificationItem(
     {
-      id: Number(result.lastInsertRowid),
+      id,
       title,
       body,
       time: displayDateTime(now),

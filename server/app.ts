@@ -14,8 +14,9 @@ import { openDatabase, prepareDatabase } from './db';
 import { registerDev } from './dev';
 import { createMailer, DEFAULT_MAIL_FROM, type SentMail } from './mailer';
 import { avatarPicture, designPicture } from './png';
+import { oldestDueMs, type OutboxOptions } from './outbox';
 import { createNoticeSender, type NoticeMail, type PushOptions } from './pushSender';
-import { DEFAULT_PORT, DEFAULT_TOKEN_TTL_DAYS } from './settings';
+import { DEFAULT_OUTBOX_MAX_AGE_SECONDS, DEFAULT_PORT, DEFAULT_TOKEN_TTL_DAYS } from './settings';
 import type { ServerState } from './state';
 import { cleanParams, readableEscapes } from './text';
 import { ApiError, DAY } from './util';
@@ -60,6 +61,10 @@ export interface ServerOptions {
   mailFrom?: string;
   /** Web origins allowed to call in production mode. Default: none. */
   corsOrigins?: string[];
+  /** Timings of the outbox's workers; tests and benchmarks shorten them. */
+  outbox?: Partial<OutboxOptions>;
+  /** /ready fails once a delivery has been due this long without a worker taking it; 0: never. Default 10 minutes. */
+  outboxMaxAgeMs?: number;
 }
 
 declare module 'fastify' {
@@ -145,6 +150,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   if (production && options.reset)
     throw new Error('Reset is a development tool and is refused in production.');
   const seedDemo = options.seedDemo ?? !production;
+  const outboxMaxAgeMs = options.outboxMaxAgeMs ?? DEFAULT_OUTBOX_MAX_AGE_SECONDS * 1000;
   const sink = options.log;
   const tokenTtlMs = ttlDaysFrom(options) * DAY;
 
@@ -194,6 +200,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.addHook('onReady', async () => {
     await options.beforeOpen?.();
     await prepareDatabase(db, { reset: options.reset, seedDemo });
+    notices.start();
   });
 
   const mailbox: SentMail[] = [];
@@ -209,8 +216,15 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   // Notices by e-mail go through the same mailer as the code mail: the console in development.
   const sendNoticeMail = (mail: NoticeMail) =>
     mailer.send({ to: mail.to, subject: mail.subject, text: mail.text });
-  const notices = createNoticeSender({ db, now, log: app.log, push: options.push, sendMail: sendNoticeMail });
-  auth.onNotice = (customerId, notice) => notices.send(customerId, notice);
+  const notices = createNoticeSender({
+    db,
+    now,
+    log: app.log,
+    push: options.push,
+    sendMail: sendNoticeMail,
+    outbox: options.outbox,
+  });
+  auth.deliveries = notices;
   const state: ServerState = { db, auth, production, mailbox, faults: null, log, notices, draining: false };
 
   app.decorate('lumarren', state);
@@ -401,6 +415,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     if (state.draining) return reply.code(503).send({ ok: false, draining: true });
     try {
       await sql`SELECT 1`.execute(db);
+      // Deliveries due long ago and not taken: the workers are stuck or too few.
+      if (outboxMaxAgeMs > 0 && (await oldestDueMs(db, now())) > outboxMaxAgeMs)
+        return reply.code(503).send({ ok: false, outbox_behind: true });
       return { ok: true };
     } catch (error) {
       app.log.warn({ error: error instanceof Error ? error.message : 'unknown' }, 'database not ready');

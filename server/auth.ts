@@ -36,7 +36,7 @@ import {
   type Mail,
   type Mailer,
 } from './mailer';
-import type { Notice } from './pushSender';
+import { queueMail } from './delivery';
 import { customerByEmail, customerById, type CustomerRow } from './record';
 import { ApiError, DAY, HOUR, MINUTE, SECOND, normalizeEmail, randomToken, sha256 } from './util';
 
@@ -87,15 +87,8 @@ export interface AuthContext {
   log: (line: string) => void;
   /** The key codes are hashed with; without it (development), one kept in the database. */
   secret?: string;
-  /** Hands a notice just added for a customer to their devices; returns at once. */
-  onNotice?: (customerId: number, notice: Notice) => void;
-}
-
-/** Sends a mail that only informs: its failure is logged and never fails the action. */
-export function notify(ctx: AuthContext, mail: Mail): void {
-  ctx.mailer.send(mail).catch((error: unknown) => {
-    ctx.log(`[mail] a notice could not be sent: ${error instanceof Error ? error.message : 'unknown'}`);
-  });
+  /** The outbox's workers of this instance: whether notices are pushed, and a call once rows are committed. */
+  deliveries?: { readonly pushes: boolean; wake(): void };
 }
 
 async function isPaused(ctx: AuthContext, db: Db, email: string): Promise<boolean> {
@@ -282,8 +275,7 @@ export async function verifyCode(
 
   // The transaction returns its refusal instead of throwing it: a throw would roll back
   // the count of wrong tries along with everything else.
-  type Outcome =
-    { refusal: string; pausedCustomer?: number | null } | { customer: CustomerRow; token: string };
+  type Outcome = { refusal: string } | { customer: CustomerRow; token: string };
   const expected = await codeHash(ctx, tokenHash, code);
   const known = await db
     .selectFrom('otp_requests')
@@ -332,8 +324,10 @@ export async function verifyCode(
       if ((await countWrongCode(trx, row.email)) >= MAX_WRONG_RUN) {
         await pauseSignIn(trx, row.email, now + SIGN_IN_PAUSE_MS);
         // Told once, at the first pause since they last signed in: not at every round of guessing.
-        const tell = row.customer_id !== null && (await firstPauseSinceSignIn(trx, row.email));
-        return { refusal: MESSAGES.signInPaused, pausedCustomer: tell ? row.customer_id : null };
+        const owner = row.customer_id === null ? undefined : await customerById(trx, row.customer_id);
+        if (owner && (await firstPauseSinceSignIn(trx, row.email)))
+          await queueMail(ctx, trx, signInPausedMail(owner.email));
+        return { refusal: MESSAGES.signInPaused };
       }
       return { refusal: tries >= MAX_WRONG_TRIES ? MESSAGES.otpLocked : MESSAGES.invalidOtp };
     }
@@ -362,13 +356,7 @@ export async function verifyCode(
       .execute();
     return { customer, token };
   });
-  if ('refusal' in outcome) {
-    if (outcome.pausedCustomer) {
-      const owner = await customerById(db, outcome.pausedCustomer);
-      if (owner) notify(ctx, signInPausedMail(owner.email));
-    }
-    throw new ApiError(outcome.refusal);
-  }
+  if ('refusal' in outcome) throw new ApiError(outcome.refusal);
   return outcome;
 }
 
@@ -469,8 +457,8 @@ export async function requestEmailChange(
         now,
         expiresAt: now + EMAIL_CHANGE_LIFETIME_MS,
       });
+    await queueMail(ctx, trx, addressChangeNoticeMail(customer.email, newEmail));
   });
-  notify(ctx, addressChangeNoticeMail(customer.email, newEmail));
 }
 
 export type EmailChangeOutcome = 'changed' | 'invalid' | 'taken';

@@ -5,6 +5,7 @@ import type { DemoCustomer } from '../fixtures';
 import { connect, isPostgres, lockName, sameText, type Connection } from './engine';
 import * as tables from './migrations/001_tables';
 import * as pushReceipts from './migrations/002_push_receipts';
+import * as outbox from './migrations/005_outbox';
 import * as signInLimits from './migrations/006_sign_in_limits';
 
 /** The database, on either engine; a transaction is one too. */
@@ -16,6 +17,7 @@ export { isPostgres, lockName, sameText };
 const MIGRATIONS: Record<string, Migration> = {
   '001_tables': tables,
   '002_push_receipts': pushReceipts,
+  '005_outbox': outbox,
   '006_sign_in_limits': signInLimits,
 };
 
@@ -39,6 +41,7 @@ export async function migrate(db: Db): Promise<string[]> {
 }
 
 const DATA_TABLES = [
+  'outbox',
   'rate_counts',
   'sign_in_waits',
   'push_receipts',
@@ -108,9 +111,30 @@ export async function prepareDatabase(
     await seedDatabase(db, demoCustomers, { unlessSeeded: true });
 }
 
+// What is to run once a transaction made by inTransaction has committed.
+const commitHooks = new WeakMap<Db, (() => void)[]>();
+
 /** Runs fn in one transaction; what it returns is committed, what it throws rolls back. */
-export function inTransaction<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T> {
-  return db.transaction().execute(fn);
+export async function inTransaction<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T> {
+  const hooks: (() => void)[] = [];
+  const result = await db.transaction().execute((trx) => {
+    commitHooks.set(trx, hooks);
+    return fn(trx);
+  });
+  for (const hook of hooks) hook();
+  return result;
+}
+
+/**
+ * Runs fn once what db wrote is committed: after the transaction of inTransaction, at once for a write
+ * outside one. A transaction made elsewhere gives no word of its end; fn runs a little later then,
+ * and whatever it looks for and does not find yet is found by the next look (the outbox polls).
+ */
+export function afterCommit(db: Db, fn: () => void): void {
+  const hooks = commitHooks.get(db);
+  if (hooks) hooks.push(fn);
+  else if (!db.isTransaction) setImmediate(fn);
+  else setTimeout(fn, 50).unref();
 }
 
 // ---- Sign-in guard: wrong codes in a row per address.

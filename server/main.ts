@@ -105,6 +105,7 @@ async function main() {
     push: settings.push,
     publicOrigin: settings.publicOrigin,
     trustProxy: settings.trustProxy,
+    outboxMaxAgeMs: settings.outboxMaxAgeMs,
   });
 
   let stopping = false;

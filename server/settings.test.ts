@@ -36,6 +36,7 @@ describe('settings', () => {
       publicOrigin: undefined,
       trustProxy: [],
       shutdownDrainMs: 5000,
+      outboxMaxAgeMs: 600_000,
       logLevel: 'info',
     });
   });

@@ -10,6 +10,8 @@ export const DEFAULT_DB_PATH = resolve(__dirname, '..', '.data', 'lumarren.sqlit
 export const DEFAULT_PUSH_BASE_URL = 'https://exp.host';
 /** The push service keeps its receipts for about a day and has most of them within 15 minutes. */
 export const DEFAULT_PUSH_RECEIPT_DELAY_SECONDS = 15 * 60;
+/** /ready fails once a delivery has been due this long without a worker taking it. */
+export const DEFAULT_OUTBOX_MAX_AGE_SECONDS = 600;
 /** After SIGTERM the instance keeps answering this long, saying it is not ready, before it stops listening. */
 export const DEFAULT_SHUTDOWN_DRAIN_SECONDS = 5;
 
@@ -99,6 +101,7 @@ const schema = z
         ),
     ),
     SHUTDOWN_DRAIN_SECONDS: optional(wholeNumber(0, 300, 'a whole number of seconds up to 300')),
+    OUTBOX_MAX_AGE_SECONDS: optional(wholeNumber(0, 86_400, 'a whole number of seconds up to 86400')),
     LOG_LEVEL: optional(z.enum(LOG_LEVELS, { error: `must be one of ${LOG_LEVELS.join(', ')}` })),
   })
   .superRefine((env, context) => {
@@ -160,6 +163,8 @@ export interface Settings {
   /** Proxies whose forwarded client address and protocol are believed; empty: none. */
   trustProxy: string[];
   shutdownDrainMs: number;
+  /** /ready fails once a delivery has been due this long untaken; 0: never. */
+  outboxMaxAgeMs: number;
   logLevel: (typeof LOG_LEVELS)[number];
 }
 
@@ -202,6 +207,7 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
     publicOrigin: value.PUBLIC_ORIGIN,
     trustProxy: listOf(value.TRUST_PROXY),
     shutdownDrainMs: (value.SHUTDOWN_DRAIN_SECONDS ?? DEFAULT_SHUTDOWN_DRAIN_SECONDS) * 1000,
+    outboxMaxAgeMs: (value.OUTBOX_MAX_AGE_SECONDS ?? DEFAULT_OUTBOX_MAX_AGE_SECONDS) * 1000,
     logLevel: value.LOG_LEVEL ?? 'info',
   };
 }

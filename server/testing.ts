@@ -2,6 +2,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { RawBuilder } from 'kysely';
 import { randomBytes } from 'node:crypto';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { gunzipSync } from 'node:zlib';
 import pg from 'pg';
 import { SMTPServer } from 'smtp-server';
 import { buildServer, type ServerOptions } from './app';
@@ -135,6 +138,8 @@ export async function mailbox(
   app: FastifyInstance,
   email: string,
 ): Promise<{ to: string; subject: string; text: string; code?: string; link?: string; sentAt: string }[]> {
+  // Notice mails go out through the outbox, after the answer: what has gone once it is empty.
+  await app.lumarren.notices.idle();
   const response = await app.inject({ method: 'GET', url: '/dev/mailbox', query: { email } });
   return response.json().messages;
 }
@@ -235,4 +240,72 @@ export async function startSmtp(): Promise<TestSmtp> {
   smtp.url = `smtp://127.0.0.1:${port}`;
   smtp.close = () => new Promise<void>((resolve) => server.close(() => resolve()));
   return smtp;
+}
+
+// A stand-in for the push service, in this process: it records what it is sent and answers
+// with what each test asks for.
+export interface PushFakeRequest {
+  path: string;
+  authorization?: string;
+  body: any;
+}
+
+export interface PushFake {
+  url: string;
+  requests: PushFakeRequest[];
+  /** The bodies of every send request, answered or refused. */
+  sends: () => any[][];
+  /** The messages the service took: answered with an ok ticket. */
+  delivered: any[];
+  tickets: (messages: any[]) => any[];
+  receipts: (ids: string[]) => Record<string, any>;
+  /** While set, send requests wait for it before they are answered. */
+  hold?: Promise<void>;
+  status: number;
+  close: () => Promise<void>;
+}
+
+async function readBody(request: IncomingMessage): Promise<any> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of request) chunks.push(chunk as Buffer);
+  const raw = Buffer.concat(chunks);
+  const text = request.headers['content-encoding'] === 'gzip' ? gunzipSync(raw) : raw;
+  return JSON.parse(text.toString('utf8'));
+}
+
+/** A stand-in for the push service on a free loopback port, in this process. */
+export async function startPushFake(): Promise<PushFake> {
+  let ticketCount = 0;
+  const fake: PushFake = {
+    url: '',
+    requests: [],
+    delivered: [],
+    sends: () => fake.requests.filter((r) => r.path.endsWith('/push/send')).map((r) => r.body),
+    tickets: (messages) => messages.map(() => ({ status: 'ok', id: `receipt-${++ticketCount}` })),
+    receipts: (ids) => Object.fromEntries(ids.map((id) => [id, { status: 'ok' }])),
+    status: 200,
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+  const server: Server = createServer(async (request, response) => {
+    const body = await readBody(request);
+    const path = request.url ?? '';
+    fake.requests.push({ path, authorization: request.headers.authorization, body });
+    if (path.endsWith('/push/send') && fake.hold) await fake.hold;
+    response.statusCode = fake.status;
+    response.setHeader('content-type', 'application/json');
+    if (fake.status !== 200) return response.end('{"errors":[{"code":"INTERNAL","message":"down"}]}');
+    const data = path.endsWith('/push/send') ? fake.tickets(body) : fake.receipts(body.ids);
+    if (path.endsWith('/push/send'))
+      (body as any[]).forEach((message, index) => {
+        if ((data as any[])[index]?.status === 'ok') fake.delivered.push(message);
+      });
+    response.end(JSON.stringify({ data }));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  fake.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/fake-expo`;
+  return fake;
 }
