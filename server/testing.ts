@@ -257,6 +257,8 @@ export interface PushFake {
   sends: () => any[][];
   /** The messages the service took: answered with an ok ticket. */
   delivered: any[];
+  /** Called with the messages of each send request as it arrives. */
+  onSend?: (messages: any[]) => void;
   tickets: (messages: any[]) => any[];
   receipts: (ids: string[]) => Record<string, any>;
   /** While set, send requests wait for it before they are answered. */
@@ -294,6 +296,7 @@ export async function startPushFake(): Promise<PushFake> {
     const body = await readBody(request);
     const path = request.url ?? '';
     fake.requests.push({ path, authorization: request.headers.authorization, body });
+    if (path.endsWith('/push/send')) fake.onSend?.(body);
     if (path.endsWith('/push/send') && fake.hold) await fake.hold;
     response.statusCode = fake.status;
     response.setHeader('content-type', 'application/json');
