@@ -1,4 +1,5 @@
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import Fastify, {
   LogController,
   type FastifyInstance,
@@ -7,17 +8,19 @@ import Fastify, {
 } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { MESSAGES } from '../fixtures';
-import { READ_ACTIONS, runAction, type Params } from './actions';
+import { ACTION_NAMES, READ_ACTIONS, runAction, type Params } from './actions';
 import { registerEmailConfirmation, type AuthContext } from './auth';
 import { sql } from 'kysely';
 import { openDatabase, prepareDatabase } from './db';
 import { registerDev } from './dev';
 import { createMailer, DEFAULT_MAIL_FROM, type SentMail } from './mailer';
+import { createMetrics } from './metrics';
 import { avatarPicture, designPicture } from './png';
 import { oldestDueMs, type OutboxOptions } from './outbox';
 import { createNoticeSender, type NoticeMail, type PushOptions } from './pushSender';
 import { DEFAULT_OUTBOX_MAX_AGE_SECONDS, DEFAULT_PORT, DEFAULT_TOKEN_TTL_DAYS } from './settings';
 import type { ServerState } from './state';
+import { sweepOldRows } from './sweep';
 import { cleanParams, readableEscapes } from './text';
 import { ApiError, DAY } from './util';
 import { registerWeather } from './weather';
@@ -138,6 +141,8 @@ function formBody(text: string): Record<string, string | string[]> {
   return out;
 }
 
+const SWEEP_FIRST_MS = 10 * 60_000;
+
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Builds the local backend; call listen() on it, or inject() in tests. */
@@ -201,10 +206,26 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     await options.beforeOpen?.();
     await prepareDatabase(db, { reset: options.reset, seedDemo });
     notices.start();
+    // Once a day, beginning a while after the start so that a start is not slowed by it.
+    const sweep = () =>
+      sweepOldRows(db, now()).then(
+        (swept) => app.log.info(swept, 'swept old rows'),
+        (error: unknown) =>
+          app.log.error({ error: error instanceof Error ? error.message : 'unknown' }, 'sweep failed'),
+      );
+    sweepTimer = setTimeout(function daily() {
+      void sweep();
+      sweepTimer = setTimeout(daily, DAY);
+      sweepTimer.unref();
+    }, SWEEP_FIRST_MS);
+    sweepTimer.unref();
   });
+  let sweepTimer: NodeJS.Timeout | undefined;
 
+  const metrics = createMetrics({ db, now });
   const mailbox: SentMail[] = [];
   const mailer = createMailer({
+    onResult: (sent) => metrics.mails.inc({ result: sent ? 'sent' : 'failed' }),
     smtpUrl,
     from: options.mailFrom ?? DEFAULT_MAIL_FROM,
     production,
@@ -212,7 +233,16 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     log,
     mailbox,
   });
-  const auth: AuthContext = { db, now, tokenTtlMs, mailer, log, secret: options.otpSecret };
+  const auth: AuthContext = {
+    db,
+    now,
+    tokenTtlMs,
+    mailer,
+    log,
+    logError: (line) => app.log.error(line),
+    secret: options.otpSecret,
+    countPause: () => metrics.signInPauses.inc(),
+  };
   // Notices by e-mail go through the same mailer as the code mail: the console in development.
   const sendNoticeMail = (mail: NoticeMail) =>
     mailer.send({ to: mail.to, subject: mail.subject, text: mail.text });
@@ -223,12 +253,25 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     push: options.push,
     sendMail: sendNoticeMail,
     outbox: options.outbox,
+    observe: (kind, outcome) => metrics.deliveries.inc({ kind, outcome }),
+    countPushes: (result, count) => metrics.pushes.inc({ result }, count),
   });
   auth.deliveries = notices;
-  const state: ServerState = { db, auth, production, mailbox, faults: null, log, notices, draining: false };
+  const state: ServerState = {
+    db,
+    auth,
+    production,
+    mailbox,
+    faults: null,
+    log,
+    notices,
+    metrics,
+    draining: false,
+  };
 
   app.decorate('lumarren', state);
   app.addHook('onClose', async () => {
+    clearTimeout(sweepTimer);
     // Deliveries still read and write device rows: let them end before the database goes.
     await notices.close();
     mailer.close();
@@ -244,6 +287,19 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     if (state.draining) reply.header('connection', 'close');
     // Answers carry tokens and personal data: no cache keeps them. Pictures set their own.
     reply.header('cache-control', 'no-store');
+  });
+  // The usual headers on every answer. The API answers JSON and pictures: no page of another site may
+  // frame it, and nothing it answers runs anything; a page served here sets its own policy. Pictures
+  // stay loadable from the web build's origin. HSTS only where TLS is certain: in production.
+  app.register(helmet, {
+    global: true,
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] },
+    },
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    xFrameOptions: { action: 'deny' },
+    hsts: production ? { maxAge: 365 * 24 * 60 * 60, includeSubDomains: true } : false,
   });
   // Development is open to any origin; production only to the listed ones. Never the dev endpoints.
   app.register(cors, {
@@ -267,6 +323,16 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       status: reply.statusCode,
       ms: Math.round(reply.elapsedTime),
     };
+    // Known actions by name, other requests by their route: a label must not take any value a caller sends.
+    const label =
+      info?.action === undefined
+        ? (path ?? 'unmatched')
+        : ACTION_NAMES.includes(info.action)
+          ? info.action
+          : '?';
+    const outcome = entry.outcome.startsWith('fault:') ? 'fault' : entry.outcome;
+    metrics.requests.inc({ action: label, outcome });
+    metrics.requestSeconds.observe({ action: label }, reply.elapsedTime / 1000);
     // Probes come every few seconds; their lines are there at debug level.
     if (path !== null && PROBES.has(path)) request.log.debug(entry, 'request');
     else request.log.info(entry, 'request');

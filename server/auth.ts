@@ -85,6 +85,10 @@ export interface AuthContext {
   tokenTtlMs: number;
   mailer: Mailer;
   log: (line: string) => void;
+  /** For what an operator must see: a mail that could not be sent. Default: log. */
+  logError?: (line: string) => void;
+  /** Counts a sign-in pause, for the metrics. */
+  countPause?: () => void;
   /** The key codes are hashed with; without it (development), one kept in the database. */
   secret?: string;
   /** The outbox's workers of this instance: whether notices are pushed, and a call once rows are committed. */
@@ -222,7 +226,7 @@ export async function requestCode(
     } catch (error) {
       // A code nobody received must not stay good, nor count against the customer's next request.
       await deleteCodeRequest(db, made.id);
-      ctx.log(
+      (ctx.logError ?? ctx.log)(
         `[mail] a sign-in code could not be sent: ${error instanceof Error ? error.message : 'unknown'}`,
       );
       throw new ApiError(MESSAGES.mailFailed);
@@ -323,6 +327,7 @@ export async function verifyCode(
       await bumpCount(trx, ALL_CLIENTS, hour);
       if ((await countWrongCode(trx, row.email)) >= MAX_WRONG_RUN) {
         await pauseSignIn(trx, row.email, now + SIGN_IN_PAUSE_MS);
+        ctx.countPause?.();
         // Told once, at the first pause since they last signed in: not at every round of guessing.
         const owner = row.customer_id === null ? undefined : await customerById(trx, row.customer_id);
         if (owner && (await firstPauseSinceSignIn(trx, row.email)))
@@ -439,7 +444,9 @@ export async function requestEmailChange(
   try {
     await ctx.mailer.send(mail);
   } catch (error) {
-    ctx.log(`[mail] a confirmation could not be sent: ${error instanceof Error ? error.message : 'unknown'}`);
+    (ctx.logError ?? ctx.log)(
+      `[mail] a confirmation could not be sent: ${error instanceof Error ? error.message : 'unknown'}`,
+    );
     throw new ApiError(MESSAGES.mailFailed);
   }
   // Should this fail after the mail went out, its link finds no change and says it is no longer valid.

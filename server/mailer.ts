@@ -30,6 +30,8 @@ export interface MailerOptions {
   log: (line: string) => void;
   /** Development only: every mail is kept here for /dev/mailbox. */
   mailbox: SentMail[];
+  /** Whether each mail went to the mail service, for the metrics. */
+  onResult?: (sent: boolean) => void;
 }
 
 export const DEFAULT_MAIL_FROM = 'Lumarren Energy <no-reply@lumarren.example.com>';
@@ -42,7 +44,18 @@ export function createMailer(options: MailerOptions): Mailer {
   return {
     async send(mail) {
       if (transport) {
-        await transport.sendMail({ from: options.from, to: mail.to, subject: mail.subject, text: mail.text });
+        try {
+          await transport.sendMail({
+            from: options.from,
+            to: mail.to,
+            subject: mail.subject,
+            text: mail.text,
+          });
+        } catch (error) {
+          options.onResult?.(false);
+          throw error;
+        }
+        options.onResult?.(true);
       } else if (production) {
         // Refused at start; kept as a guard so a code is never "sent" into nowhere.
         throw new Error('no mail service');

@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { buildServer } from './app';
 import { migrate, openDatabase } from './db';
+import { serveMetrics } from './metrics';
 import { loadSettings, SettingsError, type Settings } from './settings';
 
 const USAGE =
@@ -148,6 +149,21 @@ async function main() {
     );
     await app.close();
     process.exit(1);
+  }
+  if (settings.metrics) {
+    const { port, host } = settings.metrics;
+    try {
+      const metricsServer = await serveMetrics(app.lumarren.metrics, port, host);
+      metricsServer.unref();
+      app.log.info({ url: `http://${host}:${port}/metrics` }, 'metrics served');
+    } catch (error) {
+      app.log.fatal(
+        { error: error instanceof Error ? error.message : String(error) },
+        `could not serve the metrics on ${host}:${port}`,
+      );
+      await app.close();
+      process.exit(1);
+    }
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;

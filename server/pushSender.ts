@@ -42,6 +42,8 @@ export interface NoticeSenderOptions {
   outbox?: Partial<OutboxOptions>;
   /** Each delivery's outcome, for the metrics. */
   observe?: (kind: string, outcome: 'done' | 'retry' | 'failed') => void;
+  /** Push messages the push service took or did not, for the metrics. */
+  countPushes?: (result: 'sent' | 'failed', count: number) => void;
 }
 
 export interface NoticeSender {
@@ -276,6 +278,8 @@ export function createNoticeSender(options: NoticeSenderOptions): NoticeSender {
       timer.unref();
       timers.add(timer);
     }
+    if (ok > 0) options.countPushes?.('sent', ok);
+    if (failed > 0) options.countPushes?.('failed', failed);
     log.info({ devices: rows.length, ok, failed, removed, ms: Date.now() - started }, 'push sent');
     return outcomes;
   };

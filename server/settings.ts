@@ -102,6 +102,8 @@ const schema = z
     ),
     SHUTDOWN_DRAIN_SECONDS: optional(wholeNumber(0, 300, 'a whole number of seconds up to 300')),
     OUTBOX_MAX_AGE_SECONDS: optional(wholeNumber(0, 86_400, 'a whole number of seconds up to 86400')),
+    METRICS_PORT: optional(wholeNumber(1, 65535, 'a whole number from 1 to 65535')),
+    METRICS_HOST: optional(z.string().min(1)),
     LOG_LEVEL: optional(z.enum(LOG_LEVELS, { error: `must be one of ${LOG_LEVELS.join(', ')}` })),
   })
   .superRefine((env, context) => {
@@ -165,6 +167,8 @@ export interface Settings {
   shutdownDrainMs: number;
   /** /ready fails once a delivery has been due this long untaken; 0: never. */
   outboxMaxAgeMs: number;
+  /** Where /metrics is served, apart from the API; none without a port. */
+  metrics?: { port: number; host: string };
   logLevel: (typeof LOG_LEVELS)[number];
 }
 
@@ -208,6 +212,10 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
     trustProxy: listOf(value.TRUST_PROXY),
     shutdownDrainMs: (value.SHUTDOWN_DRAIN_SECONDS ?? DEFAULT_SHUTDOWN_DRAIN_SECONDS) * 1000,
     outboxMaxAgeMs: (value.OUTBOX_MAX_AGE_SECONDS ?? DEFAULT_OUTBOX_MAX_AGE_SECONDS) * 1000,
+    metrics:
+      value.METRICS_PORT === undefined
+        ? undefined
+        : { port: value.METRICS_PORT, host: value.METRICS_HOST ?? '127.0.0.1' },
     logLevel: value.LOG_LEVEL ?? 'info',
   };
 }

@@ -1,6 +1,7 @@
 import type { AuthContext } from './auth';
 import type { Db } from './db';
 import type { SentMail } from './mailer';
+import type { Metrics } from './metrics';
 import type { NoticeSender } from './pushSender';
 
 export interface Faults {
@@ -20,6 +21,8 @@ export interface ServerState {
   log: (line: string) => void;
   /** Push and e-mail of new notices. */
   notices: NoticeSender;
+  /** What /metrics tells, served on a port of its own (main.ts). */
+  metrics: Metrics;
   /** Set when the process is about to stop: /ready says no, and no connection is kept open. */
   draining: boolean;
 }
