@@ -8,6 +8,7 @@ import {
   bumpCount,
   clearSignInGuard,
   clearSignInWait,
+  confirmSide,
   countIn,
   countWrongCode,
   countWrongFromClient,
@@ -28,10 +29,10 @@ import {
   type Db,
 } from './db';
 import {
-  addressChangeNoticeMail,
   addressInUseMail,
   codeMail,
   confirmAddressMail,
+  confirmFromCurrentAddressMail,
   signInPausedMail,
   type Mail,
   type Mailer,
@@ -420,10 +421,11 @@ export const EMAIL_CHANGE_LIFETIME_MS = HOUR;
 export const CONFIRM_EMAIL_PATH = '/account/confirm-email';
 
 /**
- * Asks the new address to confirm a change of sign-in address, and tells the old one. Whether the
- * new address belongs to someone else shows only in the mail that address gets. The confirmation goes
- * out first and `write` (the rest of what the request changes) runs with the change's own rows only
- * once it has: a mail that cannot be sent changes nothing.
+ * Asks for a change of sign-in address, which needs a confirmation from both addresses: the current
+ * one (so that a stolen session alone cannot take the account) and the new one (so that it is really
+ * the customer's). Whether the new address belongs to someone else shows only in the mail that
+ * address gets. Both mails go out first, and `write` (the rest of what the request changes) runs with
+ * the change's own row only once they have: a mail that cannot be sent changes nothing.
  */
 export async function requestEmailChange(
   ctx: AuthContext,
@@ -436,49 +438,65 @@ export async function requestEmailChange(
   const { db } = ctx;
   const now = ctx.now();
   const taken = (await customerByEmail(db, newEmail)) !== undefined;
-  const token = randomToken();
-  const mail = taken
-    ? addressInUseMail(newEmail)
-    : confirmAddressMail(newEmail, `${origin}${CONFIRM_EMAIL_PATH}?token=${token}`);
+  // The new side's token is made for a taken address too, and never mailed: the change stays
+  // unconfirmable while the current address sees exactly what it would otherwise.
+  const newToken = randomToken();
+  const oldToken = randomToken();
+  const link = (token: string) => `${origin}${CONFIRM_EMAIL_PATH}?token=${token}`;
+  const mails = [
+    taken ? addressInUseMail(newEmail) : confirmAddressMail(newEmail, link(newToken)),
+    confirmFromCurrentAddressMail(customer.email, newEmail, link(oldToken)),
+  ];
   const requestedBy = requesterToken ? await accessTokenId(db, sha256(requesterToken)) : undefined;
-  try {
-    await ctx.mailer.send(mail);
-  } catch (error) {
+  const sent = await Promise.allSettled(mails.map((mail) => ctx.mailer.send(mail)));
+  const failed = sent.find((result) => result.status === 'rejected');
+  if (failed) {
+    const reason = (failed as PromiseRejectedResult).reason;
     (ctx.logError ?? ctx.log)(
-      `[mail] a confirmation could not be sent: ${error instanceof Error ? error.message : 'unknown'}`,
+      `[mail] a confirmation could not be sent: ${reason instanceof Error ? reason.message : 'unknown'}`,
     );
     throw new ApiError(MESSAGES.mailFailed);
   }
-  // Should this fail after the mail went out, its link finds no change and says it is no longer valid.
+  // Should this fail after the mails went out, their links find no change and say they are no longer valid.
   await inTransaction(db, async (trx) => {
     await write(trx);
     await lockName(trx, `customer:${customer.id}`);
-    // Only the latest request counts: an earlier link stops working, also when this address is taken.
+    // Only the latest request counts: earlier links stop working.
     await dropPendingEmailChanges(trx, customer.id);
-    if (!taken)
-      await addEmailChange(trx, {
-        tokenHash: sha256(token),
-        customerId: customer.id,
-        newEmail,
-        requestedBy,
-        now,
-        expiresAt: now + EMAIL_CHANGE_LIFETIME_MS,
-      });
-    await queueMail(ctx, trx, addressChangeNoticeMail(customer.email, newEmail));
+    await addEmailChange(trx, {
+      tokenHash: sha256(newToken),
+      oldTokenHash: sha256(oldToken),
+      customerId: customer.id,
+      newEmail,
+      requestedBy,
+      now,
+      expiresAt: now + EMAIL_CHANGE_LIFETIME_MS,
+    });
   });
 }
 
-export type EmailChangeOutcome = 'changed' | 'invalid' | 'taken';
+/** What a confirmation did: the change made, one side's word kept until the other's, or nothing. */
+export type EmailChangeOutcome = 'changed' | 'waiting-for-new' | 'waiting-for-old' | 'invalid' | 'taken';
 
-/** Applies a confirmed change once; the customer's other sign-ins end with it. */
+/**
+ * Records one address's confirmation of a change; once both have confirmed, within the hour, applies
+ * it, once. The customer's other sign-ins end with it.
+ */
 export async function confirmEmailChange(ctx: AuthContext, token: string): Promise<EmailChangeOutcome> {
   const now = ctx.now();
   return inTransaction(ctx.db, async (db): Promise<EmailChangeOutcome> => {
-    const change = await emailChangeByToken(db, sha256(token));
-    if (!change || change.used_at !== null || now >= change.expires_at) return 'invalid';
+    const found = await emailChangeByToken(db, sha256(token));
+    if (!found || found.used_at !== null || now >= found.expires_at) return 'invalid';
     // Two confirmations of one address, or of one customer, at once: one after the other.
-    await lockName(db, `address:${change.new_email}`);
-    await lockName(db, `customer:${change.customer_id}`);
+    await lockName(db, `address:${found.new_email}`);
+    await lockName(db, `customer:${found.customer_id}`);
+    // Read again under the locks: the other side may have confirmed meanwhile.
+    const change = await emailChangeByToken(db, sha256(token));
+    if (!change || change.used_at !== null) return 'invalid';
+    // Each link works once.
+    if (!(await confirmSide(db, change.id, change.side, now))) return 'invalid';
+    const other = change.side === 'old' ? change.new_confirmed_at : change.old_confirmed_at;
+    if (other === null) return change.side === 'old' ? 'waiting-for-new' : 'waiting-for-old';
     const owner = await customerByEmail(db, change.new_email);
     if (owner && owner.id !== change.customer_id) {
       await useEmailChange(db, change.id, now);
@@ -517,13 +535,18 @@ export function registerEmailConfirmation(app: FastifyInstance, ctx: AuthContext
       typeof token === 'string' && TOKEN_SHAPE.test(token)
         ? await emailChangeByToken(ctx.db, sha256(token))
         : undefined;
-    if (!change || change.used_at !== null || ctx.now() >= change.expires_at) {
+    const confirmed = change && (change.side === 'old' ? change.old_confirmed_at : change.new_confirmed_at);
+    if (!change || change.used_at !== null || confirmed !== null || ctx.now() >= change.expires_at) {
       return reply.code(410).send(page('Link no longer valid', INVALID_LINK));
     }
+    const asked =
+      change.side === 'old'
+        ? `<h1>Confirm the change of your sign-in address</h1><p>Make ${escapeHtml(change.new_email)} the address you sign in to Lumarren Energy with. The new address confirms it too.</p>`
+        : '<h1>Confirm your new sign-in address</h1><p>Make this address the one you sign in to Lumarren Energy with. The current address confirms it too.</p>';
     return reply.send(
       page(
-        'Confirm your new address',
-        `<h1>Confirm your new sign-in address</h1><p>Make this address the one you sign in to Lumarren Energy with.</p>
+        'Confirm the change of address',
+        `${asked}
 <form method="post" action="${CONFIRM_EMAIL_PATH}"><input type="hidden" name="token" value="${token}"><button type="submit">Confirm</button></form>`,
       ),
     );
@@ -543,6 +566,15 @@ export function registerEmailConfirmation(app: FastifyInstance, ctx: AuthContext
         ),
       );
     }
+    if (outcome === 'waiting-for-new' || outcome === 'waiting-for-old') {
+      const other = outcome === 'waiting-for-new' ? 'the new address' : 'your current address';
+      return reply.send(
+        page(
+          'Confirmed',
+          `<h1>Thank you, this address has confirmed</h1><p>The change takes effect once ${other} confirms it too, with the link it was sent, within an hour of asking.</p>`,
+        ),
+      );
+    }
     if (outcome === 'taken') {
       return reply
         .code(409)
@@ -555,6 +587,10 @@ export function registerEmailConfirmation(app: FastifyInstance, ctx: AuthContext
     }
     return reply.code(410).send(page('Link no longer valid', INVALID_LINK));
   });
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
 }
 
 const INVALID_LINK =

@@ -7,6 +7,7 @@ import * as tables from './migrations/001_tables';
 import * as pushReceipts from './migrations/002_push_receipts';
 import * as outbox from './migrations/005_outbox';
 import * as signInLimits from './migrations/006_sign_in_limits';
+import * as emailChangeBoth from './migrations/007_email_change_both';
 
 /** The database, on either engine; a transaction is one too. */
 export type Db = Kysely<any>;
@@ -19,6 +20,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '002_push_receipts': pushReceipts,
   '005_outbox': outbox,
   '006_sign_in_limits': signInLimits,
+  '007_email_change_both': emailChangeBoth,
 };
 
 export const MIGRATION_NAMES = Object.keys(MIGRATIONS);
@@ -296,13 +298,19 @@ export interface EmailChangeRow {
   requested_by: number | null;
   expires_at: number;
   used_at: number | null;
+  old_confirmed_at: number | null;
+  new_confirmed_at: number | null;
 }
+
+/** Which address a confirmation link was sent to: the account's current one, or the new one. */
+export type ChangeSide = 'old' | 'new';
 
 /** Records a pending change; call in the transaction that drops the customer's earlier ones. */
 export async function addEmailChange(
   db: Db,
   change: {
     tokenHash: string;
+    oldTokenHash: string;
     customerId: number;
     newEmail: string;
     requestedBy?: number;
@@ -314,6 +322,7 @@ export async function addEmailChange(
     .insertInto('email_changes')
     .values({
       token_hash: change.tokenHash,
+      old_token_hash: change.oldTokenHash,
       customer_id: change.customerId,
       new_email: change.newEmail,
       requested_by: change.requestedBy ?? null,
@@ -333,15 +342,45 @@ export async function dropPendingEmailChanges(db: Db, customerId: number): Promi
     .execute();
 }
 
-export async function emailChangeByToken(db: Db, tokenHash: string): Promise<EmailChangeRow | undefined> {
-  return (await db
+/** The change a link's token belongs to, and which of the two addresses it was sent to. */
+export async function emailChangeByToken(
+  db: Db,
+  tokenHash: string,
+): Promise<(EmailChangeRow & { side: ChangeSide }) | undefined> {
+  const row = (await db
     .selectFrom('email_changes')
-    .select(['id', 'customer_id', 'new_email', 'requested_by', 'expires_at', 'used_at'])
-    .where('token_hash', '=', tokenHash)
-    .executeTakeFirst()) as EmailChangeRow | undefined;
+    .select([
+      'id',
+      'customer_id',
+      'new_email',
+      'requested_by',
+      'expires_at',
+      'used_at',
+      'old_confirmed_at',
+      'new_confirmed_at',
+      'token_hash',
+    ])
+    .where((eb) => eb.or([eb('token_hash', '=', tokenHash), eb('old_token_hash', '=', tokenHash)]))
+    .executeTakeFirst()) as (EmailChangeRow & { token_hash: string }) | undefined;
+  if (!row) return undefined;
+  const { token_hash: newHash, ...change } = row;
+  return { ...change, side: newHash === tokenHash ? 'new' : 'old' };
 }
 
-/** Marks a change used; false when it already was (the link works once). */
+/** Records one address's confirmation; false when that address had confirmed already. */
+export async function confirmSide(db: Db, id: number, side: ChangeSide, now: number): Promise<boolean> {
+  const column = side === 'old' ? 'old_confirmed_at' : 'new_confirmed_at';
+  const result = await db
+    .updateTable('email_changes')
+    .set({ [column]: now })
+    .where('id', '=', id)
+    .where(column, 'is', null)
+    .where('used_at', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** Marks a change used; false when it already was (it is applied once). */
 export async function useEmailChange(db: Db, id: number, now: number): Promise<boolean> {
   const result = await db
     .updateTable('email_changes')

@@ -142,25 +142,53 @@ onPostgres('two instances on one database', () => {
     );
   });
 
-  it('apply an address change link once, confirmed on both at once', async () => {
+  it('apply an address change once, each link confirmed on both at once, and both sides together', async () => {
     const { token } = await signIn(one, EMAIL);
-    const changed = await get(
-      one,
-      { action: 'edit_profile', name: 'J W', email: 'moved@example.com', phone: '1', address: 'A' },
-      token,
-    );
-    expect(changed.message).toBe(MESSAGES.emailChangeSent);
-    const link = (await mailbox(one, 'moved@example.com')).findLast((mail) => mail.link)?.link ?? '';
-    const linkToken = new URL(link).searchParams.get('token') ?? '';
-    const post = (app: FastifyInstance) =>
+    const linkOf = async (address: string) => {
+      const link = (await mailbox(one, address)).findLast((mail) => mail.link)?.link ?? '';
+      return new URL(link).searchParams.get('token') ?? '';
+    };
+    const post = (app: FastifyInstance, linkToken: string) =>
       app.inject({
         method: 'POST',
         url: CONFIRM,
         payload: new URLSearchParams({ token: linkToken }).toString(),
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
       });
-    const answers = await Promise.all([post(one), post(two)]);
-    expect(answers.map((answer) => answer.statusCode).sort()).toEqual([200, 410]);
+    const ask = async (address: string) => {
+      const changed = await get(
+        one,
+        { action: 'edit_profile', name: 'J W', email: address, phone: '1', address: 'A' },
+        token,
+      );
+      expect(changed.message).toBe(MESSAGES.emailChangeSent);
+    };
+    const email = async () =>
+      (
+        await rows<{ email: string }>(
+          one,
+          sql`SELECT email FROM customers WHERE opportunity_id = 'OPP-24004'`,
+        )
+      )[0].email;
+
+    await ask('moved@example.com');
+    const fromNew = await linkOf('moved@example.com');
+    const fromOld = await linkOf(EMAIL);
+    for (const linkToken of [fromNew, fromOld]) {
+      const answers = await Promise.all([post(one, linkToken), post(two, linkToken)]);
+      expect(answers.map((answer) => answer.statusCode).sort()).toEqual([200, 410]);
+    }
+    expect(await email()).toBe('moved@example.com');
+
+    // The two sides confirmed at the same moment, on the two instances: applied once.
+    await ask('moved.again@example.com');
+    const answers = await Promise.all([
+      post(one, await linkOf('moved@example.com')),
+      post(two, await linkOf('moved.again@example.com')),
+    ]);
+    expect(answers.map((answer) => answer.statusCode)).toEqual([200, 200]);
+    expect(answers.filter((answer) => answer.body.includes('is changed'))).toHaveLength(1);
+    expect(await email()).toBe('moved.again@example.com');
   });
 });
 

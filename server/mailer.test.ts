@@ -140,7 +140,7 @@ describe('mail through SMTP', () => {
     });
   });
 
-  it('sends the address change confirmation to the new address and the notice to the old one', async () => {
+  it('sends the address change confirmations to the new address and the current one, both needed', async () => {
     const token = await signInBySmtp();
     const answer = await get(
       server.app,
@@ -148,22 +148,26 @@ describe('mail through SMTP', () => {
       token,
     );
     expect(answer.message).toBe(MESSAGES.emailChangeSent);
-    // The notice does not hold up the answer; wait for it to arrive.
-    for (let i = 0; i < 50 && smtp.received.length < 3; i++) await new Promise((r) => setTimeout(r, 10));
-    const [confirmation, notice] = smtp.received.slice(1).sort((a, b) => a.to[0].localeCompare(b.to[0]));
-    expect(confirmation.to).toEqual(['james.new@example.com']);
-    const link = /https?:\/\/\S+/.exec(confirmation.text)?.[0] ?? '';
-    const confirmed = await server.app.inject({
-      method: 'POST',
-      url: '/account/confirm-email',
-      payload: `token=${new URL(link).searchParams.get('token')}`,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    });
-    expect(confirmed.statusCode).toBe(200);
-    expect(notice.to).toEqual([EMAIL]);
-    expect(notice.text).toContain('james.new@example.com');
-    const record = await get(server.app, { action: 'get_user_details', opportunity_id: OPP }, token);
-    expect(record.data.email).toBe('james.new@example.com');
+    // Both have gone by the time of the answer.
+    const [toNew, toCurrent] = smtp.received.slice(1).sort((a, b) => a.to[0].localeCompare(b.to[0]));
+    expect(toNew.to).toEqual(['james.new@example.com']);
+    expect(toCurrent.to).toEqual([EMAIL]);
+    expect(toCurrent.text).toContain('james.new@example.com');
+    const confirm = (mail: { text: string }) => {
+      const link = /https?:\/\/\S+/.exec(mail.text)?.[0] ?? '';
+      return server.app.inject({
+        method: 'POST',
+        url: '/account/confirm-email',
+        payload: `token=${new URL(link).searchParams.get('token')}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      });
+    };
+    const email = async () =>
+      (await get(server.app, { action: 'get_user_details', opportunity_id: OPP }, token)).data.email;
+    expect((await confirm(toNew)).statusCode).toBe(200);
+    expect(await email()).toBe(EMAIL);
+    expect((await confirm(toCurrent)).statusCode).toBe(200);
+    expect(await email()).toBe('james.new@example.com');
   });
 
   it('changes nothing when the confirmation of a new address cannot be sent', async () => {

@@ -93,7 +93,16 @@ export function confirmAddressMail(to: string, link: string): Mail {
     to,
     link,
     subject: 'Confirm your new Lumarren Energy sign-in address',
-    text: `Someone asked to make ${to} the sign-in address of a Lumarren Energy account.\n\nTo confirm, open this link within an hour:\n${link}\n\nIf this was not you, ignore this e-mail and nothing changes.${SIGNATURE}`,
+    text: `Someone asked to make ${to} the sign-in address of a Lumarren Energy account.\n\nTo confirm, open this link within an hour:\n${link}\n\nThe account's current address confirms the change too. If this was not you, ignore this e-mail and nothing changes.${SIGNATURE}`,
+  };
+}
+
+export function confirmFromCurrentAddressMail(to: string, newAddress: string, link: string): Mail {
+  return {
+    to,
+    link,
+    subject: 'Confirm the change of your Lumarren Energy sign-in address',
+    text: `A change of the sign-in address of your Lumarren Energy account to ${newAddress} was asked for in the app. It takes effect only once you confirm it with this link, and ${newAddress} confirms it too, each within an hour:\n${link}\n\nIf this was not you, do not open the link, and nothing changes. Please contact us right away: someone may be using your account.${SIGNATURE}`,
   };
 }
 
@@ -102,14 +111,6 @@ export function addressInUseMail(to: string): Mail {
     to,
     subject: 'Your address cannot be used for this Lumarren Energy account',
     text: `Someone asked to make ${to} the sign-in address of a Lumarren Energy account, but this address cannot be used for it. Nothing was changed.\n\nIf this was not you, you can ignore this e-mail.${SIGNATURE}`,
-  };
-}
-
-export function addressChangeNoticeMail(to: string, newAddress: string): Mail {
-  return {
-    to,
-    subject: 'A change of your Lumarren Energy sign-in address was asked for',
-    text: `A change of the sign-in address of your Lumarren Energy account to ${newAddress} was asked for in the app. It takes effect only once the new address confirms it.\n\nIf this was not you, please contact us right away: someone may be using your account.${SIGNATURE}`,
   };
 }
 

@@ -245,8 +245,7 @@ describe('the daily sweep', () => {
     );
 
     const swept = await sweepOldRows(server.app.lumarren.db, now);
-    // The address change's notice went out at the start: a month on, it goes with the older delivery.
-    expect(swept).toMatchObject({ accessTokens: 2, codes: 2, emailChanges: 1, outbox: 2 });
+    expect(swept).toMatchObject({ accessTokens: 2, codes: 2, emailChanges: 1, outbox: 1 });
     expect(await rows(server.app, sql`SELECT token_hash FROM access_tokens`)).toEqual([
       { token_hash: 'fresh' },
     ]);
