@@ -6,9 +6,19 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { sql } from 'kysely';
-import { projectDone } from '../fixtures';
+import { MESSAGES, projectDone } from '../fixtures';
 import { buildServer } from './app';
-import { get, rows, signIn, startSmtp, testServer, TEST_OTP_SECRET, type TestSmtp } from './testing';
+import { MAX_REQUESTS_PER_WINDOW } from './auth';
+import {
+  get,
+  rows,
+  signIn,
+  startSmtp,
+  testServer,
+  TEST_OTP_SECRET,
+  type TestServer,
+  type TestSmtp,
+} from './testing';
 
 let smtp: TestSmtp;
 beforeEach(async () => {
@@ -76,6 +86,37 @@ describe('behind a proxy', () => {
     ['the request comes from another one', ['10.0.0.5']],
   ])('ignores forwarded headers when %s', async (_case, trustProxy) => {
     expect(await designPictureUrl(trustProxy)).toBe('http://localhost:80/static/design.png');
+  });
+});
+
+describe('the client address the sign-in limits count', () => {
+  const ask = (app: TestServer['app'], forwardedFor: string) =>
+    app.inject({
+      url: '/mobileapi',
+      query: { action: 'requestotp', email: projectDone.record.email },
+      headers: { 'x-forwarded-for': forwardedFor },
+    });
+
+  it('is the one a trusted proxy forwards, so that clients behind it are told apart', async () => {
+    const { app } = testServer({ trustProxy: ['127.0.0.1'] });
+    try {
+      for (let i = 0; i < MAX_REQUESTS_PER_WINDOW; i++)
+        expect((await ask(app, '203.0.113.7')).json().message).toBe(MESSAGES.otpSent);
+      expect((await ask(app, '203.0.113.7')).json().message).toBe(MESSAGES.otpRateLimited);
+      expect((await ask(app, '198.51.100.20')).json().message).toBe(MESSAGES.otpSent);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('is the connecting one when no proxy is trusted: a header cannot make a client someone else', async () => {
+    const { app } = testServer();
+    try {
+      for (let i = 0; i < MAX_REQUESTS_PER_WINDOW; i++) await ask(app, `203.0.113.${i}`);
+      expect((await ask(app, '198.51.100.20')).json().message).toBe(MESSAGES.otpRateLimited);
+    } finally {
+      await app.close();
+    }
   });
 });
 
