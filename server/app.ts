@@ -9,7 +9,7 @@ import Fastify, {
 import { randomUUID } from 'node:crypto';
 import { MESSAGES } from '../fixtures';
 import { ACTION_NAMES, READ_ACTIONS, runAction, type Params } from './actions';
-import { registerEmailConfirmation, type AuthContext } from './auth';
+import { clientOf, registerEmailConfirmation, type AuthContext } from './auth';
 import { sql } from 'kysely';
 import { openDatabase, prepareDatabase } from './db';
 import { registerDev } from './dev';
@@ -437,7 +437,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
         params: cleanParams(params),
         headers: request.headers,
         origin: originOf(request),
-        client: request.ip,
+        client: clientOf(request.ip),
       });
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import { isIP } from 'node:net';
 import { MESSAGES } from '../fixtures';
 import {
   accessTokenId,
@@ -74,6 +75,25 @@ export const LONGEST_WAIT_MS = 15 * MINUTE;
 export function waitAfterWrongCodes(run: number): number {
   if (run <= FREE_WRONG_CODES) return 0;
   return Math.min(2 ** (run - FREE_WRONG_CODES) * SECOND, LONGEST_WAIT_MS);
+}
+
+/**
+ * The client the sign-in limits count: an IPv4 address as it is, an IPv6 address by its /64 network
+ * (one subscriber's line holds a whole /64, so each of its addresses would be a new client otherwise).
+ */
+export function clientOf(address: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped) return mapped[1];
+  if (isIP(address) !== 6) return address;
+  // Expand "::" to make the first four groups explicit.
+  const [head, tail = ''] = address.toLowerCase().split('%')[0].split('::');
+  const left = head ? head.split(':') : [];
+  const right = address.includes('::') && tail ? tail.split(':') : [];
+  const groups = [...left, ...Array(8 - left.length - right.length).fill('0'), ...right];
+  return `${groups
+    .slice(0, 4)
+    .map((group) => group.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
 }
 
 const hourOf = (now: number) => Math.floor(now / HOUR) * HOUR;

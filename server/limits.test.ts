@@ -1,5 +1,6 @@
 import { MESSAGES, projectActive } from '../fixtures';
 import {
+  clientOf,
   FREE_WRONG_CODES,
   LONGEST_WAIT_MS,
   MAX_ADDRESS_REQUESTS_PER_WINDOW,
@@ -228,6 +229,34 @@ describe('wrong codes from one client', () => {
     );
     expect(Number(wrongOnes[0].n)).toBeLessThan(MAX_CLIENT_WRONG_PER_HOUR);
     expect(ownerOut).toBeLessThanOrEqual(5);
+  });
+});
+
+describe('the client a limit counts', () => {
+  it.each([
+    ['203.0.113.7', '203.0.113.7'],
+    ['::ffff:203.0.113.7', '203.0.113.7'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2:ffff::1', '2001:db8:1:2::/64'],
+    ['2001:0db8:0000:0002::9', '2001:db8:0:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('of %s is %s', (address, client) => {
+    expect(clientOf(address)).toBe(client);
+  });
+
+  it('is the whole /64 of an IPv6 client, which cannot dodge a limit by moving within it', async () => {
+    for (let i = 0; i < MAX_REQUESTS_PER_WINDOW; i++)
+      expect(
+        (await get(server.app, { action: 'requestotp', email: EMAIL }, undefined, `2001:db8:1:2::${i + 1}`))
+          .message,
+      ).toBe(MESSAGES.otpSent);
+    expect(
+      (await get(server.app, { action: 'requestotp', email: EMAIL }, undefined, '2001:db8:1:2::99')).message,
+    ).toBe(MESSAGES.otpRateLimited);
+    expect(
+      (await get(server.app, { action: 'requestotp', email: EMAIL }, undefined, '2001:db8:1:3::1')).message,
+    ).toBe(MESSAGES.otpSent);
   });
 });
 
