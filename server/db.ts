@@ -7,7 +7,7 @@ import * as tables from './migrations/001_tables';
 import * as pushReceipts from './migrations/002_push_receipts';
 import * as outbox from './migrations/005_outbox';
 import * as signInLimits from './migrations/006_sign_in_limits';
-import * as emailChangeBoth from './migrations/007_email_change_both';
+import * as emailChangeBoth from './migrations/008_email_change_both';
 
 /** The database, on either engine; a transaction is one too. */
 export type Db = Kysely<any>;
@@ -20,7 +20,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '002_push_receipts': pushReceipts,
   '005_outbox': outbox,
   '006_sign_in_limits': signInLimits,
-  '007_email_change_both': emailChangeBoth,
+  '008_email_change_both': emailChangeBoth,
 };
 
 export const MIGRATION_NAMES = Object.keys(MIGRATIONS);
