@@ -11,6 +11,7 @@ import { runAction, type Params } from './actions';
 import { registerEmailConfirmation, type AuthContext } from './auth';
 import { sql } from 'kysely';
 import { openDatabase, prepareDatabase } from './db';
+import { registerConsole } from './console';
 import { registerDev } from './dev';
 import { createMailer, DEFAULT_MAIL_FROM, type SentMail } from './mailer';
 import { avatarPicture, designPicture } from './png';
@@ -374,6 +375,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       return reply.code(503).send({ ok: false });
     }
   });
+  registerConsole(app, { production });
   registerWeather(app, now);
   if (!production) registerDev(app, state);
   return app;
