@@ -1,0 +1,37 @@
+// The console is not bound by the app's no-polling rule: a desk sees new requests and messages as they come.
+export const REFRESH_MS = 10_000;
+
+export interface LastMessage {
+  msg: string;
+  from: 'customer' | 'helpdesk';
+  at: number;
+}
+
+export interface ServiceRequestRow {
+  id: number;
+  customer_id: number;
+  customer_name: string;
+  customer_email: string;
+  reason: string;
+  notes: string;
+  open_date: string;
+  created_at: number;
+  status: 'open' | 'closed';
+  waiting: boolean;
+  waiting_since: number | null;
+  last_message: LastMessage | null;
+}
+
+export interface ChatMessage {
+  id: number;
+  from: 'customer' | 'helpdesk';
+  msg: string;
+  chat_date: string;
+  message_time: string;
+  at: number;
+}
+
+export interface ServiceRequest extends ServiceRequestRow {
+  messages: ChatMessage[];
+  customer: { journey: string; current_step: string | null; sales_rep_name: string | null };
+}
