@@ -20,11 +20,21 @@ module.exports = {
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       testPathIgnorePatterns: ignored,
       transform: {
-        '^.+\\.[jt]sx?$': ['babel-jest', { plugins: [require.resolve('./test/import-meta-url.js')] }],
+        '^.+\\.[jt]sx?$': [
+          'babel-jest',
+          {
+            plugins: [
+              require.resolve('./test/import-meta-url.js'),
+              require.resolve('./test/dynamic-import.js'),
+            ],
+          },
+        ],
       },
       // fastify's inject() needs the ESM-only "cookie" package, and push sending the ESM-only
-      // expo-server-sdk: Jest must transform both.
-      transformIgnorePatterns: ['/node_modules/(?!(cookie|expo-server-sdk)/)'],
+      // expo-server-sdk, and TOTP's ESM-only crypto (@scure, @noble): Jest must transform them.
+      transformIgnorePatterns: [
+        '/node_modules/(?!(cookie|@fastify/cookie|expo-server-sdk|@scure|@noble|@otplib)/)',
+      ],
     },
   ],
 };
