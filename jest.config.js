@@ -20,11 +20,22 @@ module.exports = {
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       testPathIgnorePatterns: ignored,
       transform: {
-        '^.+\\.[jt]sx?$': ['babel-jest', { plugins: [require.resolve('./test/import-meta-url.js')] }],
+        '^.+\\.[jt]sx?$': [
+          'babel-jest',
+          {
+            plugins: [
+              require.resolve('./test/import-meta-url.js'),
+              require.resolve('./test/dynamic-import.js'),
+            ],
+          },
+        ],
       },
       // fastify's inject() needs the ESM-only "cookie" package, push sending the ESM-only
-      // expo-server-sdk, and the console's files "content-disposition": Jest must transform them.
-      transformIgnorePatterns: ['/node_modules/(?!(cookie|expo-server-sdk|content-disposition)/)'],
+      // expo-server-sdk, TOTP's ESM-only crypto (@scure, @noble) and the console's files
+      // "content-disposition": Jest must transform them.
+      transformIgnorePatterns: [
+        '/node_modules/(?!(cookie|@fastify/cookie|expo-server-sdk|@scure|@noble|@otplib|content-disposition)/)',
+      ],
     },
     {
       // The staff console's own logic (requests, rights, formats), in plain Node with its fetch.

@@ -10,7 +10,7 @@ import { MESSAGES } from '../fixtures';
 import { runAction, type Params } from './actions';
 import { registerEmailConfirmation, type AuthContext } from './auth';
 import { sql } from 'kysely';
-import { openDatabase, prepareDatabase } from './db';
+import { openDatabase, prepareDatabase, serverSecret } from './db';
 import { registerConsole } from './console';
 import { registerDev } from './dev';
 import { createMailer, DEFAULT_MAIL_FROM, type SentMail } from './mailer';
@@ -20,6 +20,9 @@ import { DEFAULT_PORT, DEFAULT_TOKEN_TTL_DAYS } from './settings';
 import type { ServerState } from './state';
 import { ApiError, DAY } from './util';
 import { registerWeather } from './weather';
+import { registerStaffApi } from './staff/api';
+import { seedDemoStaff, type StaffContext } from './staff/accounts';
+import { secretBox, type SecretBox } from './staff/credentials';
 
 export { DEFAULT_PORT, DEFAULT_TOKEN_TTL_DAYS };
 
@@ -183,6 +186,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.addHook('onReady', async () => {
     await options.beforeOpen?.();
     await prepareDatabase(db, { reset: options.reset });
+    if (!production) await seedDemoStaff(staffContext);
   });
 
   const mailbox: SentMail[] = [];
@@ -195,6 +199,15 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     mailbox,
   });
   const auth: AuthContext = { db, now, tokenTtlMs, mailer, log, secret: options.otpSecret };
+  let box: SecretBox | undefined;
+  const staffContext: StaffContext = {
+    db,
+    now,
+    mailer,
+    production,
+    // Sealed with the code-hashing key: in production it comes from the settings, never the database.
+    box: async () => (box ??= secretBox(options.otpSecret ?? (await serverSecret(db)))),
+  };
   // Notices by e-mail go through the same mailer as the code mail: the console in development.
   const sendNoticeMail = (mail: NoticeMail) =>
     mailer.send({ to: mail.to, subject: mail.subject, text: mail.text });
@@ -226,7 +239,13 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     delegator: (request, callback) =>
       callback(null, {
         ...CORS_OPTIONS,
-        origin: request.url.startsWith('/dev/') ? false : production ? corsOrigins : '*',
+        // The staff API answers our own pages only: no other site's script may call it.
+        origin:
+          request.url.startsWith('/dev/') || request.url.startsWith('/staff/')
+            ? false
+            : production
+              ? corsOrigins
+              : '*',
       }),
   });
 
@@ -375,8 +394,27 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       return reply.code(503).send({ ok: false });
     }
   });
+  app.get('/pictures/:name', async (request, reply) => {
+    const { name } = request.params as { name: string };
+    const row = /^[0-9a-f]{32}\.(png|jpg)$/.test(name)
+      ? ((await db
+          .selectFrom('pictures')
+          .select(['content_type', 'bytes'])
+          .where('name', '=', name)
+          .executeTakeFirst()) as { content_type: string; bytes: Buffer } | undefined)
+      : undefined;
+    if (!row)
+      return reply.code(404).send({ response_status: 'error', message: MESSAGES.notFound, data: null });
+    // The name is the picture's hash: it never changes under the same address.
+    return reply
+      .type(row.content_type)
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('x-content-type-options', 'nosniff')
+      .send(Buffer.from(row.bytes));
+  });
+  registerStaffApi(app, state, staffContext, originOf);
   registerConsole(app, { production });
   registerWeather(app, now);
-  if (!production) registerDev(app, state);
+  if (!production) registerDev(app, state, staffContext);
   return app;
 }

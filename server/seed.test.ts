@@ -170,6 +170,7 @@ describe('the database file', () => {
     expect(after.prepare('SELECT name FROM kysely_migration').pluck().all()).toEqual([
       '001_tables',
       '002_push_receipts',
+      '003_staff',
     ]);
     after.close();
   });
