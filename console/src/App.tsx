@@ -6,6 +6,7 @@ import { InvitationPage } from './layout/Invitation';
 import { Layout } from './layout/Layout';
 import { LoginPage } from './layout/Login';
 import { Settings } from './layout/Settings';
+import customers from './customers';
 import serviceRequests from './serviceRequests';
 import { theme } from './theme';
 
@@ -21,6 +22,7 @@ export function App() {
       disableTelemetry
     >
       <Resource name="service-requests" {...serviceRequests} />
+      <Resource name="customers" {...customers} />
       <CustomRoutes noLayout>
         <Route path="/invitation/:token" element={<InvitationPage />} />
       </CustomRoutes>

@@ -13,6 +13,7 @@ describe('how long ago', () => {
     [now - 3 * 24 * 60 * MIN, '3 d'],
     [now + 5 * MIN, 'just now'],
     [null, ''],
+    [17, ''],
     [Number.NaN, ''],
   ])('%p reads %p', (at, text) => {
     expect(ago(at, now)).toBe(text);

@@ -3,9 +3,12 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
-/** How long ago, in the largest two units: "5 min", "3 h 12 min", "2 d 4 h". */
+// Earlier than this is no real time of this system (rows carried over from older data have none).
+const EARLIEST = Date.UTC(2000, 0, 1);
+
+/** How long ago, in the largest two units: "5 min", "3 h 12 min", "2 d 4 h"; "" when unknown. */
 export function ago(at: number | null | undefined, now = Date.now()): string {
-  if (typeof at !== 'number' || !Number.isFinite(at)) return '';
+  if (typeof at !== 'number' || !Number.isFinite(at) || at < EARLIEST) return '';
   const span = Math.max(0, now - at);
   if (span < MINUTE) return 'just now';
   const days = Math.floor(span / DAY);
@@ -17,7 +20,7 @@ export function ago(at: number | null | undefined, now = Date.now()): string {
 }
 
 export function dateTime(at: number | null | undefined): string {
-  if (typeof at !== 'number' || !Number.isFinite(at) || at <= 0) return '';
+  if (typeof at !== 'number' || !Number.isFinite(at) || at < EARLIEST) return '';
   return new Date(at).toLocaleString('en-US', {
     day: 'numeric',
     month: 'short',

@@ -40,9 +40,15 @@ function StaffAppBar() {
   );
 }
 
+const SHRINK = {
+  minWidth: 0,
+  '& .RaLayout-appFrame, & .RaLayout-contentWithSidebar, & .RaLayout-content': { minWidth: 0 },
+};
+
 export function Layout({ children, ...rest }: LayoutProps & { children?: ReactNode }) {
   return (
-    <RaLayout {...rest} appBar={StaffAppBar}>
+    // The content may shrink to the window: wide tables scroll inside their own box, never the page.
+    <RaLayout {...rest} appBar={StaffAppBar} sx={SHRINK}>
       {children}
       <SessionDialog />
     </RaLayout>

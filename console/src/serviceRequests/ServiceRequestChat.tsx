@@ -226,7 +226,8 @@ export function ServiceRequestChat({ id }: { id: string }) {
           )}
         </Stack>
         <Typography variant="body2" color="text.secondary" sx={{ mb: 1 }}>
-          Opened {data.open_date} ({dateTime(data.created_at)}) ·{' '}
+          Opened {data.open_date}
+          {dateTime(data.created_at) && ` (${dateTime(data.created_at)})`} ·{' '}
           <MuiLink component={Link} to={`/customers/${data.customer_id}/show`}>
             Open the customer {data.customer_name}
           </MuiLink>{' '}
