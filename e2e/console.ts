@@ -65,6 +65,24 @@ async function staffSignIn(h: Harness, page: Page, role: Role, shot?: Shot): Pro
   return member;
 }
 
+/** A form field by its label, with or without the asterisk of a required one. */
+const labelled = (page: Page | Locator, label: string) =>
+  page.getByLabel(new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*\\*?$`));
+
+/** A radio button by its label, clicked on the label's text as a person does (the round box is drawn over it). */
+async function choose(page: Page, name: string) {
+  const radio = page.getByRole('radio', { name, exact: true });
+  await clickVisible(page, page.locator('label').filter({ has: radio }));
+  if (!(await radio.isChecked())) throw new Error(`the ${name} choice did not take`);
+}
+
+/** Chooses in a drop-down list, and waits for the list to be gone: until then it covers the page. */
+async function pick(page: Page, name: string, option: string) {
+  await clickVisible(page, page.getByRole('combobox', { name }));
+  await clickVisible(page, page.getByRole('option', { name: option, exact: true }));
+  await page.locator('.MuiPopover-root').waitFor({ state: 'detached', timeout: TIMEOUT });
+}
+
 const menu = (page: Page, name: string) => page.getByRole('menuitem', { name, exact: true });
 
 async function openMenu(page: Page, name: string) {
@@ -237,6 +255,9 @@ export const consoleJourneys: Journey[] = [
           phone.getByTestId('desk-message').filter({ hasText: 'They will tidy the side gate too.' }),
         );
         await phoneShots('chat-reply');
+      } catch (error) {
+        await phoneShots('failure').catch(() => undefined);
+        throw error;
       } finally {
         await phone.context().close();
       }
@@ -252,20 +273,27 @@ export const consoleJourneys: Journey[] = [
       await openMenu(page, 'Customers');
       await clickVisible(page, page.getByRole('link', { name: 'New customer' }));
       await typeVisible(page, page.getByLabel('Opportunity id'), 'OPP-24901');
-      await typeVisible(page, page.getByLabel('Name', { exact: true }), 'Nora Lindqvist');
-      await typeVisible(page, page.getByLabel('E-mail', { exact: true }), email);
+      await typeVisible(page, labelled(page, 'Name'), 'Nora Lindqvist');
+      await typeVisible(page, labelled(page, 'E-mail'), email);
       await typeVisible(page, page.getByLabel('Phone'), '+1-303-555-0190');
-      await typeVisible(page, page.getByLabel('Address', { exact: true }), '12 Aspen Way');
+      await typeVisible(page, labelled(page, 'Address'), '12 Aspen Way');
       await typeVisible(page, page.getByLabel('City'), 'Boulder');
       await typeVisible(page, page.getByLabel('ZIP code'), '80302');
-      await clickVisible(page, page.getByRole('combobox', { name: 'Sales rep' }));
-      await clickVisible(page, page.getByRole('option', { name: 'Priya Raman' }));
-      await clickVisible(page, page.getByRole('radio', { name: 'Scheduled' }));
-      // The browser's own date and time fields, typed as a person types them.
-      await clickVisible(page, page.getByLabel('Survey date'));
-      await page.keyboard.type('01202027');
-      await clickVisible(page, page.getByLabel('Time'));
-      await page.keyboard.type('1030AM');
+      await pick(page, 'Sales rep', 'Priya Raman');
+      await choose(page, 'Scheduled');
+      // The browser's own date and time fields: a click lands on their last part, the arrows go back
+      // to the first, and the parts are typed in turn (month, day, year; hour, minute, AM or PM).
+      for (const [label, typed, value] of [
+        ['Survey date', '01202027', '2027-01-20'],
+        ['Time', '1030AM', '10:30'],
+      ]) {
+        await clickVisible(page, page.getByLabel(label));
+        await page.keyboard.press('ArrowLeft');
+        await page.keyboard.press('ArrowLeft');
+        await page.keyboard.type(typed);
+        if ((await page.getByLabel(label).inputValue()) !== value)
+          throw new Error(`the ${label} did not take`);
+      }
       await typeVisible(page, page.getByLabel('Surveyor'), 'Sam Ortega');
       await typeVisible(page, page.getByLabel(/^Where/), '12 Aspen Way, Boulder, CO 80302');
       await shot('new-customer');
@@ -311,14 +339,19 @@ export const consoleJourneys: Journey[] = [
         // Nothing changes in the app until it comes back from more than 5 minutes in the background.
         await returnAfterFiveMinutes(phone);
         await expectText(phone, '14%');
+        await phone
+          .getByTestId('step-card-1')
+          .getByText('Completed', { exact: true })
+          .waitFor({ timeout: TIMEOUT });
+        // The next step is the card beside it in the carousel, brought in with the wheel.
         const next = phone.getByTestId('step-card-2');
-        await next.getByText('Design & Engineering', { exact: true }).waitFor({ timeout: TIMEOUT });
-        const deadline = Date.now() + TIMEOUT;
-        while (!(await inView(phone, next.getByText('Step 2 of 7', { exact: true })))) {
-          if (Date.now() > deadline) throw new Error('the carousel does not show the next step, Step 2 of 7');
-          await sleep(200);
-        }
+        await wheelTo(phone, next.getByText('Design & Engineering', { exact: true }));
+        if (!(await inView(phone, next.getByText('Step 2 of 7', { exact: true }))))
+          throw new Error('the next step is not shown as Step 2 of 7');
         await phoneShots('home-next-step');
+      } catch (error) {
+        await phoneShots('failure').catch(() => undefined);
+        throw error;
       } finally {
         await phone.context().close();
       }
@@ -333,15 +366,16 @@ export const consoleJourneys: Journey[] = [
       const presale = await newPhone(h);
       try {
         const counts: number[] = [];
-        for (const [phone, email, prefix] of [
-          [postsale, ACTIVE, 'console-notice-postsale'],
-          [presale, PENDING, 'console-notice-presale'],
+        for (const [phone, email, opportunity, prefix] of [
+          [postsale, ACTIVE, 'OPP-24004', 'console-notice-postsale'],
+          [presale, PENDING, 'OPP-24001', 'console-notice-presale'],
         ] as const) {
           await phone.clock.install();
           await dev(h, '/dev/notify', { email, ...WELCOME });
           await signIn(h, phone, email, phoneShot(phone, prefix));
-          const answer = await backendAnswer(h, phone, { action: 'get_user_details' });
-          const count = Number(answer?.data?.notifications?.count ?? answer?.notification_count ?? 0);
+          const answer = await backendAnswer(h, phone, { action: 'get_notifications', opp_rid: opportunity });
+          const count = Number(answer?.notification_count);
+          if (!Number.isFinite(count)) throw new Error(`no unread count for ${email}`);
           await expectBell(phone, count);
           counts.push(count);
         }
@@ -349,18 +383,14 @@ export const consoleJourneys: Journey[] = [
         await staffSignIn(h, page, 'projects', shot);
         await openMenu(page, 'Notices');
         await clickVisible(page, page.getByRole('link', { name: 'Send a notice' }));
-        await clickVisible(page, page.getByRole('radio', { name: 'A segment' }));
-        await clickVisible(page, page.getByRole('radio', { name: 'Postsale customers' }));
+        await choose(page, 'A segment');
+        await choose(page, 'Postsale customers');
         const reach = page.getByRole('status').filter({ hasText: /This notice reaches \d+ customers?\./ });
         await reach.waitFor({ timeout: TIMEOUT });
         const reached = Number(/reaches (\d+)/.exec(await reach.innerText())?.[1]);
         if (!(reached >= 1)) throw new Error(`the postsale segment reaches ${reached} customers`);
         await typeVisible(page, page.getByLabel('Title (optional)'), 'Inverter check');
-        await typeVisible(
-          page,
-          page.getByLabel('Text', { exact: true }),
-          'Our team checks every inverter next week.',
-        );
+        await typeVisible(page, labelled(page, 'Text'), 'Our team checks every inverter next week.');
         await shot('notice-segment');
         await clickVisible(page, page.getByRole('button', { name: 'Send to the segment…' }));
         const dialog = page.getByRole('dialog', { name: 'Send this notice to the segment?' });
@@ -610,8 +640,8 @@ export const consoleJourneys: Journey[] = [
       await checkPage(page, shot, 'a new customer, refused', 'customer-new-refused');
       // The API's own refusal shows next to its field: the opportunity id is taken.
       await typeVisible(page, page.getByLabel('Opportunity id'), 'OPP-24001');
-      await typeVisible(page, page.getByLabel('Name', { exact: true }), 'Someone Else');
-      await typeVisible(page, page.getByLabel('E-mail', { exact: true }), 'someone.else@example.com');
+      await typeVisible(page, labelled(page, 'Name'), 'Someone Else');
+      await typeVisible(page, labelled(page, 'E-mail'), 'someone.else@example.com');
       await clickVisible(page, page.getByRole('button', { name: 'Save', exact: true }));
       const idField = page.getByLabel('Opportunity id');
       await page
@@ -626,7 +656,7 @@ export const consoleJourneys: Journey[] = [
       await clickVisible(page, page.getByRole('link', { name: 'Send a notice' }));
       await page.getByRole('radio', { name: 'One customer' }).waitFor({ timeout: TIMEOUT });
       await checkPage(page, shot, 'a notice to one customer', 'notice-one');
-      await clickVisible(page, page.getByRole('radio', { name: 'A segment' }));
+      await choose(page, 'A segment');
       await page.getByRole('status').filter({ hasText: 'This notice reaches' }).waitFor({ timeout: TIMEOUT });
       await checkPage(page, shot, 'a notice to a segment', 'notice-segment');
 
@@ -636,8 +666,8 @@ export const consoleJourneys: Journey[] = [
 
       await openMenu(page, 'Staff');
       await clickVisible(page, page.getByRole('link', { name: 'Invite' }));
-      await typeVisible(page, page.getByLabel('Name', { exact: true }), 'Rosa Mendes');
-      await typeVisible(page, page.getByLabel('E-mail', { exact: true }), 'rosa.mendes@lumarren.example.com');
+      await typeVisible(page, labelled(page, 'Name'), 'Rosa Mendes');
+      await typeVisible(page, labelled(page, 'E-mail'), 'rosa.mendes@lumarren.example.com');
       await checkPage(page, shot, 'an invitation', 'staff-invite');
       await clickVisible(page, page.getByRole('button', { name: 'Send the invitation' }));
       const linkField = page.getByLabel('Invitation link');
