@@ -13,7 +13,8 @@ import type { Journey, Shot } from './run';
 const DESK = { width: 1280, height: 800 };
 const WIDE = { width: 1920, height: 1080 };
 const ACTIVE = 'project.active@example.com';
-const PENDING = 'survey.pending@example.com';
+// A presale customer with no notice due at sign-in, which would race the count read before the notice.
+const SCHEDULED = 'survey.scheduled@example.com';
 // Sent at a customer's first sign-in on a phone; sent before, so the bell's count does not race it.
 const WELCOME = {
   title: 'Welcome to Lumarren!',
@@ -161,6 +162,15 @@ const lesser: Finding[] = [];
 /** axe on the page as drawn now: a serious or critical finding fails; the others are listed for a person. */
 async function axe(page: Page, where: string) {
   await page.waitForLoadState('networkidle').catch(() => undefined);
+  // A dialog or a menu still fading in has no colours axe could judge: wait for every transition to end
+  // (spinners turn for ever and are left out).
+  // Asked as text, from outside the page: its policy allows no evaluating of strings inside it.
+  const still = `document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)`;
+  const deadline = Date.now() + TIMEOUT;
+  while (await page.evaluate(still)) {
+    if (Date.now() > deadline) throw new Error(`${where} never stops moving`);
+    await sleep(50);
+  }
   const result = await new AxeBuilder({ page }).analyze();
   const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   for (const v of result.violations.filter((x) => !bad.includes(x)))
@@ -366,13 +376,15 @@ export const consoleJourneys: Journey[] = [
       const presale = await newPhone(h);
       try {
         const counts: number[] = [];
-        for (const [phone, email, opportunity, prefix] of [
-          [postsale, ACTIVE, 'OPP-24004', 'console-notice-postsale'],
-          [presale, PENDING, 'OPP-24001', 'console-notice-presale'],
+        const postsaleShot = phoneShot(postsale, 'console-notice-postsale');
+        const presaleShot = phoneShot(presale, 'console-notice-presale');
+        for (const [phone, email, opportunity, phoneShots] of [
+          [postsale, ACTIVE, 'OPP-24004', postsaleShot],
+          [presale, SCHEDULED, 'OPP-24002', presaleShot],
         ] as const) {
           await phone.clock.install();
           await dev(h, '/dev/notify', { email, ...WELCOME });
-          await signIn(h, phone, email, phoneShot(phone, prefix));
+          await signIn(h, phone, email, phoneShots);
           const answer = await backendAnswer(h, phone, { action: 'get_notifications', opp_rid: opportunity });
           const count = Number(answer?.notification_count);
           if (!Number.isFinite(count)) throw new Error(`no unread count for ${email}`);
@@ -407,10 +419,10 @@ export const consoleJourneys: Journey[] = [
 
         await returnAfterFiveMinutes(postsale);
         await expectBell(postsale, counts[0] + 1);
-        await phoneShot(postsale, 'console-notice-postsale')('bell-raised');
+        await postsaleShot('bell-raised');
         await returnAfterFiveMinutes(presale);
         await expectBell(presale, counts[1]);
-        await phoneShot(presale, 'console-notice-presale')('bell-unchanged');
+        await presaleShot('bell-unchanged');
       } finally {
         await postsale.context().close();
         await presale.context().close();

@@ -11,7 +11,15 @@ export const theme: RaThemeOptions = {
     primary: { main: '#1d4f91' },
     secondary: { main: '#1d4f91' },
     background: { default: '#f4f6f8' },
+    // Material's red is 4.4:1 on a filled field's grey: this one keeps 4.5:1 there.
+    error: { main: '#c62828' },
   },
   typography: { fontFamily: FONT },
   sidebar: { width: 220, closedWidth: 56 },
+  components: {
+    ...defaultTheme.components,
+    // react-admin's loading indicators draw these without a name, which a screen reader needs.
+    MuiCircularProgress: { defaultProps: { 'aria-label': 'Loading' } },
+    MuiLinearProgress: { defaultProps: { 'aria-label': 'Loading' } },
+  },
 };

@@ -17,7 +17,7 @@ import { Link } from 'react-router-dom';
 import { dataProvider } from '../dataProvider';
 import { dateTime } from '../format';
 import { fieldErrors, messageOf } from '../http';
-import { REFRESH_MS, type ChatMessage, type ServiceRequest } from './types';
+import { REFRESH_MS, WAITING_CHIP, type ChatMessage, type ServiceRequest } from './types';
 
 // What was typed for each request, while the console is open: moving to another request and back,
 // or signing in again after the session ended, leaves it there.
@@ -173,7 +173,7 @@ export function ServiceRequestChat({ id }: { id: string }) {
   const { canAccess: canReply } = useCanAccess({ resource: 'service-requests', action: 'reply' });
   const { canAccess: canClose } = useCanAccess({ resource: 'service-requests', action: 'close' });
   const [confirming, setConfirming] = useState(false);
-  const log = useRef<HTMLUListElement>(null);
+  const log = useRef<HTMLDivElement>(null);
   const count = data?.messages?.length ?? 0;
 
   // The newest message is at the bottom, beside the reply box.
@@ -215,7 +215,7 @@ export function ServiceRequestChat({ id }: { id: string }) {
           {data.status === 'closed' ? (
             <Chip label="Closed" />
           ) : data.waiting ? (
-            <Chip label="Waiting for an answer" color="warning" />
+            <Chip label="Waiting for an answer" sx={WAITING_CHIP} />
           ) : (
             <Chip label="Answered" color="success" variant="outlined" />
           )}
@@ -241,22 +241,16 @@ export function ServiceRequestChat({ id }: { id: string }) {
         )}
       </Box>
       <Divider />
-      <Box
-        component="ul"
-        ref={log}
-        role="log"
-        aria-label="Chat"
-        tabIndex={0}
-        sx={{ flex: 1, overflowY: 'auto', m: 0, p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}
-      >
-        {messages.length === 0 && (
-          <Typography component="li" sx={{ listStyle: 'none' }} color="text.secondary">
-            No message yet.
-          </Typography>
+      <Box ref={log} role="log" aria-label="Chat" tabIndex={0} sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
+        {messages.length === 0 ? (
+          <Typography color="text.secondary">No message yet.</Typography>
+        ) : (
+          <Box component="ul" sx={{ m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
+            {messages.map((message) => (
+              <Bubble key={message.id} message={message} />
+            ))}
+          </Box>
         )}
-        {messages.map((message) => (
-          <Bubble key={message.id} message={message} />
-        ))}
       </Box>
       <Divider />
       {canReply && (

@@ -2,6 +2,7 @@ import {
   Box,
   Chip,
   List as MuiList,
+  ListItem,
   ListItemButton,
   ListItemText,
   Paper,
@@ -21,7 +22,7 @@ import {
 import { Link, useMatch } from 'react-router-dom';
 import { ago } from '../format';
 import { ServiceRequestChat } from './ServiceRequestChat';
-import { REFRESH_MS, type ServiceRequestRow } from './types';
+import { REFRESH_MS, WAITING_TEXT, type ServiceRequestRow } from './types';
 
 const VIEWS: { value: string; label: string; sort: SortPayload }[] = [
   { value: 'waiting', label: 'Waiting for an answer', sort: { field: 'waiting_since', order: 'ASC' } },
@@ -80,54 +81,53 @@ function Rows({ selected }: { selected: string | undefined }) {
       {data.map((row) => {
         const current = String(row.id) === selected;
         return (
-          <ListItemButton
-            key={row.id}
-            component={Link}
-            to={`/service-requests/${row.id}`}
-            selected={current}
-            aria-current={current ? 'page' : undefined}
-            divider
-            sx={{ alignItems: 'flex-start', py: 1.25 }}
-          >
-            <ListItemText
-              disableTypography
-              primary={
-                <Box sx={{ display: 'flex', gap: 1, alignItems: 'baseline' }}>
-                  <Typography component="span" sx={{ fontWeight: 600, flex: 1, minWidth: 0 }} noWrap>
-                    {row.customer_name}
-                  </Typography>
-                  {row.waiting && row.waiting_since ? (
-                    <Typography
-                      component="span"
-                      variant="body2"
-                      color="warning.dark"
-                      sx={{ whiteSpace: 'nowrap' }}
-                    >
-                      waiting {ago(row.waiting_since)}
+          <ListItem key={row.id} disablePadding divider>
+            <ListItemButton
+              component={Link}
+              to={`/service-requests/${row.id}`}
+              selected={current}
+              aria-current={current ? 'page' : undefined}
+              sx={{ alignItems: 'flex-start', py: 1.25 }}
+            >
+              <ListItemText
+                disableTypography
+                primary={
+                  <Box sx={{ display: 'flex', gap: 1, alignItems: 'baseline' }}>
+                    <Typography component="span" sx={{ fontWeight: 600, flex: 1, minWidth: 0 }} noWrap>
+                      {row.customer_name}
                     </Typography>
-                  ) : row.status === 'closed' ? (
-                    <Chip size="small" label="Closed" />
-                  ) : null}
-                </Box>
-              }
-              secondary={
-                <>
-                  <Typography variant="body2" component="span" sx={{ display: 'block' }} noWrap>
-                    {row.reason} · opened {row.open_date}
-                  </Typography>
-                  <Typography
-                    variant="body2"
-                    component="span"
-                    color="text.secondary"
-                    sx={{ display: 'block' }}
-                    noWrap
-                  >
-                    {lastLine(row)}
-                  </Typography>
-                </>
-              }
-            />
-          </ListItemButton>
+                    {row.waiting ? (
+                      <Typography
+                        component="span"
+                        variant="body2"
+                        sx={{ whiteSpace: 'nowrap', color: WAITING_TEXT, fontWeight: 500 }}
+                      >
+                        {ago(row.waiting_since) ? `waiting ${ago(row.waiting_since)}` : 'waiting'}
+                      </Typography>
+                    ) : row.status === 'closed' ? (
+                      <Chip size="small" label="Closed" />
+                    ) : null}
+                  </Box>
+                }
+                secondary={
+                  <>
+                    <Typography variant="body2" component="span" sx={{ display: 'block' }} noWrap>
+                      {row.reason} · opened {row.open_date}
+                    </Typography>
+                    <Typography
+                      variant="body2"
+                      component="span"
+                      color="text.secondary"
+                      sx={{ display: 'block' }}
+                      noWrap
+                    >
+                      {lastLine(row)}
+                    </Typography>
+                  </>
+                }
+              />
+            </ListItemButton>
+          </ListItem>
         );
       })}
     </MuiList>

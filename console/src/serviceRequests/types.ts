@@ -1,6 +1,10 @@
 // The console is not bound by the app's no-polling rule: a desk sees new requests and messages as they come.
 export const REFRESH_MS = 10_000;
 
+// Material's warning orange is too light for text: these keep 4.5:1 on white and on a selected row.
+export const WAITING_TEXT = '#8a4300';
+export const WAITING_CHIP = { bgcolor: '#fff3e0', color: WAITING_TEXT, border: '1px solid #f0b97a' };
+
 export interface LastMessage {
   msg: string;
   from: 'customer' | 'helpdesk';
