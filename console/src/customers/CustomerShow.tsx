@@ -93,7 +93,7 @@ export function CustomerShow() {
         <Card component="section" aria-labelledby="customer-title" sx={{ flex: 2 }}>
           <CardContent>
             <Stack direction="row" spacing={1} sx={{ alignItems: 'center', flexWrap: 'wrap' }}>
-              <Typography id="customer-title" variant="h5" component="h1">
+              <Typography id="customer-title" variant="h5" component="h2">
                 {customer.name}
               </Typography>
               <Chip

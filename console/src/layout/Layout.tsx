@@ -35,7 +35,8 @@ function StaffAppBar() {
         </UserMenu>
       }
     >
-      <TitlePortal />
+      {/* The page's title, read as its main heading. */}
+      <TitlePortal component="h1" />
     </AppBar>
   );
 }
