@@ -4,6 +4,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
+import { designPicture } from '../server/png';
 import { totpCode, totpStep } from '../server/staff/credentials';
 import { ARTIFACTS, backendAnswer, dev, freshBackend, newPhone, type Harness } from './harness';
 import { expectText, setVisibility, signIn, TIMEOUT } from './journeys';
@@ -694,6 +695,12 @@ export const consoleJourneys: Journey[] = [
         .or(page.getByRole('checkbox', { name: /E-mail me/ }))
         .waitFor({ timeout: TIMEOUT });
       await checkPage(page, shot, 'my settings', 'settings');
+      // The choice to be e-mailed for requests is kept by the backend.
+      await clickVisible(page, page.getByLabel(/^E-mail me for every new service request/));
+      await notice(page, 'You will be e-mailed for new requests and messages.');
+      const chosen = await page.evaluate(`fetch('/staff/api/session').then((r) => r.json())`);
+      if ((chosen as { data?: { notify_by_email?: boolean } }).data?.notify_by_email !== true)
+        throw new Error('the e-mail choice was not saved');
 
       // The invitation, opened by the one invited, in a window of their own.
       const invited = await page.context().browser()!.newContext({ viewport: DESK });
@@ -792,6 +799,26 @@ export const consoleJourneys: Journey[] = [
         await clickVisible(page, page.getByRole('tab', { name: 'System design', exact: true }));
         await page.getByRole('button', { name: 'Choose a picture' }).waitFor({ timeout: TIMEOUT });
         await checkPage(page, shot, `the project team's design at ${at}`, `projects-design-${size.width}`);
+        if (size === DESK) {
+          // The design picture: chosen from the computer, previewed, then uploaded.
+          const chooser = page.waitForEvent('filechooser', { timeout: TIMEOUT });
+          await clickVisible(page, page.getByRole('button', { name: 'Choose a picture' }));
+          await (
+            await chooser
+          ).setFiles({ name: 'design.png', mimeType: 'image/png', buffer: designPicture() });
+          await page
+            .getByRole('img', { name: 'Preview of design.png, not uploaded yet' })
+            .waitFor({ timeout: TIMEOUT });
+          await checkPage(page, shot, 'a design picture previewed', 'projects-design-preview');
+          await clickVisible(page, page.getByRole('button', { name: 'Upload the picture' }));
+          await notice(page, 'The design picture is uploaded.');
+          const uploaded = page.getByRole('img', { name: 'System design of James Whitaker' });
+          await uploaded.waitFor({ timeout: TIMEOUT });
+          if (!/\/pictures\/[0-9a-f]{32}\.png$/.test((await uploaded.getAttribute('src')) ?? ''))
+            throw new Error('the uploaded picture is not served from /pictures/');
+          await wheelTo(page, uploaded);
+          await shot('projects-design-uploaded');
+        }
         await clickVisible(page, page.getByRole('button', { name: 'Profile' }));
         await clickVisible(page, page.getByRole('menuitem', { name: 'Logout' }));
         await page.getByLabel('E-mail').waitFor({ timeout: TIMEOUT });
