@@ -134,7 +134,7 @@ function Rows({ selected }: { selected: string | undefined }) {
   );
 }
 
-const filters = [<SearchInput key="q" source="q" alwaysOn placeholder="Search customer or reason" />];
+const filters = [<SearchInput key="q" source="q" alwaysOn placeholder="Name or e-mail" />];
 
 export function ServiceRequestList() {
   const match = useMatch('/service-requests/:id');
