@@ -212,7 +212,17 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     mailer.send({ to: mail.to, subject: mail.subject, text: mail.text });
   const notices = createNoticeSender({ db, now, log: app.log, push: options.push, sendMail: sendNoticeMail });
   auth.onNotice = (customerId, notice) => notices.send(customerId, notice);
-  const state: ServerState = { db, auth, production, mailbox, faults: null, log, notices, draining: false };
+  const state: ServerState = {
+    db,
+    auth,
+    production,
+    mailbox,
+    faults: null,
+    log,
+    notices,
+    draining: false,
+    staff: staffContext,
+  };
 
   app.decorate('lumarren', state);
   app.addHook('onClose', async () => {
