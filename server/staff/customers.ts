@@ -197,24 +197,12 @@ export function registerCustomerRoutes(app: FastifyInstance, api: StaffApi): voi
         sales_rep_id?: number;
       };
       const q = query.q?.trim();
+      // The page is found on ids alone (the index does it), and only its rows get their details:
+      // the last page then costs what the first does.
       const build = () =>
         db
           .selectFrom('customers as c')
-          .leftJoin('sales_reps as r', 'r.id', 'c.sales_rep_id')
-          .select([
-            'c.id',
-            'c.opportunity_id',
-            'c.name',
-            'c.email',
-            'c.phone',
-            'c.city',
-            'c.sales_rep_id',
-            'r.name as sales_rep_name',
-            'c.disabled_at',
-            HAS_PROJECT.as('has_project'),
-            OVERALL.as('overall_percentage'),
-            CURRENT_STEP.as('current_step'),
-          ])
+          .select('c.id')
           .$if(Boolean(q), (qb) =>
             qb.where((eb) =>
               eb.or([
@@ -236,15 +224,36 @@ export function registerCustomerRoutes(app: FastifyInstance, api: StaffApi): voi
           .$if(query.sales_rep_id !== undefined, (qb) =>
             qb.where('c.sales_rep_id', '=', query.sales_rep_id as number),
           );
-      const page = await listPage<Record<string, any>>(
-        query,
-        build,
-        sorts,
-        { sort: 'id', order: 'asc' },
-        'c.id',
-      );
+      const found = await listPage<{ id: number }>(query, build, sorts, { sort: 'id', order: 'asc' }, 'c.id');
+      const ids = found.data.map((row) => Number(row.id));
+      const details =
+        ids.length === 0
+          ? []
+          : ((await db
+              .selectFrom('customers as c')
+              .leftJoin('sales_reps as r', 'r.id', 'c.sales_rep_id')
+              .select([
+                'c.id',
+                'c.opportunity_id',
+                'c.name',
+                'c.email',
+                'c.phone',
+                'c.city',
+                'c.sales_rep_id',
+                'r.name as sales_rep_name',
+                'c.disabled_at',
+                HAS_PROJECT.as('has_project'),
+                OVERALL.as('overall_percentage'),
+                CURRENT_STEP.as('current_step'),
+              ])
+              .where('c.id', 'in', ids)
+              .execute()) as Record<string, any>[]);
+      const byId = new Map(details.map((row) => [Number(row.id), row]));
+      const page = {
+        total: found.total,
+        data: ids.map((rowId) => byId.get(rowId)).filter(Boolean) as Record<string, any>[],
+      };
       const survey = new Map<number, string>();
-      const ids = page.data.map((row) => Number(row.id));
       if (ids.length > 0) {
         const tasks = await db
           .selectFrom('presale_tasks')
