@@ -98,7 +98,7 @@ describe('seeded demo customers', () => {
       for (const source of imports)
         expect([file, source]).toEqual([
           file,
-          expect.stringMatching(/^(\.\/[a-zA-Z]+|\.\.\/services\/customer)$/),
+          expect.stringMatching(/^(\.\/[a-zA-Z]+|\.\.\/contract\/record)$/),
         ]);
     }
   });
