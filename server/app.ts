@@ -13,7 +13,8 @@ import { sql } from 'kysely';
 import { openDatabase, prepareDatabase, serverSecret } from './db';
 import { registerDev } from './dev';
 import { createMailer, DEFAULT_MAIL_FROM, type SentMail } from './mailer';
-import { avatarPicture, designPicture } from './png';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { createNoticeSender, type NoticeMail, type PushOptions } from './pushSender';
 import { DEFAULT_PORT, DEFAULT_TOKEN_TTL_DAYS } from './settings';
 import type { ServerState } from './state';
@@ -375,18 +376,19 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   for (const url of ['/mobileapi', '/mobileapi/'])
     app.route({ method: ['GET', 'POST'], url, handler: mobileApi });
 
-  const pictures: Record<string, () => Buffer> = {
-    'design.png': designPicture,
-    'sales-rep.png': avatarPicture,
-  };
-  const drawn = new Map<string, Buffer>();
+  // The demo customers' pictures, committed beside the other demo data; staff upload the real ones.
+  const DEMO_PICTURES = new Set(['design.png', 'sales-rep.png']);
+  const demoPictures = new Map<string, Buffer>();
   app.get('/static/:name', async (request, reply) => {
     const { name } = request.params as { name: string };
-    const draw = Object.prototype.hasOwnProperty.call(pictures, name) ? pictures[name] : undefined;
-    if (!draw)
+    if (!DEMO_PICTURES.has(name))
       return reply.code(404).send({ response_status: 'error', message: MESSAGES.notFound, data: null });
-    if (!drawn.has(name)) drawn.set(name, draw());
-    return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(drawn.get(name));
+    if (!demoPictures.has(name))
+      demoPictures.set(name, readFileSync(join(__dirname, '..', 'fixtures', 'pictures', name)));
+    return reply
+      .type('image/png')
+      .header('cache-control', 'public, max-age=3600')
+      .send(demoPictures.get(name));
   });
 
   registerEmailConfirmation(app, auth);

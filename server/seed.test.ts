@@ -91,7 +91,7 @@ describe('seeded demo customers', () => {
 
   it('fixtures import nothing but each other and the customer types', () => {
     const folder = join(__dirname, '..', 'fixtures');
-    for (const file of readdirSync(folder)) {
+    for (const file of readdirSync(folder).filter((name) => name.endsWith('.ts'))) {
       const imports = [...readFileSync(join(folder, file), 'utf8').matchAll(/from '([^']+)'/g)].map(
         (m) => m[1],
       );
