@@ -1,0 +1,65 @@
+// Helpers for the integrations' tests: a demo staff member signed in, keys made through the API,
+// and calls made the way a company's machine makes them.
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+
+export interface Caller {
+  /** A staff session cookie, or an API key sent as a bearer token. */
+  cookie?: string;
+  key?: string;
+}
+
+/** One call to the staff API: a session sends the CSRF header on writes, a key sends nothing more. */
+export function call(
+  app: FastifyInstance,
+  method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE',
+  path: string,
+  who: Caller | null,
+  payload?: object,
+): Promise<LightMyRequestResponse> {
+  const headers: Record<string, string> = {};
+  if (who?.cookie) headers.cookie = who.cookie;
+  if (who?.key) headers.authorization = `Bearer ${who.key}`;
+  if (who?.cookie && method !== 'GET') headers['x-staff-request'] = '1';
+  return app.inject({ method, url: `/staff/api${path}`, headers, ...(payload ? { payload } : {}) });
+}
+
+/** Signs in one of the development's demo staff accounts and answers its session. */
+export async function demoStaff(
+  app: FastifyInstance,
+  role: 'admin' | 'projects' | 'helpdesk' = 'admin',
+): Promise<Caller> {
+  const staff = (await app.inject({ method: 'GET', url: '/dev/staff' })).json().staff as {
+    email: string;
+    role: string;
+    password: string;
+    code: string;
+  }[];
+  const member = staff.find((row) => row.role === role);
+  if (!member) throw new Error(`no demo ${role}`);
+  const session = await app.inject({
+    method: 'POST',
+    url: '/staff/api/session',
+    headers: { 'x-staff-request': '1' },
+    payload: { email: member.email, password: member.password, code: member.code },
+  });
+  if (session.statusCode !== 200) throw new Error(`sign-in failed: ${session.body}`);
+  return { cookie: String(session.headers['set-cookie']).split(';')[0] };
+}
+
+/** Makes a key through the API as an admin and answers its secret. */
+export async function makeKey(
+  app: FastifyInstance,
+  admin: Caller,
+  name: string,
+  scopes: string[],
+  expiresAt?: number,
+): Promise<{ id: number; key: string }> {
+  const made = await call(app, 'POST', '/api-keys', admin, {
+    name,
+    scopes,
+    ...(expiresAt === undefined ? {} : { expires_at: expiresAt }),
+  });
+  if (made.statusCode !== 201) throw new Error(`key not made: ${made.body}`);
+  const data = made.json().data;
+  return { id: data.id, key: data.key };
+}
