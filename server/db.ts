@@ -95,8 +95,12 @@ export async function prepareDatabase(db: Db, options: { reset?: boolean } = {})
     await seedDatabase(db, demoCustomers, { unlessSeeded: !options.reset });
 }
 
-/** Runs fn in one transaction; what it returns is committed, what it throws rolls back. */
+/**
+ * Runs fn in one transaction; what it returns is committed, what it throws rolls back. Called inside
+ * a transaction already (an import's batch), fn joins it and is committed or rolled back with it.
+ */
 export function inTransaction<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T> {
+  if (db.isTransaction) return fn(db);
   return db.transaction().execute(fn);
 }
 

@@ -1,11 +1,16 @@
 // The integrations' part of the staff API: API keys (admins), imports and exports.
 import type { FastifyInstance } from 'fastify';
-import { actorOf, ADMIN, type StaffApi } from '../staff/api';
-import { idParams, required } from '../staff/schemas';
+import { StaffError } from '../staff/accounts';
+import { actorOf, ADMIN, PROJECTS, type StaffApi } from '../staff/api';
+import { idParams, line, required } from '../staff/schemas';
 import { createApiKey, listApiKeys, revokeApiKey, SCOPES, type Scope } from './apiKeys';
+import { ImportFileError, importCustomers, type ImportFormat } from './import';
+
+/** The largest file the API takes; larger ones go through npm run import. */
+export const MAX_IMPORT_CHARACTERS = 10_000_000;
 
 export function registerIntegrationRoutes(app: FastifyInstance, api: StaffApi): void {
-  const { ctx } = api;
+  const { ctx, state } = api;
   const tags = ['api keys'];
 
   app.get(
@@ -57,5 +62,48 @@ export function registerIntegrationRoutes(app: FastifyInstance, api: StaffApi): 
     async (request) => ({
       data: await revokeApiKey(ctx, actorOf(request), (request.params as { id: number }).id),
     }),
+  );
+
+  app.post(
+    '/imports',
+    {
+      config: { allow: PROJECTS, scope: 'imports:write' },
+      // The file's text inside JSON: escaping can make it a little longer.
+      bodyLimit: Math.ceil(MAX_IMPORT_CHARACTERS * 1.2),
+      schema: {
+        tags: ['imports'],
+        summary:
+          'Import customers from a CSV or JSON file (its text); dry_run checks every row and writes nothing',
+        body: {
+          type: 'object',
+          required: ['format', 'content'],
+          additionalProperties: false,
+          properties: {
+            format: { type: 'string', enum: ['csv', 'json'] },
+            content: { type: 'string', maxLength: MAX_IMPORT_CHARACTERS },
+            dry_run: { type: 'boolean', default: false },
+            name: line(200),
+          },
+        },
+      },
+    },
+    async (request) => {
+      const body = request.body as { format: ImportFormat; content: string; dry_run: boolean; name?: string };
+      try {
+        return {
+          data: await importCustomers(state, actorOf(request), {
+            format: body.format,
+            content: body.content,
+            dryRun: body.dry_run,
+            source: body.name ? `upload ${JSON.stringify(body.name)}` : 'upload',
+          }),
+        };
+      } catch (error) {
+        if (!(error instanceof ImportFileError)) throw error;
+        throw new StaffError(`The file cannot be imported: ${error.message}.`, 400, {
+          content: error.message,
+        });
+      }
+    },
   );
 }

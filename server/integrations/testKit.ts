@@ -63,3 +63,44 @@ export async function makeKey(
   const data = made.json().data;
   return { id: data.id, key: data.key };
 }
+
+/** One row of an import file: a customer with a scheduled survey and a project, its steps part done. */
+export function customerRow(n: number, prefix = 'CRM'): Record<string, string> {
+  const id = String(n).padStart(6, '0');
+  const row: Record<string, string> = {
+    opportunity_id: `${prefix}-${id}`,
+    name: `Customer ${id} Example`,
+    email: `customer.${prefix.toLowerCase()}${id}@example.com`,
+    phone: `+1-512-555-${String(n % 10_000).padStart(4, '0')}`,
+    address: `${n} Sunny Lane`,
+    city: 'Austin',
+    zip: '78701',
+    survey_stage: 'third',
+    survey_date: '4 Jan 2027',
+    survey_time: '10:00 AM',
+    survey_address: `${n} Sunny Lane, Austin`,
+    surveyor: 'Sam Ortiz',
+    survey_done_date: '5 Jan 2027',
+    survey_notice_due: 'false',
+    project_id: `PRJ-${id}`,
+    installation_date: '20 Feb 2027',
+  };
+  const done = n % 8;
+  for (let step = 1; step <= 7; step++) {
+    row[`step_${step}_percentage`] = step <= done ? '100' : step === done + 1 ? '50' : '0';
+    row[`step_${step}_started_date`] = step <= done + 1 ? `${step} Feb 2027` : '';
+    row[`step_${step}_completed_date`] = step <= done ? `${step + 1} Feb 2027` : '';
+  }
+  return row;
+}
+
+/** A file of such rows, as CSV (with a header) or as a JSON array. */
+export function customerFile(rows: Record<string, string>[], format: 'csv' | 'json'): string {
+  if (format === 'json') return JSON.stringify(rows, null, 2);
+  const columns = [...new Set(rows.flatMap((row) => Object.keys(row)))];
+  const cell = (value: string) => (/[",\n]/.test(value) ? `"${value.replace(/"/g, '""')}"` : value);
+  return (
+    [columns.join(','), ...rows.map((row) => columns.map((c) => cell(row[c] ?? '')).join(','))].join('\n') +
+    '\n'
+  );
+}
