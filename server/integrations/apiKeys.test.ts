@@ -23,6 +23,13 @@ const SCOPED: [scope: string, method: Method, path: string, payload?: object][] 
   ['notices:write', 'POST', '/notices', { customer_id: 1, body: 'Hello' }],
   ['notices:write', 'POST', '/notices', { segment: 'everyone', body: 'Hello all' }],
   ['referrals:read', 'GET', '/referrals'],
+  [
+    'imports:write',
+    'POST',
+    '/imports',
+    { format: 'csv', content: 'opportunity_id,name,email\n', dry_run: true },
+  ],
+  ['exports:read', 'GET', '/exports/referrals.csv'],
 ];
 // What only staff may do, whatever a key's scopes.
 const STAFF_ONLY: [method: Method, path: string, payload?: object][] = [

@@ -6,7 +6,6 @@
 import { parse as parseCsv } from 'csv-parse/sync';
 import { sql } from 'kysely';
 import { z } from 'zod';
-import { STEP_TEXTS } from '../../fixtures';
 import { inTransaction, type Db } from '../db';
 import { customerById, projectOf, type CustomerRow } from '../record';
 import {
@@ -25,36 +24,10 @@ import { StaffError } from '../staff/accounts';
 import { audit, type Actor } from '../staff/audit';
 import type { ServerState } from '../state';
 import { normalizeEmail } from '../util';
+import { COLUMNS, INSTALLATION_STEP, STEP_COUNT, stepColumns, unguardCell } from './columns';
 
-export const STEP_COUNT = STEP_TEXTS.length;
-/** The position of the step that carries the installation date. */
-export const INSTALLATION_STEP = 3;
 export const DEFAULT_BATCH_SIZE = 100;
 
-const stepColumns = (n: number) =>
-  [`step_${n}_percentage`, `step_${n}_started_date`, `step_${n}_completed_date`] as const;
-
-/** Every column a file may have, in the order an export writes them. */
-export const COLUMNS = [
-  'opportunity_id',
-  'name',
-  'email',
-  'phone',
-  'address',
-  'city',
-  'zip',
-  'sales_rep_email',
-  'survey_stage',
-  'survey_date',
-  'survey_time',
-  'survey_address',
-  'surveyor',
-  'survey_done_date',
-  'survey_notice_due',
-  'project_id',
-  ...Array.from({ length: STEP_COUNT }, (_, i) => stepColumns(i + 1)).flat(),
-  'installation_date',
-] as const;
 const KNOWN = new Set<string>(COLUMNS);
 
 export type ImportFormat = 'csv' | 'json';
@@ -124,7 +97,7 @@ function csvRows(content: string): RawRow[] {
     const line = info.lines - breaks;
     if (record.length !== header.length)
       return { line, values: { __columns: `has ${record.length} values for ${header.length} columns` } };
-    return { line, values: Object.fromEntries(header.map((name, i) => [name, record[i]])) };
+    return { line, values: Object.fromEntries(header.map((name, i) => [name, unguardCell(record[i])])) };
   });
 }
 

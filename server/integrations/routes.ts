@@ -4,6 +4,7 @@ import { StaffError } from '../staff/accounts';
 import { actorOf, ADMIN, PROJECTS, type StaffApi } from '../staff/api';
 import { idParams, line, required } from '../staff/schemas';
 import { createApiKey, listApiKeys, revokeApiKey, SCOPES, type Scope } from './apiKeys';
+import { EXPORT_KINDS, exportCsv } from './export';
 import { ImportFileError, importCustomers, type ImportFormat } from './import';
 
 /** The largest file the API takes; larger ones go through npm run import. */
@@ -106,4 +107,24 @@ export function registerIntegrationRoutes(app: FastifyInstance, api: StaffApi): 
       }
     },
   );
+
+  for (const kind of EXPORT_KINDS)
+    app.get(
+      `/exports/${kind}.csv`,
+      {
+        config: { allow: PROJECTS, scope: 'exports:read' },
+        schema: {
+          tags: ['exports'],
+          summary:
+            kind === 'customers'
+              ? 'Every customer as CSV, in the columns an import takes'
+              : `Every ${kind === 'referrals' ? 'referral' : 'service request'} as CSV`,
+        },
+      },
+      async (_request, reply) =>
+        reply
+          .type('text/csv; charset=utf-8')
+          .header('content-disposition', `attachment; filename="${kind}.csv"`)
+          .send(exportCsv(state.db, kind)),
+    );
 }
