@@ -141,7 +141,8 @@ describe('API keys', () => {
     const projects = await demoStaff(app, 'projects');
     const body = { name: 'mine', scopes: ['customers:read'] };
     expect((await call(app, 'POST', '/api-keys', projects, body)).statusCode).toBe(403);
-    expect((await call(app, 'POST', '/api-keys', admin, body)).statusCode).toBe(201);
+    const made = await call(app, 'POST', '/api-keys', admin, body);
+    expect([made.statusCode, made.json().data.created_by_name]).toEqual([201, 'Alex Admin']);
     const again = await call(app, 'POST', '/api-keys', admin, { ...body, name: 'MINE' });
     expect([again.statusCode, again.json().errors]).toEqual([409, { name: 'Another key has this name.' }]);
     for (const bad of [

@@ -68,9 +68,17 @@ export function keyActor(key: Pick<ApiKeyRow, 'name'>, requestId?: string): Acto
   return { staffId: null, label: `key:${key.name}`, role: 'key', requestId };
 }
 
-async function keyById(db: Db, id: number): Promise<ApiKeyRow | undefined> {
-  return (await db.selectFrom('api_keys').selectAll().where('id', '=', id).executeTakeFirst()) as
-    ApiKeyRow | undefined;
+type ListedKey = ApiKeyRow & { created_by_name: string | null };
+
+const listed = (db: Db) =>
+  db
+    .selectFrom('api_keys as k')
+    .leftJoin('staff as s', 's.id', 'k.created_by')
+    .selectAll('k')
+    .select('s.name as created_by_name');
+
+async function keyById(db: Db, id: number): Promise<ListedKey | undefined> {
+  return (await listed(db).where('k.id', '=', id).executeTakeFirst()) as ListedKey | undefined;
 }
 
 /** Makes a key; the secret is in the answer and nowhere else, ever. */
@@ -121,17 +129,11 @@ export async function createApiKey(
     });
     return Number(row.id);
   });
-  return { key, view: apiKeyView((await keyById(ctx.db, id)) as ApiKeyRow, now) };
+  return { key, view: apiKeyView((await keyById(ctx.db, id)) as ListedKey, now) };
 }
 
 export async function listApiKeys(ctx: StaffContext): Promise<ApiKeyView[]> {
-  const rows = (await ctx.db
-    .selectFrom('api_keys as k')
-    .leftJoin('staff as s', 's.id', 'k.created_by')
-    .selectAll('k')
-    .select('s.name as created_by_name')
-    .orderBy('k.id', 'desc')
-    .execute()) as (ApiKeyRow & { created_by_name: string | null })[];
+  const rows = (await listed(ctx.db).orderBy('k.id', 'desc').execute()) as ListedKey[];
   const now = ctx.now();
   return rows.map((row) => apiKeyView(row, now));
 }
@@ -151,7 +153,7 @@ export async function revokeApiKey(ctx: StaffContext, actor: Actor, id: number):
         summary: `key ${JSON.stringify(key.name)} revoked`,
       });
     }
-    return apiKeyView((await keyById(trx, id)) as ApiKeyRow, now);
+    return apiKeyView((await keyById(trx, id)) as ListedKey, now);
   });
 }
 
