@@ -6,7 +6,7 @@
 import { parse as parseCsv } from 'csv-parse/sync';
 import { sql } from 'kysely';
 import { z } from 'zod';
-import { inTransaction, type Db } from '../db';
+import { inTransaction, isPostgres, type Db } from '../db';
 import { customerById, projectOf, type CustomerRow } from '../record';
 import {
   createCustomer,
@@ -397,11 +397,12 @@ async function load(db: Db, rows: CheckedRow[]): Promise<Loaded> {
       rows.map((row) => row.opportunity_id),
     )
     .execute()) as CustomerState[];
+  // Through the index of either engine: lower(email) on PostgreSQL, the NOCASE column on SQLite.
   const owners = (await db
     .selectFrom('customers')
     .select(['opportunity_id', 'email'])
     .where(
-      sql<string>`lower(email)`,
+      isPostgres(db) ? sql<string>`lower(email)` : 'email',
       'in',
       rows.map((row) => row.email),
     )
