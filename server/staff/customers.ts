@@ -179,7 +179,7 @@ export function registerCustomerRoutes(app: FastifyInstance, api: StaffApi): voi
   app.get(
     '/customers',
     {
-      config: { allow: EVERYONE },
+      config: { allow: EVERYONE, scope: 'customers:read' },
       schema: {
         tags,
         summary: 'List and search customers',
@@ -290,7 +290,10 @@ export function registerCustomerRoutes(app: FastifyInstance, api: StaffApi): voi
 
   app.get(
     '/customers/:id',
-    { config: { allow: EVERYONE }, schema: { tags, summary: 'One customer', params: idParams } },
+    {
+      config: { allow: EVERYONE, scope: 'customers:read' },
+      schema: { tags, summary: 'One customer', params: idParams },
+    },
     async (request) => {
       const customer = await customerOr404(db, (request.params as { id: number }).id);
       return { data: await customerView(api, request, customer) };
@@ -300,7 +303,7 @@ export function registerCustomerRoutes(app: FastifyInstance, api: StaffApi): voi
   app.post(
     '/customers',
     {
-      config: { allow: PROJECTS },
+      config: { allow: PROJECTS, scope: 'customers:write' },
       schema: {
         tags,
         summary: 'Create a customer (presale, with the site survey)',
@@ -329,7 +332,7 @@ export function registerCustomerRoutes(app: FastifyInstance, api: StaffApi): voi
   app.patch(
     '/customers/:id',
     {
-      config: { allow: PROJECTS },
+      config: { allow: PROJECTS, scope: 'customers:write' },
       schema: {
         tags,
         summary: 'Change a customer; disabled ends their sign-ins',
@@ -356,7 +359,7 @@ export function registerCustomerRoutes(app: FastifyInstance, api: StaffApi): voi
   app.put(
     '/customers/:id/survey',
     {
-      config: { allow: PROJECTS },
+      config: { allow: PROJECTS, scope: 'customers:write' },
       schema: {
         tags,
         summary: 'Set the site survey',
@@ -385,7 +388,7 @@ export function registerCustomerRoutes(app: FastifyInstance, api: StaffApi): voi
   app.post(
     '/customers/:id/project',
     {
-      config: { allow: PROJECTS },
+      config: { allow: PROJECTS, scope: 'customers:write' },
       schema: {
         tags,
         summary: 'Create the project: the customer becomes postsale',
@@ -415,7 +418,7 @@ export function registerCustomerRoutes(app: FastifyInstance, api: StaffApi): voi
   app.patch(
     '/customers/:id/project/steps/:position',
     {
-      config: { allow: PROJECTS },
+      config: { allow: PROJECTS, scope: 'customers:write' },
       schema: {
         tags,
         summary: 'Move a project step',
@@ -456,7 +459,7 @@ export function registerCustomerRoutes(app: FastifyInstance, api: StaffApi): voi
   app.put(
     '/customers/:id/design',
     {
-      config: { allow: PROJECTS },
+      config: { allow: PROJECTS, scope: 'customers:write' },
       schema: {
         tags,
         summary: 'Set the system design; show_system_design publishes its picture',
@@ -485,7 +488,7 @@ export function registerCustomerRoutes(app: FastifyInstance, api: StaffApi): voi
   app.put(
     '/customers/:id/design/picture',
     {
-      config: { allow: PROJECTS },
+      config: { allow: PROJECTS, scope: 'customers:write' },
       bodyLimit: 3_200_000,
       schema: {
         tags,
@@ -509,7 +512,7 @@ export function registerCustomerRoutes(app: FastifyInstance, api: StaffApi): voi
   app.get(
     '/customers/:id/devices',
     {
-      config: { allow: EVERYONE },
+      config: { allow: EVERYONE, scope: 'customers:read' },
       schema: { tags, summary: "A customer's devices and their switches", params: idParams },
     },
     async (request) => {
