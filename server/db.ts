@@ -6,7 +6,7 @@ import { connect, isPostgres, lockName, sameText, type Connection } from './engi
 import * as tables from './migrations/001_tables';
 import * as pushReceipts from './migrations/002_push_receipts';
 import * as staff from './migrations/003_staff';
-import * as apiKeys from './migrations/006_api_keys';
+import * as apiKeys from './migrations/007_api_keys';
 
 /** The database, on either engine; a transaction is one too. */
 export type Db = Kysely<any>;
@@ -18,7 +18,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '001_tables': tables,
   '002_push_receipts': pushReceipts,
   '003_staff': staff,
-  '006_api_keys': apiKeys,
+  '007_api_keys': apiKeys,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

@@ -171,7 +171,7 @@ describe('the database file', () => {
       '001_tables',
       '002_push_receipts',
       '003_staff',
-      '006_api_keys',
+      '007_api_keys',
     ]);
     after.close();
   });
