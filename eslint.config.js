@@ -18,7 +18,16 @@ const phoneModules = [
   'expo-status-bar',
   'react-native-keyboard-controller',
 ].map((name) => ({ name, message: 'Reach phone services through their wrapper in services/.' }));
-const restricted = (paths) => ({ 'no-restricted-imports': ['error', { paths }] });
+// Only the browser tests lean on the browser tests' helpers.
+const noE2e = { group: ['**/e2e/*'], message: 'Only the browser tests import e2e/.' };
+// The backend stands beside the app and shares only contract/ and fixtures/ with it.
+const backendFloor = {
+  group: ['**/services/*', '**/ui/*', '**/screens/*', '**/app/*', '**/e2e/*'],
+  message: 'The backend shares only contract/ and fixtures/ with the app.',
+};
+const restricted = (paths, patterns = [noE2e]) => ({
+  'no-restricted-imports': ['error', { paths, patterns }],
+});
 
 module.exports = defineConfig([
   expoConfig,
@@ -42,6 +51,8 @@ module.exports = defineConfig([
     rules: restricted([textImports, ...phoneModules.filter((m) => m.name !== asyncStorage)]),
   },
   { files: ['ui/Text.tsx'], rules: { 'no-restricted-imports': 'off' } },
+  { files: ['server/**'], rules: restricted([textImports, ...phoneModules], [backendFloor]) },
+  { files: ['e2e/**'], rules: restricted([textImports, ...phoneModules], []) },
   // Build settings are read in Node at build time, where dynamic access is fine.
   {
     files: ['app.config.ts', 'server/**', 'scripts/**', 'e2e/**', 'bench/**', '*.js', '.ci/**'],

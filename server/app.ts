@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, {
   LogController,
@@ -6,6 +7,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { randomUUID } from 'node:crypto';
+import { constants as zlibConstants } from 'node:zlib';
 import { MESSAGES } from '../fixtures';
 import { runAction, type Params } from './actions';
 import { registerEmailConfirmation, type AuthContext } from './auth';
@@ -14,7 +16,8 @@ import { openDatabase, prepareDatabase, serverSecret } from './db';
 import { registerConsole } from './console';
 import { registerDev } from './dev';
 import { createMailer, DEFAULT_MAIL_FROM, type SentMail } from './mailer';
-import { avatarPicture, designPicture } from './png';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { createNoticeSender, type NoticeMail, type PushOptions } from './pushSender';
 import { DEFAULT_PORT, DEFAULT_TOKEN_TTL_DAYS } from './settings';
 import type { ServerState } from './state';
@@ -213,7 +216,17 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     mailer.send({ to: mail.to, subject: mail.subject, text: mail.text });
   const notices = createNoticeSender({ db, now, log: app.log, push: options.push, sendMail: sendNoticeMail });
   auth.onNotice = (customerId, notice) => notices.send(customerId, notice);
-  const state: ServerState = { db, auth, production, mailbox, faults: null, log, notices, draining: false };
+  const state: ServerState = {
+    db,
+    auth,
+    production,
+    mailbox,
+    faults: null,
+    log,
+    notices,
+    draining: false,
+    staff: staffContext,
+  };
 
   app.decorate('lumarren', state);
   app.addHook('onClose', async () => {
@@ -232,6 +245,15 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     if (state.draining) reply.header('connection', 'close');
     // Answers carry tokens and personal data: no cache keeps them. Pictures set their own.
     reply.header('cache-control', 'no-store');
+  });
+  // JSON answers shrink to a fifth for clients that take it (phones' HTTP stacks and browsers ask
+  // themselves); pictures are compressed already and keep their own caching. Brotli at a low quality:
+  // the answers are made per request, and its top quality costs more time than the bytes it saves.
+  app.register(compress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
   });
   // Development is open to any origin; production only to the listed ones. Never the dev endpoints.
   app.register(cors, {
@@ -363,58 +385,62 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     return reply.send(envelope);
   }
 
-  for (const url of ['/mobileapi', '/mobileapi/'])
-    app.route({ method: ['GET', 'POST'], url, handler: mobileApi });
+  // Routes are declared once compression is in place: it fits itself to each route as it is added.
+  app.register(async (app) => {
+    for (const url of ['/mobileapi', '/mobileapi/'])
+      app.route({ method: ['GET', 'POST'], url, handler: mobileApi });
 
-  const pictures: Record<string, () => Buffer> = {
-    'design.png': designPicture,
-    'sales-rep.png': avatarPicture,
-  };
-  const drawn = new Map<string, Buffer>();
-  app.get('/static/:name', async (request, reply) => {
-    const { name } = request.params as { name: string };
-    const draw = Object.prototype.hasOwnProperty.call(pictures, name) ? pictures[name] : undefined;
-    if (!draw)
-      return reply.code(404).send({ response_status: 'error', message: MESSAGES.notFound, data: null });
-    if (!drawn.has(name)) drawn.set(name, draw());
-    return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(drawn.get(name));
-  });
+    // The demo customers' pictures, committed beside the other demo data; staff upload the real ones.
+    const DEMO_PICTURES = new Set(['design.png', 'sales-rep.png']);
+    const demoPictures = new Map<string, Buffer>();
+    app.get('/static/:name', async (request, reply) => {
+      const { name } = request.params as { name: string };
+      if (!DEMO_PICTURES.has(name))
+        return reply.code(404).send({ response_status: 'error', message: MESSAGES.notFound, data: null });
+      if (!demoPictures.has(name))
+        demoPictures.set(name, readFileSync(join(__dirname, '..', 'fixtures', 'pictures', name)));
+      return reply
+        .type('image/png')
+        .header('cache-control', 'public, max-age=3600')
+        .send(demoPictures.get(name));
+    });
 
-  registerEmailConfirmation(app, auth);
-  // The process answers.
-  app.get('/health', async () => ({ ok: true }));
-  // The database answers too: a balancer sends traffic only to instances that say so.
-  app.get('/ready', async (_request, reply) => {
-    if (state.draining) return reply.code(503).send({ ok: false, draining: true });
-    try {
-      await sql`SELECT 1`.execute(db);
-      return { ok: true };
-    } catch (error) {
-      app.log.warn({ error: error instanceof Error ? error.message : 'unknown' }, 'database not ready');
-      return reply.code(503).send({ ok: false });
-    }
+    registerEmailConfirmation(app, auth);
+    // The process answers.
+    app.get('/health', async () => ({ ok: true }));
+    // The database answers too: a balancer sends traffic only to instances that say so.
+    app.get('/ready', async (_request, reply) => {
+      if (state.draining) return reply.code(503).send({ ok: false, draining: true });
+      try {
+        await sql`SELECT 1`.execute(db);
+        return { ok: true };
+      } catch (error) {
+        app.log.warn({ error: error instanceof Error ? error.message : 'unknown' }, 'database not ready');
+        return reply.code(503).send({ ok: false });
+      }
+    });
+    app.get('/pictures/:name', async (request, reply) => {
+      const { name } = request.params as { name: string };
+      const row = /^[0-9a-f]{32}\.(png|jpg)$/.test(name)
+        ? ((await db
+            .selectFrom('pictures')
+            .select(['content_type', 'bytes'])
+            .where('name', '=', name)
+            .executeTakeFirst()) as { content_type: string; bytes: Buffer } | undefined)
+        : undefined;
+      if (!row)
+        return reply.code(404).send({ response_status: 'error', message: MESSAGES.notFound, data: null });
+      // The name is the picture's hash: it never changes under the same address.
+      return reply
+        .type(row.content_type)
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        .header('x-content-type-options', 'nosniff')
+        .send(Buffer.from(row.bytes));
+    });
+    registerStaffApi(app, state, staffContext, originOf);
+    registerConsole(app, { production });
+    registerWeather(app, now);
   });
-  app.get('/pictures/:name', async (request, reply) => {
-    const { name } = request.params as { name: string };
-    const row = /^[0-9a-f]{32}\.(png|jpg)$/.test(name)
-      ? ((await db
-          .selectFrom('pictures')
-          .select(['content_type', 'bytes'])
-          .where('name', '=', name)
-          .executeTakeFirst()) as { content_type: string; bytes: Buffer } | undefined)
-      : undefined;
-    if (!row)
-      return reply.code(404).send({ response_status: 'error', message: MESSAGES.notFound, data: null });
-    // The name is the picture's hash: it never changes under the same address.
-    return reply
-      .type(row.content_type)
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .header('x-content-type-options', 'nosniff')
-      .send(Buffer.from(row.bytes));
-  });
-  registerStaffApi(app, state, staffContext, originOf);
-  registerConsole(app, { production });
-  registerWeather(app, now);
   if (!production) registerDev(app, state, staffContext);
   return app;
 }

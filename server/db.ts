@@ -6,6 +6,7 @@ import { connect, isPostgres, lockName, sameText, type Connection } from './engi
 import * as tables from './migrations/001_tables';
 import * as pushReceipts from './migrations/002_push_receipts';
 import * as staff from './migrations/003_staff';
+import * as apiKeys from './migrations/007_api_keys';
 
 /** The database, on either engine; a transaction is one too. */
 export type Db = Kysely<any>;
@@ -17,6 +18,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '001_tables': tables,
   '002_push_receipts': pushReceipts,
   '003_staff': staff,
+  '007_api_keys': apiKeys,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
@@ -93,8 +95,12 @@ export async function prepareDatabase(db: Db, options: { reset?: boolean } = {})
     await seedDatabase(db, demoCustomers, { unlessSeeded: !options.reset });
 }
 
-/** Runs fn in one transaction; what it returns is committed, what it throws rolls back. */
+/**
+ * Runs fn in one transaction; what it returns is committed, what it throws rolls back. Called inside
+ * a transaction already (an import's batch), fn joins it and is committed or rolled back with it.
+ */
 export function inTransaction<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T> {
+  if (db.isTransaction) return fn(db);
   return db.transaction().execute(fn);
 }
 

@@ -91,14 +91,14 @@ describe('seeded demo customers', () => {
 
   it('fixtures import nothing but each other and the customer types', () => {
     const folder = join(__dirname, '..', 'fixtures');
-    for (const file of readdirSync(folder)) {
+    for (const file of readdirSync(folder).filter((name) => name.endsWith('.ts'))) {
       const imports = [...readFileSync(join(folder, file), 'utf8').matchAll(/from '([^']+)'/g)].map(
         (m) => m[1],
       );
       for (const source of imports)
         expect([file, source]).toEqual([
           file,
-          expect.stringMatching(/^(\.\/[a-zA-Z]+|\.\.\/services\/customer)$/),
+          expect.stringMatching(/^(\.\/[a-zA-Z]+|\.\.\/contract\/record)$/),
         ]);
     }
   });
@@ -171,6 +171,7 @@ describe('the database file', () => {
       '001_tables',
       '002_push_receipts',
       '003_staff',
+      '007_api_keys',
     ]);
     after.close();
   });

@@ -2,6 +2,7 @@ import type { AuthContext } from './auth';
 import type { Db } from './db';
 import type { SentMail } from './mailer';
 import type { NoticeSender } from './pushSender';
+import type { StaffContext } from './staff/accounts';
 
 export interface Faults {
   kind: 'slow' | 'html' | 'badjson';
@@ -20,6 +21,8 @@ export interface ServerState {
   log: (line: string) => void;
   /** Push and e-mail of new notices. */
   notices: NoticeSender;
+  /** What the staff side needs: the clock, the mailer, the key TOTP secrets are sealed with. */
+  staff: StaffContext;
   /** Set when the process is about to stop: /ready says no, and no connection is kept open. */
   draining: boolean;
 }

@@ -2,7 +2,7 @@
 // Each reaches the app's lists at once and the customer's devices and mailbox through the one
 // delivery path, from the transaction that wrote it.
 import { HELP_DESK_SENDER } from '../../fixtures';
-import type { NotificationItem } from '../../services/customer';
+import type { NotificationItem } from '../../contract/record';
 import { insertChatMessage } from '../actions';
 import { inTransaction, type Db } from '../db';
 import { queueNotice } from '../delivery';

@@ -1,7 +1,7 @@
 // Changes to a customer's record made by the company: one function each, called by the staff API
 // and the development endpoints alike. Each writes its audit row in its own transaction.
 import { presaleTasks, STEP_TEXTS } from '../../fixtures';
-import type { PresaleTask, ProjectStep } from '../../services/customer';
+import type { PresaleTask, ProjectStep } from '../../contract/record';
 import { inTransaction, isPostgres, lockName, sameText, type Db } from '../db';
 import { projectOf, overallPercentage, type CustomerRow } from '../record';
 import { audit, changeSummary, type Actor } from '../staff/audit';

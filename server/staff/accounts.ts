@@ -100,7 +100,7 @@ export async function inviteStaff(
   actor: Actor,
   input: { email: string; name: string; role: Role },
   origin: string,
-): Promise<{ id: number; link: string }> {
+): Promise<{ id: number; link: string; mailed: boolean }> {
   const email = normalizeEmail(input.email);
   const token = randomToken();
   const box = await ctx.box();
@@ -148,16 +148,19 @@ export async function inviteStaff(
     return staffId;
   });
   const link = invitationLink(origin, token);
-  // The link is the inviter's to hand over too: a mail that fails is logged, not an error.
-  ctx.mailer
+  // The link is the inviter's to hand over too: a mail that fails is not an error.
+  const mailed = await ctx.mailer
     .send({
       to: email,
       subject: 'Your Lumarren Energy staff account',
       text: `Hello ${input.name},\n\nyou have been invited to the Lumarren Energy staff console as ${input.role}. Open this link within 24 hours to choose your password and set up your authenticator app:\n\n${link}\n\nLumarren Energy`,
       link,
     })
-    .catch(() => undefined);
-  return { id, link };
+    .then(
+      () => true,
+      () => false,
+    );
+  return { id, link, mailed };
 }
 
 interface OpenInvitation {

@@ -95,7 +95,7 @@ export function registerAdminRoutes(app: FastifyInstance, api: StaffApi): void {
   app.get(
     '/sales-reps',
     {
-      config: { allow: PROJECTS },
+      config: { allow: PROJECTS, scope: 'customers:read' },
       schema: { tags, summary: 'Sales reps', querystring: listQuery(['id', 'name']) },
     },
     async (request) => {
@@ -113,7 +113,10 @@ export function registerAdminRoutes(app: FastifyInstance, api: StaffApi): void {
   );
   app.get(
     '/sales-reps/:id',
-    { config: { allow: PROJECTS }, schema: { tags, summary: 'One sales rep', params: idParams } },
+    {
+      config: { allow: PROJECTS, scope: 'customers:read' },
+      schema: { tags, summary: 'One sales rep', params: idParams },
+    },
     async (request) => ({
       data: repView(await repOr404((request.params as { id: number }).id), api.origin(request)),
     }),
@@ -121,7 +124,7 @@ export function registerAdminRoutes(app: FastifyInstance, api: StaffApi): void {
   app.post(
     '/sales-reps',
     {
-      config: { allow: PROJECTS },
+      config: { allow: PROJECTS, scope: 'customers:write' },
       schema: {
         tags,
         summary: 'Add a sales rep',
@@ -156,7 +159,7 @@ export function registerAdminRoutes(app: FastifyInstance, api: StaffApi): void {
   app.patch(
     '/sales-reps/:id',
     {
-      config: { allow: PROJECTS },
+      config: { allow: PROJECTS, scope: 'customers:write' },
       schema: {
         tags,
         summary: 'Change a sales rep',
@@ -184,7 +187,7 @@ export function registerAdminRoutes(app: FastifyInstance, api: StaffApi): void {
   app.put(
     '/sales-reps/:id/photo',
     {
-      config: { allow: PROJECTS },
+      config: { allow: PROJECTS, scope: 'customers:write' },
       bodyLimit: 3_200_000,
       schema: { tags, summary: "Upload a sales rep's photo", params: idParams, body: dataUrlBody },
     },

@@ -1,10 +1,12 @@
-// The staff API under /staff/api: sessions, roles and the CSRF rule in one place before any
-// route runs, an audit row for every write, and an OpenAPI document made from the routes' schemas.
+// The staff API under /staff/api: sessions, API keys, roles, scopes and the CSRF rule in one place
+// before any route runs, an audit row for every write, and an OpenAPI document made from the routes' schemas.
 import cookie from '@fastify/cookie';
 import swagger from '@fastify/swagger';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SelectQueryBuilder } from 'kysely';
 import type { ServerState } from '../state';
+import { apiKeyFor, keyActor, scopesOf, type ApiKeyRow, type Scope } from '../integrations/apiKeys';
+import { registerIntegrationRoutes } from '../integrations/routes';
 import {
   acceptInvitation,
   describeInvitation,
@@ -18,7 +20,7 @@ import {
   type StaffContext,
   type StaffRow,
 } from './accounts';
-import type { Actor, Role } from './audit';
+import { audit, type Actor, type Role } from './audit';
 import { registerCustomerRoutes } from './customers';
 import { registerDeskRoutes } from './desk';
 import { registerAdminRoutes } from './admin';
@@ -28,9 +30,12 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Who may call the route: the roles, or "public" for sign-in and invitations. */
     allow?: readonly Role[] | 'public';
+    /** What an API key needs to call the route; a route without one is for staff only. */
+    scope?: Scope;
   }
   interface FastifyRequest {
     staff?: StaffRow;
+    apiKey?: ApiKeyRow;
   }
 }
 
@@ -45,8 +50,9 @@ export interface StaffApi {
   origin: (request: FastifyRequest) => string;
 }
 
-/** The signed-in staff member as the audit trail names them. */
+/** The signed-in staff member, or the API key, as the audit trail names them. */
 export function actorOf(request: FastifyRequest): Actor {
+  if (request.apiKey) return keyActor(request.apiKey, request.id);
   const staff = request.staff;
   if (!staff) throw new StaffError('Sign in first.', 401);
   return { staffId: Number(staff.id), label: staff.email, role: staff.role, requestId: request.id };
@@ -82,6 +88,14 @@ function cookieName(production: boolean): string {
   return production ? '__Host-staff_session' : 'staff_session';
 }
 
+/** The secret of an `Authorization: Bearer …` header, or undefined when the request has none. */
+function bearerOf(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return undefined;
+  const match = /^Bearer\s+(.*)$/i.exec(header.trim());
+  return match ? match[1].trim() : undefined;
+}
+
 function fieldOf(path: string, missing?: unknown): string {
   const field = typeof missing === 'string' ? missing : path.split('/').filter(Boolean)[0];
   return field ?? '';
@@ -108,25 +122,77 @@ export function registerStaffApi(
           },
           servers: [{ url: '/staff/api' }],
           components: {
-            securitySchemes: { session: { type: 'apiKey', in: 'cookie', name } },
+            securitySchemes: {
+              session: { type: 'apiKey', in: 'cookie', name },
+              apiKey: {
+                type: 'http',
+                scheme: 'bearer',
+                description: 'An API key (lmk_…) made by an admin; each route names the scope it needs.',
+              },
+            },
           },
           security: [{ session: [] }],
         },
       });
 
+      // The OpenAPI document names the scope of each route a key may call.
+      staff.addHook('onRoute', (route) => {
+        const scope = route.config?.scope;
+        if (scope && route.schema) route.schema.security = [{ session: [] }, { apiKey: [scope] }];
+      });
+
       staff.addHook('onRequest', async (request, reply) => {
         // Answers carry customers' data: no cache, no framing, no guessing of types.
         reply.header('cache-control', 'no-store');
+        if (bearerOf(request) !== undefined) {
+          // A key is the whole of a machine's credentials: a cookie beside it would make two callers
+          // of one request. Browsers never add the header by themselves, so it needs no CSRF header.
+          if (request.headers.cookie !== undefined)
+            throw new StaffError('Send an API key or a session cookie, not both.', 400);
+          return;
+        }
         if (request.method !== 'GET' && request.method !== 'HEAD' && request.headers[CSRF_HEADER] !== '1')
           throw new StaffError('This request needs the X-Staff-Request header.', 403);
       });
       staff.addHook('preHandler', async (request) => {
-        const allow = request.routeOptions.config.allow;
+        const config = request.routeOptions.config;
+        const secret = bearerOf(request);
+        if (secret !== undefined) {
+          // Looked up on every request: a key revoked on one instance is refused by all at once.
+          const key = await apiKeyFor(ctx, secret);
+          if (!key)
+            throw new StaffError('This API key is not valid: it is unknown, expired or revoked.', 401);
+          request.apiKey = key;
+          if (!config.scope) throw new StaffError('An API key cannot call this endpoint.', 403);
+          if (!scopesOf(key).includes(config.scope))
+            throw new StaffError(`This API key does not have the scope ${config.scope}.`, 403);
+          return;
+        }
+        const allow = config.allow;
         if (allow === 'public' || allow === undefined) return;
         const member = await staffForSession(ctx, request.cookies[name]);
         if (!member) throw new StaffError('Your session has ended: sign in again.', 401);
         if (!allow.includes(member.role)) throw new StaffError('Your role does not allow this.', 403);
         request.staff = member;
+      });
+
+      // Every call with a key is in the trail as that key: writes by their own rows, written with the
+      // change; reads and refused calls here, by the route's pattern and the answer's status.
+      staff.addHook('onResponse', async (request, reply) => {
+        const key = request.apiKey;
+        const read = request.method === 'GET' || request.method === 'HEAD';
+        if (!key || (!read && reply.statusCode < 400)) return;
+        const path = request.routeOptions.url ?? request.url.split('?')[0];
+        try {
+          await audit(state.db, ctx.now(), keyActor(key, request.id), {
+            action: read ? 'api_key.read' : 'api_key.refused',
+            targetType: 'api_key',
+            targetId: Number(key.id),
+            summary: `${request.method} ${path.slice(0, 200)}: ${reply.statusCode}`,
+          });
+        } catch (error) {
+          request.log.error({ error: error instanceof Error ? error.message : 'unknown' }, 'audit failed');
+        }
       });
 
       staff.setErrorHandler((error: any, request, reply) => {
@@ -304,6 +370,7 @@ export function registerStaffApi(
       registerCustomerRoutes(staff, api);
       registerDeskRoutes(staff, api);
       registerAdminRoutes(staff, api);
+      registerIntegrationRoutes(staff, api);
     },
     { prefix: '/staff/api' },
   );

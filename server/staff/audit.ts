@@ -3,18 +3,22 @@ import type { Db } from '../db';
 export type Role = 'helpdesk' | 'projects' | 'admin';
 export const ROLES: Role[] = ['helpdesk', 'projects', 'admin'];
 
-/** Who did something: a signed-in staff member, or nobody yet (a sign-in attempt, the command line). */
+/**
+ * Who did something: a signed-in staff member, a machine's API key, or nobody yet (a sign-in
+ * attempt, the command line).
+ */
 export interface Actor {
   staffId: number | null;
-  /** The name shown in the trail: the staff member's e-mail, or "command line". */
+  /** The name shown in the trail: the staff member's e-mail, "key:NAME", or "command line". */
   label: string;
-  role: Role | 'none';
+  role: Role | 'key' | 'none';
   requestId?: string;
 }
 
 export interface AuditEntry {
   action: string;
-  targetType?: 'customer' | 'service_request' | 'staff' | 'sales_rep' | 'faq' | 'notice' | 'segment';
+  targetType?:
+    'customer' | 'service_request' | 'staff' | 'sales_rep' | 'faq' | 'notice' | 'segment' | 'api_key';
   targetId?: number | string;
   customerId?: number;
   /** What changed, never a secret: field names and new values of what is not one. */

@@ -179,7 +179,7 @@ export function registerCustomerRoutes(app: FastifyInstance, api: StaffApi): voi
   app.get(
     '/customers',
     {
-      config: { allow: EVERYONE },
+      config: { allow: EVERYONE, scope: 'customers:read' },
       schema: {
         tags,
         summary: 'List and search customers',
@@ -197,24 +197,12 @@ export function registerCustomerRoutes(app: FastifyInstance, api: StaffApi): voi
         sales_rep_id?: number;
       };
       const q = query.q?.trim();
+      // The page is found on ids alone (the index does it), and only its rows get their details:
+      // the last page then costs what the first does.
       const build = () =>
         db
           .selectFrom('customers as c')
-          .leftJoin('sales_reps as r', 'r.id', 'c.sales_rep_id')
-          .select([
-            'c.id',
-            'c.opportunity_id',
-            'c.name',
-            'c.email',
-            'c.phone',
-            'c.city',
-            'c.sales_rep_id',
-            'r.name as sales_rep_name',
-            'c.disabled_at',
-            HAS_PROJECT.as('has_project'),
-            OVERALL.as('overall_percentage'),
-            CURRENT_STEP.as('current_step'),
-          ])
+          .select('c.id')
           .$if(Boolean(q), (qb) =>
             qb.where((eb) =>
               eb.or([
@@ -236,15 +224,36 @@ export function registerCustomerRoutes(app: FastifyInstance, api: StaffApi): voi
           .$if(query.sales_rep_id !== undefined, (qb) =>
             qb.where('c.sales_rep_id', '=', query.sales_rep_id as number),
           );
-      const page = await listPage<Record<string, any>>(
-        query,
-        build,
-        sorts,
-        { sort: 'id', order: 'asc' },
-        'c.id',
-      );
+      const found = await listPage<{ id: number }>(query, build, sorts, { sort: 'id', order: 'asc' }, 'c.id');
+      const ids = found.data.map((row) => Number(row.id));
+      const details =
+        ids.length === 0
+          ? []
+          : ((await db
+              .selectFrom('customers as c')
+              .leftJoin('sales_reps as r', 'r.id', 'c.sales_rep_id')
+              .select([
+                'c.id',
+                'c.opportunity_id',
+                'c.name',
+                'c.email',
+                'c.phone',
+                'c.city',
+                'c.sales_rep_id',
+                'r.name as sales_rep_name',
+                'c.disabled_at',
+                HAS_PROJECT.as('has_project'),
+                OVERALL.as('overall_percentage'),
+                CURRENT_STEP.as('current_step'),
+              ])
+              .where('c.id', 'in', ids)
+              .execute()) as Record<string, any>[]);
+      const byId = new Map(details.map((row) => [Number(row.id), row]));
+      const page = {
+        total: found.total,
+        data: ids.map((rowId) => byId.get(rowId)).filter(Boolean) as Record<string, any>[],
+      };
       const survey = new Map<number, string>();
-      const ids = page.data.map((row) => Number(row.id));
       if (ids.length > 0) {
         const tasks = await db
           .selectFrom('presale_tasks')
@@ -281,7 +290,10 @@ export function registerCustomerRoutes(app: FastifyInstance, api: StaffApi): voi
 
   app.get(
     '/customers/:id',
-    { config: { allow: EVERYONE }, schema: { tags, summary: 'One customer', params: idParams } },
+    {
+      config: { allow: EVERYONE, scope: 'customers:read' },
+      schema: { tags, summary: 'One customer', params: idParams },
+    },
     async (request) => {
       const customer = await customerOr404(db, (request.params as { id: number }).id);
       return { data: await customerView(api, request, customer) };
@@ -291,7 +303,7 @@ export function registerCustomerRoutes(app: FastifyInstance, api: StaffApi): voi
   app.post(
     '/customers',
     {
-      config: { allow: PROJECTS },
+      config: { allow: PROJECTS, scope: 'customers:write' },
       schema: {
         tags,
         summary: 'Create a customer (presale, with the site survey)',
@@ -320,7 +332,7 @@ export function registerCustomerRoutes(app: FastifyInstance, api: StaffApi): voi
   app.patch(
     '/customers/:id',
     {
-      config: { allow: PROJECTS },
+      config: { allow: PROJECTS, scope: 'customers:write' },
       schema: {
         tags,
         summary: 'Change a customer; disabled ends their sign-ins',
@@ -347,7 +359,7 @@ export function registerCustomerRoutes(app: FastifyInstance, api: StaffApi): voi
   app.put(
     '/customers/:id/survey',
     {
-      config: { allow: PROJECTS },
+      config: { allow: PROJECTS, scope: 'customers:write' },
       schema: {
         tags,
         summary: 'Set the site survey',
@@ -376,7 +388,7 @@ export function registerCustomerRoutes(app: FastifyInstance, api: StaffApi): voi
   app.post(
     '/customers/:id/project',
     {
-      config: { allow: PROJECTS },
+      config: { allow: PROJECTS, scope: 'customers:write' },
       schema: {
         tags,
         summary: 'Create the project: the customer becomes postsale',
@@ -406,7 +418,7 @@ export function registerCustomerRoutes(app: FastifyInstance, api: StaffApi): voi
   app.patch(
     '/customers/:id/project/steps/:position',
     {
-      config: { allow: PROJECTS },
+      config: { allow: PROJECTS, scope: 'customers:write' },
       schema: {
         tags,
         summary: 'Move a project step',
@@ -447,7 +459,7 @@ export function registerCustomerRoutes(app: FastifyInstance, api: StaffApi): voi
   app.put(
     '/customers/:id/design',
     {
-      config: { allow: PROJECTS },
+      config: { allow: PROJECTS, scope: 'customers:write' },
       schema: {
         tags,
         summary: 'Set the system design; show_system_design publishes its picture',
@@ -476,7 +488,7 @@ export function registerCustomerRoutes(app: FastifyInstance, api: StaffApi): voi
   app.put(
     '/customers/:id/design/picture',
     {
-      config: { allow: PROJECTS },
+      config: { allow: PROJECTS, scope: 'customers:write' },
       bodyLimit: 3_200_000,
       schema: {
         tags,
@@ -500,7 +512,7 @@ export function registerCustomerRoutes(app: FastifyInstance, api: StaffApi): voi
   app.get(
     '/customers/:id/devices',
     {
-      config: { allow: EVERYONE },
+      config: { allow: EVERYONE, scope: 'customers:read' },
       schema: { tags, summary: "A customer's devices and their switches", params: idParams },
     },
     async (request) => {

@@ -74,7 +74,7 @@ export function registerDeskRoutes(app: FastifyInstance, api: StaffApi): void {
   app.get(
     '/service-requests',
     {
-      config: { allow: EVERYONE },
+      config: { allow: EVERYONE, scope: 'requests:read' },
       schema: {
         tags: ['service requests'],
         summary: 'Service requests; waiting ones are those where the customer had the last word',
@@ -117,7 +117,7 @@ export function registerDeskRoutes(app: FastifyInstance, api: StaffApi): void {
   app.get(
     '/service-requests/:id',
     {
-      config: { allow: EVERYONE },
+      config: { allow: EVERYONE, scope: 'requests:read' },
       schema: { tags: ['service requests'], summary: 'A request with its whole chat', params: idParams },
     },
     async (request, reply) => {
@@ -175,7 +175,7 @@ export function registerDeskRoutes(app: FastifyInstance, api: StaffApi): void {
   app.post(
     '/service-requests/:id/replies',
     {
-      config: { allow: EVERYONE },
+      config: { allow: EVERYONE, scope: 'requests:write' },
       schema: {
         tags: ['service requests'],
         summary: "The help desk's reply: in the app's chat, by push and by e-mail",
@@ -205,7 +205,7 @@ export function registerDeskRoutes(app: FastifyInstance, api: StaffApi): void {
   app.post(
     '/service-requests/:id/close',
     {
-      config: { allow: EVERYONE },
+      config: { allow: EVERYONE, scope: 'requests:write' },
       schema: {
         tags: ['service requests'],
         summary: 'Close (or, with closed: false, reopen) a request',
@@ -230,7 +230,7 @@ export function registerDeskRoutes(app: FastifyInstance, api: StaffApi): void {
   app.get(
     '/notices/audience',
     {
-      config: { allow: EVERYONE },
+      config: { allow: EVERYONE, scope: 'notices:write' },
       schema: {
         tags: ['notices'],
         summary: 'How many customers a segment reaches',
@@ -245,7 +245,7 @@ export function registerDeskRoutes(app: FastifyInstance, api: StaffApi): void {
   app.post(
     '/notices',
     {
-      config: { allow: EVERYONE },
+      config: { allow: EVERYONE, scope: 'notices:write' },
       schema: {
         tags: ['notices'],
         summary: 'Send a notice to one customer, or (projects) to a segment',
@@ -268,7 +268,8 @@ export function registerDeskRoutes(app: FastifyInstance, api: StaffApi): void {
       const actor = actorOf(request);
       const notice = { title: body.title ?? '', body: body.body };
       if (body.segment !== undefined) {
-        if (!PROJECTS.includes(actor.role as never))
+        // A key with notices:write was given segments too; staff need the projects role.
+        if (actor.role !== 'key' && !PROJECTS.includes(actor.role as never))
           throw new StaffError('Your role does not allow this.', 403);
         return reply
           .code(201)
@@ -287,7 +288,7 @@ export function registerDeskRoutes(app: FastifyInstance, api: StaffApi): void {
   app.get(
     '/notices',
     {
-      config: { allow: EVERYONE },
+      config: { allow: EVERYONE, scope: 'notices:write' },
       schema: {
         tags: ['notices'],
         summary: 'Notifications sent',
@@ -337,7 +338,7 @@ export function registerDeskRoutes(app: FastifyInstance, api: StaffApi): void {
   app.get(
     '/referrals',
     {
-      config: { allow: PROJECTS },
+      config: { allow: PROJECTS, scope: 'referrals:read' },
       schema: {
         tags: ['referrals'],
         summary: 'Referrals, with the referring customer',
