@@ -1,10 +1,9 @@
 // The staff console beside the customer app, against one backend: a desk's window and a phone, side by side.
 // Every step in either page goes through person.ts (the wheel, the keyboard and visible clicks).
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
-import { designPicture } from '../server/png';
 import { totpCode, totpStep } from '../server/staff/credentials';
 import { ARTIFACTS, backendAnswer, dev, freshBackend, newPhone, type Harness } from './harness';
 import { expectText, setVisibility, signIn, TIMEOUT } from './journeys';
@@ -12,6 +11,7 @@ import { clickVisible, inView, typeVisible, wheelTo } from './person';
 import type { Journey, Shot } from './run';
 
 const DESK = { width: 1280, height: 800 };
+const DESIGN_PICTURE = join(__dirname, '..', 'fixtures', 'pictures', 'design.png');
 const WIDE = { width: 1920, height: 1080 };
 const ACTIVE = 'project.active@example.com';
 // A presale customer with no notice due at sign-in, which would race the count read before the notice.
@@ -805,7 +805,7 @@ export const consoleJourneys: Journey[] = [
           await clickVisible(page, page.getByRole('button', { name: 'Choose a picture' }));
           await (
             await chooser
-          ).setFiles({ name: 'design.png', mimeType: 'image/png', buffer: designPicture() });
+          ).setFiles({ name: 'design.png', mimeType: 'image/png', buffer: readFileSync(DESIGN_PICTURE) });
           await page
             .getByRole('img', { name: 'Preview of design.png, not uploaded yet' })
             .waitFor({ timeout: TIMEOUT });

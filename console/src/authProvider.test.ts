@@ -45,7 +45,7 @@ describe('the staff session', () => {
       body: { email: 'helpdesk@lumarren.example.com', password: 'pw', code: '123456' },
     });
     expect(session.staff?.id).toBe(2);
-    expect(await authProvider.getPermissions({})).toBe('helpdesk');
+    expect(await authProvider.getPermissions!({})).toBe('helpdesk');
   });
 
   it("shows the API's refusal of a sign-in, and no session ends with it", async () => {
