@@ -7,7 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import { totpCode, totpStep } from '../server/staff/credentials';
 import { ARTIFACTS, backendAnswer, dev, freshBackend, newPhone, type Harness } from './harness';
 import { expectText, setVisibility, signIn, TIMEOUT } from './journeys';
-import { clickVisible, inView, typeVisible, wheelTo } from './person';
+import { clickVisible, dragVisible, inView, typeVisible, wheelTo } from './person';
 import type { Journey, Shot } from './run';
 
 const DESK = { width: 1280, height: 800 };
@@ -676,6 +676,19 @@ export const consoleJourneys: Journey[] = [
       await openMenu(page, 'FAQ');
       await clickVisible(page, page.getByRole('button', { name: 'Add a question to Your Solar Journey' }));
       await checkPage(page, shot, 'a new FAQ question', 'faq-new-question');
+      await clickVisible(page, page.getByRole('button', { name: 'Cancel' }));
+      // Reordered by its arrows, then dragged back by its handle.
+      const journey = page.getByRole('region', { name: 'Section Your Solar Journey' });
+      const questions = journey.getByRole('listitem');
+      const first = 'How can I track my project?';
+      const second = 'What happens during the site survey?';
+      await clickVisible(page, journey.getByRole('button', { name: `Move “${first}” down` }));
+      await questions.first().filter({ hasText: second }).waitFor({ timeout: TIMEOUT });
+      await questions.nth(1).filter({ hasText: first }).waitFor({ timeout: TIMEOUT });
+      await shot('faq-moved-by-arrow');
+      await dragVisible(page, questions.nth(1), questions.first());
+      await questions.first().filter({ hasText: first }).waitFor({ timeout: TIMEOUT });
+      await shot('faq-moved-by-drag');
 
       await openMenu(page, 'Staff');
       await clickVisible(page, page.getByRole('link', { name: 'Invite' }));
@@ -743,6 +756,33 @@ export const consoleJourneys: Journey[] = [
       } finally {
         await invited.close();
       }
+
+      // The admin gives the new member another role, then disables the account.
+      await openMenu(page, 'Staff');
+      await clickVisible(page, page.getByRole('cell', { name: 'Rosa Mendes' }));
+      await pick(page, 'Role', 'Project team');
+      await clickVisible(page, page.getByLabel(/^Disabled/));
+      await checkPage(page, shot, 'a staff member', 'staff-edit');
+      await clickVisible(page, page.getByRole('button', { name: 'Save', exact: true }));
+      const rosa = page.getByRole('row').filter({ hasText: 'Rosa Mendes' });
+      await rosa
+        .filter({ hasText: 'Project team' })
+        .filter({ hasText: 'Disabled' })
+        .waitFor({ timeout: TIMEOUT });
+      await shot('staff-changed');
+
+      // Referrals as CSV: every row the search finds, as a spreadsheet reads it.
+      await openMenu(page, 'Referrals');
+      await page.getByRole('table').waitFor({ timeout: TIMEOUT });
+      const download = page.waitForEvent('download', { timeout: TIMEOUT });
+      await clickVisible(page, page.getByRole('button', { name: 'Export as CSV' }));
+      const csv = readFileSync((await (await download).path()) as string, 'utf8');
+      const lines = csv.trim().split(/\r\n/);
+      if (!lines[0].startsWith('Referred on,Name,E-mail,Phone,Referred by'))
+        throw new Error(`the CSV starts with ${lines[0]}`);
+      const listed = Number(/of (\d+)/.exec(await page.getByText(/^\d+-\d+ of \d+$/).innerText())?.[1]);
+      if (lines.length - 1 !== listed)
+        throw new Error(`the CSV has ${lines.length - 1} rows, the list ${listed}`);
     },
   },
   {
