@@ -95,6 +95,19 @@ async function notice(page: Page, text: string | RegExp) {
   await page.getByRole('alert').filter({ hasText: text }).first().waitFor({ timeout: TIMEOUT });
 }
 
+/** Presses Tab (or another key) until the target has the focus. */
+async function tabTo(page: Page, target: Locator, key = 'Tab') {
+  await target.first().waitFor({ timeout: TIMEOUT });
+  for (
+    let presses = 0;
+    !(await target.first().evaluate((element) => element === document.activeElement));
+    presses += 1
+  ) {
+    if (presses > 60) throw new Error(`${key} never reached ${String(target)}`);
+    await page.keyboard.press(key);
+  }
+}
+
 /** A screenshot of a second page (the phone beside the console), numbered after the journey's own. */
 function phoneShot(phone: Page, prefix: string): Shot {
   let step = 0;
@@ -557,6 +570,18 @@ export const consoleJourneys: Journey[] = [
         .getByText('Answered from the keyboard.')
         .waitFor({ timeout: TIMEOUT });
       await shot('replied-by-keyboard');
+
+      // On to the customer, still by the keyboard: the link beside the chat, then back to the list by the menu.
+      await tabTo(page, page.getByRole('link', { name: 'Open the customer James Whitaker' }), 'Shift+Tab');
+      await page.keyboard.press('Enter');
+      await page.getByRole('heading', { name: 'James Whitaker', level: 1 }).waitFor({ timeout: TIMEOUT });
+      await tabTo(page, menu(page, 'Customers'));
+      await page.keyboard.press('Enter');
+      const row = page.getByRole('link', { name: 'Emily Carter' });
+      await tabTo(page, row);
+      await page.keyboard.press('Enter');
+      await page.getByRole('heading', { name: 'Emily Carter', level: 1 }).waitFor({ timeout: TIMEOUT });
+      await shot('customer-by-keyboard');
     },
   },
   {

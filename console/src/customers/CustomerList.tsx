@@ -10,6 +10,7 @@ import {
   useRecordContext,
 } from 'react-admin';
 import { useCan } from '../access';
+import { RecordLink } from '../RecordLink';
 import { JOURNEYS, STEP_NAMES, SURVEY_STAGES } from './types';
 
 interface Row {
@@ -107,7 +108,9 @@ export function CustomerList() {
       perPage={25}
     >
       <DataTable rowClick="show" bulkActionButtons={false}>
-        <DataTable.Col source="name" label="Name" />
+        <DataTable.Col source="name" label="Name">
+          <RecordLink source="name" to={(id) => `/customers/${id}/show`} />
+        </DataTable.Col>
         <DataTable.Col source="email" label="E-mail" />
         <DataTable.Col source="opportunity_id" label="Opportunity" />
         <DataTable.Col source="journey" label="Journey" disableSort>

@@ -9,6 +9,7 @@ import {
   TopToolbar,
 } from 'react-admin';
 import { dateTime } from '../format';
+import { RecordLink } from '../RecordLink';
 import { ROLE_NAMES, ROLES, type Role } from '../rights';
 
 export const ROLE_CHOICES = ROLES.map((role) => ({ id: role, name: ROLE_NAMES[role] }));
@@ -56,7 +57,9 @@ export function StaffList() {
       perPage={25}
     >
       <DataTable rowClick="edit" bulkActionButtons={false}>
-        <DataTable.Col source="name" label="Name" />
+        <DataTable.Col source="name" label="Name">
+          <RecordLink source="name" to={(id) => `/staff/${id}`} />
+        </DataTable.Col>
         <DataTable.Col source="email" label="E-mail" />
         <DataTable.Col source="role" label="Role">
           <FunctionField render={(row: Member) => ROLE_NAMES[row.role] ?? row.role} />
