@@ -9,7 +9,15 @@ import {
   revokeToken,
   verifyCode,
 } from './auth';
-import { hasReferred, inTransaction, removeDevice, takeWriteSlot, updateContact, type Db } from './db';
+import {
+  accessTokenId,
+  hasReferred,
+  inTransaction,
+  removeDevice,
+  takeWriteSlot,
+  updateContact,
+  type Db,
+} from './db';
 import {
   buildRecord,
   chatOf,
@@ -30,6 +38,7 @@ import {
   displayTime,
   isEmail,
   normalizeEmail,
+  sha256,
 } from './util';
 
 /** Accepted writes per customer and kind within WRITE_WINDOW_MS. */
@@ -314,6 +323,9 @@ const signedIn: Record<string, Handler> = {
     const clicked = param(ctx.params, 'click_btn');
     const registration = clicked === undefined || clicked === '';
     const updatedAt = ctx.auth.now();
+    // The device gets this customer's pushes only while the sign-in that registered it lasts.
+    const token = bearerToken(ctx.headers);
+    const signIn = token === undefined ? null : ((await accessTokenId(ctx.auth.db, sha256(token))) ?? null);
     const saved = await inTransaction(ctx.auth.db, async (trx) => {
       // Notices go to one address, so the e-mail switch is one choice of the customer's, from
       // whichever device it was made; a device added later starts with it too.
@@ -335,14 +347,15 @@ const signedIn: Record<string, Handler> = {
           status,
           email_status: choice?.email_status ?? emailStatus,
           updated_at: updatedAt,
+          access_token_id: signIn,
         })
         .onConflict((oc) =>
           oc
             .columns(['customer_id', 'token_id'])
             .doUpdateSet(
               registration
-                ? { updated_at: updatedAt }
-                : { status, email_status: emailStatus, updated_at: updatedAt },
+                ? { updated_at: updatedAt, access_token_id: signIn }
+                : { status, email_status: emailStatus, updated_at: updatedAt, access_token_id: signIn },
             ),
         )
         .returning(['status', 'email_status'])

@@ -5,6 +5,7 @@ import type { DemoCustomer } from '../fixtures';
 import { connect, isPostgres, lockName, sameText, type Connection } from './engine';
 import * as tables from './migrations/001_tables';
 import * as pushReceipts from './migrations/002_push_receipts';
+import * as deviceSignIns from './migrations/004_device_sign_ins';
 
 /** The database, on either engine; a transaction is one too. */
 export type Db = Kysely<any>;
@@ -15,6 +16,7 @@ export { isPostgres, lockName, sameText };
 const MIGRATIONS: Record<string, Migration> = {
   '001_tables': tables,
   '002_push_receipts': pushReceipts,
+  '004_device_sign_ins': deviceSignIns,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
