@@ -230,9 +230,11 @@ export class Otp_verification extends AppScreen<Props, State> {
             <Pressable
               style={styles.boxes}
               onPress={() => this.codeField.current?.focus()}
-              // The boxes only draw the field's value: hidden from screen readers and out of the Tab order.
+              // The boxes only draw the field's value: hidden from screen readers and out of the Tab order
+              // (in a browser a pressable is a Tab stop unless its tabIndex says otherwise).
               accessible={false}
               focusable={false}
+              tabIndex={-1}
               importantForAccessibility="no-hide-descendants"
               aria-hidden
             >
