@@ -17,7 +17,7 @@ const defaults = {
 };
 type SettingName = keyof typeof defaults;
 
-/** The phone's address scheme; web addresses and phone links share one linking config. */
+/** The phone's address scheme, which the development client is opened through; the app takes no deep links. */
 export const SCHEME = 'lumarren';
 
 const BLACK = '#000000';
