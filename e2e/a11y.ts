@@ -534,11 +534,32 @@ export const a11y: Journey[] = [
   },
   ...[true, false].map((reduced): Journey => ({
     name: reduced
-      ? 'with reduced motion asked for, the gauge and the carousel jump instead of moving'
-      : 'without reduced motion, the gauge and the carousel move in steps',
+      ? 'with reduced motion asked for, the splash stands still and the gauge and the carousel jump'
+      : 'without reduced motion, the splash fades in and the gauge and the carousel move in steps',
     async run(h, page, shot) {
       await page.emulateMedia({ reducedMotion: reduced ? 'reduce' : 'no-preference' });
       await freshStart(h, page);
+      // The splash of a fresh start: how many looks its picture takes while it shows.
+      await page.goto(h.appUrl);
+      await page.locator('[data-testid="splash-layer"]').waitFor({ state: 'attached', timeout: TIMEOUT });
+      const splash = (await page.evaluate(`(async () => {
+          const looks = [];
+          const deadline = performance.now() + 1500;
+          while (performance.now() < deadline) {
+            const layer = document.querySelector('[data-testid="splash-layer"]');
+            if (layer) { const style = getComputedStyle(layer); looks.push(style.opacity + ' ' + style.transform); }
+            await new Promise((ok) => requestAnimationFrame(ok));
+          }
+          return { looks: [...new Set(looks)].length, first: looks[0] };
+        })()`)) as { looks: number; first: string };
+      if (reduced && (splash.looks !== 1 || !splash.first.startsWith('1 ')))
+        throw new Error(
+          `with reduced motion the splash took ${splash.looks} looks, the first "${splash.first}"`,
+        );
+      if (!reduced && splash.looks <= 2)
+        throw new Error(
+          'without reduced motion the splash did not fade in: this check could not tell the two apart',
+        );
       await signIn(h, page, ACTIVE, shot);
       // Samples the fill's end and the fourth card's place while Home opens: a jump shows at most
       // two values (before and after), a movement many in between.
