@@ -24,6 +24,19 @@ async function settle(page: Page, ms = 600) {
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 
+/** Waits until the drawer's panel has slid away from the menu button, which it covers until then. */
+async function drawerGone(page: Page) {
+  const panel = page.getByTestId('drawer-panel');
+  const menu = page.getByRole('button', { name: 'Open menu' }).first();
+  for (let i = 0; i < 100; i += 1) {
+    const box = await panel.boundingBox();
+    const button = await menu.boundingBox();
+    if (!box || !button || box.x + box.width <= button.x) return;
+    await page.waitForTimeout(100);
+  }
+  throw new Error('the drawer did not close');
+}
+
 /** Wheels to the element, clicks it, and keeps a picture of the window as the click left it. */
 async function reachAndClick(page: Page, target: Locator, shot: Shot, name: string) {
   await clickVisible(page, target);
@@ -306,8 +319,7 @@ function journeysAt(size: { width: number; height: number }): Journey[] {
         const close = page.getByRole('button', { name: 'Close menu' });
         if (await close.count()) {
           await clickVisible(page, close);
-          // The panel slides away before the menu button under it can be clicked.
-          for (let i = 0; i < 50 && (await inView(page, close)); i += 1) await page.waitForTimeout(100);
+          await drawerGone(page);
         }
         await clickVisible(page, page.getByRole('button', { name: 'Open menu' }));
         await clickVisible(page, page.getByRole('button', { name: 'Settings', exact: true }));
