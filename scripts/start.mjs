@@ -1,10 +1,44 @@
 // npm start: the local backend (seeded, on its file database), the web build and the staff console,
 // together. Ctrl-C stops them all.
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
 
-const BACKEND_PORT = process.env.PORT ?? '4000';
-const WEB_PORT = process.env.WEB_PORT ?? '8081';
+const BACKEND_PORT = process.env.PORT || '4000';
+const WEB_PORT = process.env.WEB_PORT || '8081';
 const backendUrl = `http://localhost:${BACKEND_PORT}`;
+
+/** Why a port cannot be listened on, or null when it is free. */
+function portProblem(port, host) {
+  return new Promise((done) => {
+    const probe = createServer();
+    probe.once('error', (error) => done(error.code ?? 'error'));
+    probe.listen({ port: Number(port), host }, () => probe.close(() => done(null)));
+  });
+}
+
+// Said here, before either tool starts: the backend would stop with a line among many, and Expo would
+// ask to take another port, which the app then does not know.
+const ports = [
+  ['the backend', BACKEND_PORT, 'PORT', process.env.HOST || '127.0.0.1', '4100'],
+  ['the web build', WEB_PORT, 'WEB_PORT', undefined, '8082'],
+];
+let blocked = false;
+for (const [what, port, variable, host, other] of ports) {
+  if (!/^\d+$/.test(port) || Number(port) < 1 || Number(port) > 65535) {
+    console.error(`npm start: ${variable}=${port} is no port number; give one such as ${variable}=${other}.`);
+    blocked = true;
+    continue;
+  }
+  const problem = await portProblem(port, host);
+  if (problem === null) continue;
+  blocked = true;
+  console.error(
+    problem === 'EADDRINUSE'
+      ? `npm start: port ${port}, for ${what}, is taken by another program. Stop it, or choose another port: ${variable}=${other} npm start`
+      : `npm start: port ${port}, for ${what}, cannot be used here (${problem}). Choose another port: ${variable}=${other} npm start`,
+  );
+}
+if (blocked) process.exit(1);
 
 const children = [];
 // Each tool runs in a process group of its own, so that stopping it also stops whatever it started

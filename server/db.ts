@@ -6,6 +6,7 @@ import { connect, isPostgres, lockName, sameText, type Connection } from './engi
 import * as tables from './migrations/001_tables';
 import * as pushReceipts from './migrations/002_push_receipts';
 import * as staff from './migrations/003_staff';
+import * as deviceSignIns from './migrations/004_device_sign_ins';
 import * as apiKeys from './migrations/007_api_keys';
 
 /** The database, on either engine; a transaction is one too. */
@@ -18,6 +19,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '001_tables': tables,
   '002_push_receipts': pushReceipts,
   '003_staff': staff,
+  '004_device_sign_ins': deviceSignIns,
   '007_api_keys': apiKeys,
 };
 
@@ -29,7 +31,13 @@ export async function migrate(db: Db): Promise<string[]> {
   const migrationTableSchema = isPostgres(db)
     ? (await sql<{ name: string }>`SELECT current_schema() AS name`.execute(db)).rows[0]?.name
     : undefined;
-  const { error, results } = await new Migrator({ db, provider, migrationTableSchema }).migrateToLatest();
+  // Migrations written side by side may land out of their order: a missing one still runs.
+  const { error, results } = await new Migrator({
+    db,
+    provider,
+    migrationTableSchema,
+    allowUnorderedMigrations: true,
+  }).migrateToLatest();
   if (error) {
     const failed = results?.find((result) => result.status === 'Error')?.migrationName;
     const reason = error instanceof Error ? error.message : String(error);

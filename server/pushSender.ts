@@ -71,6 +71,8 @@ interface DeviceRow {
   status: string;
   email_status: string;
   email: string;
+  /** End of the sign-in that registered the device; none once it was ended by hand. */
+  signed_in_until: number | string | null;
 }
 
 interface Pending {
@@ -114,7 +116,10 @@ export function createNoticeSender(options: NoticeSenderOptions): NoticeSender {
     (await db
       .selectFrom('device_tokens as d')
       .innerJoin('customers as c', 'c.id', 'd.customer_id')
-      .select(['d.token_id', 'd.status', 'd.email_status', 'c.email'])
+      .leftJoin('access_tokens as t', (join) =>
+        join.onRef('t.id', '=', 'd.access_token_id').on('t.revoked_at', 'is', null),
+      )
+      .select(['d.token_id', 'd.status', 'd.email_status', 'c.email', 't.expires_at as signed_in_until'])
       .where('d.customer_id', '=', customerId)
       .execute()) as DeviceRow[];
   // A row written after the send belongs to a newer registration and stays.
@@ -275,7 +280,13 @@ export function createNoticeSender(options: NoticeSenderOptions): NoticeSender {
     const tokens = [
       ...new Set(
         rows
-          .filter((row) => row.status === '1' && Expo.isExpoPushToken(row.token_id))
+          // A device whose sign-in has ended may be someone else's by now: the mail still goes to the customer.
+          .filter(
+            (row) =>
+              row.status === '1' &&
+              Number(row.signed_in_until) > sentAt &&
+              Expo.isExpoPushToken(row.token_id),
+          )
           .map((row) => row.token_id),
       ),
     ];
