@@ -60,4 +60,37 @@ module.exports = defineConfig([
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },
   { files: ['test/**', '**/*.test.ts', '**/*.test.tsx'], languageOptions: { globals: { jest: 'readonly' } } },
+  // The staff console is plain React in the browser: no React Native, no Expo build-time rules, no
+  // platform file endings, and nothing from the phone app's code.
+  {
+    files: ['console/**'],
+    languageOptions: { globals: globals.browser },
+    settings: {
+      'import/extensions': ['.js', '.jsx', '.ts', '.tsx', '.d.ts'],
+      'import/resolver': { node: { extensions: ['.js', '.jsx', '.ts', '.tsx', '.d.ts'] } },
+    },
+    rules: {
+      'expo/use-dom-exports': 'off',
+      'expo/no-env-var-destructuring': 'off',
+      'expo/no-dynamic-env-var': 'off',
+      'react/jsx-no-target-blank': 'error',
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'react-native', message: 'The console is a browser app: use Material UI.' }],
+          patterns: [
+            {
+              group: ['react-native/*', 'expo', 'expo-*', '@expo/*'],
+              message: 'No phone modules in the console.',
+            },
+            {
+              regex: '^(\\.\\./)+(app|screens|ui|services)(/|$)',
+              message: 'The console shares no code with the phone app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  { files: ['console/vite.config.ts'], languageOptions: { globals: globals.node } },
 ]);

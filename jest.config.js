@@ -9,7 +9,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/test/setup.ts'],
-      testPathIgnorePatterns: [...ignored, '<rootDir>/server/'],
+      testPathIgnorePatterns: [...ignored, '<rootDir>/server/', '<rootDir>/console/'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|@react-native-picker|expo(nent)?|@expo(nent)?/.*|@react-navigation/.*|react-native-svg|react-redux|redux|react-native-keyboard-controller|react-native-reanimated|react-native-worklets|react-native-maps))',
       ],
@@ -30,11 +30,19 @@ module.exports = {
           },
         ],
       },
-      // fastify's inject() needs the ESM-only "cookie" package, and push sending the ESM-only
-      // expo-server-sdk, and TOTP's ESM-only crypto (@scure, @noble): Jest must transform them.
+      // fastify's inject() needs the ESM-only "cookie" package, push sending the ESM-only
+      // expo-server-sdk, TOTP's ESM-only crypto (@scure, @noble) and the console's files
+      // "content-disposition": Jest must transform them.
       transformIgnorePatterns: [
-        '/node_modules/(?!(cookie|@fastify/cookie|expo-server-sdk|@scure|@noble|@otplib)/)',
+        '/node_modules/(?!(cookie|@fastify/cookie|expo-server-sdk|@scure|@noble|@otplib|content-disposition)/)',
       ],
+    },
+    {
+      // The staff console's own logic (requests, rights, formats), in plain Node with its fetch.
+      displayName: 'console',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/console/**/*.test.ts'],
+      testPathIgnorePatterns: ignored,
     },
   ],
 };

@@ -15,6 +15,8 @@ const DIST = join(ROOT, 'dist-e2e');
 export interface Harness {
   backendUrl: string;
   appUrl: string;
+  /** The staff console, as the backend serves its production build. */
+  consoleUrl: string;
   browser: Browser;
   /** Closes the backend's port (the app then finds no server), keeping all it holds. */
   stopBackend(): Promise<void>;
@@ -88,6 +90,11 @@ export async function startHarness(): Promise<Harness> {
     });
     writeFileSync(builtFor, backendUrl);
   }
+  // The console's production build, which the backend serves at /console/ (a second or two).
+  execFileSync('npm', ['run', '--silent', 'build:console', '--', '--logLevel', 'warn'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
   const site = await serveStatic(DIST);
   const appUrl = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
 
@@ -122,6 +129,7 @@ export async function startHarness(): Promise<Harness> {
   return {
     backendUrl,
     appUrl,
+    consoleUrl: `${backendUrl}/console/`,
     browser,
     stopBackend,
     startBackend,

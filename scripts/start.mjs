@@ -1,5 +1,5 @@
-// npm start: the local backend (seeded, on its file database) and the web build, together.
-// Ctrl-C stops both.
+// npm start: the local backend (seeded, on its file database), the web build and the staff console,
+// together. Ctrl-C stops them all.
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 
@@ -78,6 +78,16 @@ const bin = (tool) => new URL(`../node_modules/.bin/${tool}`, import.meta.url).p
 run('The backend', bin('tsx'), ['server/main.ts', '--port', BACKEND_PORT], {
   SHUTDOWN_DRAIN_SECONDS: process.env.SHUTDOWN_DRAIN_SECONDS ?? '0',
 });
+// The backend serves the console's build from dist/console, which this keeps up to date (the first
+// build takes a few seconds; until then /console/ says it is not built yet).
+run(
+  'The console build',
+  bin('vite'),
+  ['build', '--watch', '--config', 'console/vite.config.ts', '--logLevel', 'warn'],
+  {
+    VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
+  },
+);
 run('The web build', bin('expo'), ['start', '--web', '--port', WEB_PORT], {
   EXPO_OFFLINE: '1',
   API_BASE_URL: process.env.API_BASE_URL ?? backendUrl,
@@ -93,6 +103,9 @@ setTimeout(() => {
   read from ${backendUrl}/dev/mailbox?email=ADDRESS
     survey.pending@example.com     survey.scheduled@example.com    survey.done@example.com
     project.active@example.com     project.done@example.com
+  Staff console: ${backendUrl}/console/
+  Sign in as admin@, helpdesk@ or projects@lumarren.example.com; each one's password and current
+  authenticator code are at ${backendUrl}/dev/staff
   Ctrl-C stops everything.
 `);
 }, 4000).unref();

@@ -13,6 +13,7 @@ import { runAction, type Params } from './actions';
 import { registerEmailConfirmation, type AuthContext } from './auth';
 import { sql } from 'kysely';
 import { openDatabase, prepareDatabase, serverSecret } from './db';
+import { registerConsole } from './console';
 import { registerDev } from './dev';
 import { createMailer, DEFAULT_MAIL_FROM, type SentMail } from './mailer';
 import { readFileSync } from 'node:fs';
@@ -437,6 +438,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
         .send(Buffer.from(row.bytes));
     });
     registerStaffApi(app, state, staffContext, originOf);
+    registerConsole(app, { production });
     registerWeather(app, now);
   });
   if (!production) registerDev(app, state, staffContext);
