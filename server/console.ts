@@ -1,7 +1,7 @@
 // The staff console's production build (dist/console, made by `npm run build:console`), at /console/.
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 export const CONSOLE_DIR = resolve(__dirname, '..', 'dist', 'console');
@@ -38,6 +38,15 @@ export interface ConsoleOptions {
 export function registerConsole(app: FastifyInstance, options: ConsoleOptions): void {
   const dir = options.dir ?? CONSOLE_DIR;
   const pageFile = join(dir, 'index.html');
+  // Before the first build (a fresh clone, the tests) the folder is made empty, so that the static
+  // files' plugin starts without a warning and the page says what to run; a later build fills it.
+  if (!existsSync(dir)) {
+    try {
+      mkdirSync(dir, { recursive: true });
+    } catch {
+      // A read-only disk: the plugin warns once, the page still says what to run.
+    }
+  }
   // A running `vite build --watch` rewrites the page in development; production reads it once.
   let cached: string | null = null;
   function page(): string | null {

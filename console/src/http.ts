@@ -62,10 +62,24 @@ export interface RequestOptions {
   quiet401?: boolean;
 }
 
+// The lists refresh themselves while a tab is open: the backend hears how long the person has been
+// away, so that a desk left alone still signs out after its idle time.
+let lastInput = Date.now();
+if (typeof window !== 'undefined') {
+  const seen = () => {
+    lastInput = Date.now();
+  };
+  for (const type of ['pointerdown', 'keydown', 'wheel', 'touchstart'])
+    window.addEventListener(type, seen, { capture: true, passive: true });
+}
+
 /** Sends a request to the staff API; resolves with the JSON answer (or null for 204). */
 export async function request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
   const method = options.method ?? 'GET';
-  const headers: Record<string, string> = { Accept: 'application/json' };
+  const headers: Record<string, string> = {
+    Accept: 'application/json',
+    'X-Staff-Idle-Ms': String(Math.max(0, Date.now() - lastInput)),
+  };
   // The API refuses writes without it: other sites' pages cannot send it without a preflight.
   if (method !== 'GET') headers['X-Staff-Request'] = '1';
   if (options.body !== undefined) headers['Content-Type'] = 'application/json';

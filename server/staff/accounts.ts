@@ -346,10 +346,15 @@ export async function signInStaff(
   return { token, staff: { ...staff, last_sign_in_at: now } };
 }
 
-/** The staff member whose live session this is; each use keeps it alive for another idle period. */
+/**
+ * The staff member whose live session this is. Each use keeps it alive for another idle period,
+ * counted from the person's last input when the console says how long ago that was (its lists
+ * refresh by themselves, which is no sign that anyone is at the desk).
+ */
 export async function staffForSession(
   ctx: StaffContext,
   token: string | undefined,
+  idleMs = 0,
 ): Promise<StaffRow | undefined> {
   if (!token || !/^[A-Za-z0-9_-]{43}$/.test(token)) return undefined;
   const now = ctx.now();
@@ -365,11 +370,14 @@ export async function staffForSession(
     return undefined;
   const staff = await staffById(ctx.db, Number(session.staff_id));
   if (!staff || staff.disabled_at !== null) return undefined;
-  await ctx.db
-    .updateTable('staff_sessions')
-    .set({ last_seen_at: now })
-    .where('id', '=', session.id)
-    .execute();
+  const seen = now - Math.min(Math.max(0, idleMs), SESSION_IDLE_MS);
+  if (seen + SESSION_IDLE_MS <= now) return undefined;
+  if (seen > Number(session.last_seen_at))
+    await ctx.db
+      .updateTable('staff_sessions')
+      .set({ last_seen_at: seen })
+      .where('id', '=', session.id)
+      .execute();
   return staff;
 }
 

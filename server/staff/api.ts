@@ -170,7 +170,8 @@ export function registerStaffApi(
         }
         const allow = config.allow;
         if (allow === 'public' || allow === undefined) return;
-        const member = await staffForSession(ctx, request.cookies[name]);
+        const idle = Number(request.headers['x-staff-idle-ms']);
+        const member = await staffForSession(ctx, request.cookies[name], Number.isFinite(idle) ? idle : 0);
         if (!member) throw new StaffError('Your session has ended: sign in again.', 401);
         if (!allow.includes(member.role)) throw new StaffError('Your role does not allow this.', 403);
         request.staff = member;

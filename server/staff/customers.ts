@@ -187,6 +187,8 @@ export function registerCustomerRoutes(app: FastifyInstance, api: StaffApi): voi
           journey: { type: 'string', enum: ['presale', 'postsale'] },
           disabled: { type: 'boolean' },
           sales_rep_id: id,
+          // The step in progress: the first one not yet at 100 %.
+          current_step: line(200),
         }),
       },
     },
@@ -195,6 +197,7 @@ export function registerCustomerRoutes(app: FastifyInstance, api: StaffApi): voi
         journey?: string;
         disabled?: boolean;
         sales_rep_id?: number;
+        current_step?: string;
       };
       const q = query.q?.trim();
       // The page is found on ids alone (the index does it), and only its rows get their details:
@@ -223,6 +226,9 @@ export function registerCustomerRoutes(app: FastifyInstance, api: StaffApi): voi
           )
           .$if(query.sales_rep_id !== undefined, (qb) =>
             qb.where('c.sales_rep_id', '=', query.sales_rep_id as number),
+          )
+          .$if(Boolean(query.current_step), (qb) =>
+            qb.where(CURRENT_STEP, '=', query.current_step as string),
           );
       const found = await listPage<{ id: number }>(query, build, sorts, { sort: 'id', order: 'asc' }, 'c.id');
       const ids = found.data.map((row) => Number(row.id));

@@ -339,6 +339,21 @@ describe('who may do what', () => {
     expect(taken.json().errors.email).toMatch(/e-mail/);
   });
 
+  it.each([
+    ['journey=postsale', ['project.active@example.com', 'project.done@example.com']],
+    [
+      'journey=presale&q=survey.',
+      ['survey.done@example.com', 'survey.pending@example.com', 'survey.scheduled@example.com'],
+    ],
+    ['current_step=Installation', ['project.active@example.com']],
+    ['q=OPP-24002', ['survey.scheduled@example.com']],
+    ['q=100%25', []],
+  ])('filters the customer list in the database: %s', async (filter, emails) => {
+    const list = await staffApi(app)('GET', `/customers?${filter}&sort=email&per_page=100`, members.helpdesk);
+    expect(list.json().data.map((row: { email: string }) => row.email)).toEqual(emails);
+    expect(list.json().total).toBe(emails.length);
+  });
+
   it('a customer made through the API reads in the app exactly as a seeded one does', async () => {
     const call = staffApi(app);
     const made = await call('POST', '/customers', members.projects, {
@@ -422,6 +437,28 @@ describe('staff sign-in', () => {
     expect((await call('GET', '/session', admin)).statusCode).toBe(401);
     await app.close();
   }, 30_000);
+
+  it('lets lists that refresh by themselves keep a session no longer than the person is at the desk', async () => {
+    const { app, clock } = testServer();
+    await app.ready();
+    const desk = await enrol(app, clock, 'desk@staff.example.com', 'helpdesk');
+    const refresh = (idleMs: number) =>
+      app.inject({
+        method: 'GET',
+        url: '/staff/api/service-requests',
+        headers: { cookie: desk.cookie, 'x-staff-idle-ms': String(idleMs) },
+      });
+    // Refreshing every ten minutes while nobody touches the desk: the third one finds it ended.
+    const statuses = [];
+    for (let minutes = 10; minutes <= 30; minutes += 10) {
+      clock.now += 10 * 60_000;
+      statuses.push((await refresh(minutes * 60_000)).statusCode);
+    }
+    expect(statuses).toEqual([200, 200, 401]);
+    // A person's own request after the idle time does not bring it back.
+    expect((await refresh(0)).statusCode).toBe(401);
+    await app.close();
+  });
 
   it.each([
     ['short passwords', 'too short', /at least 12/],
