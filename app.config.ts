@@ -17,7 +17,7 @@ const defaults = {
 };
 type SettingName = keyof typeof defaults;
 
-/** The phone's address scheme; web addresses and phone links share one linking config. */
+/** The phone's address scheme, which the development client is opened through; the app takes no deep links. */
 export const SCHEME = 'lumarren';
 
 const BLACK = '#000000';
@@ -29,20 +29,21 @@ const LOCATION_USE =
 
 export function appConfig(env: BuildEnvironment, config: Partial<ExpoConfig> = {}): ExpoConfig {
   const release = env.APP_ENV === 'production';
+  // Everything a release build lacks, said at once: one failed build per missing setting costs an hour.
+  const faults: string[] = [];
 
   function setting(name: SettingName): string {
     const value = env[name];
     if (value !== undefined && value !== '') return value;
-    if (release) throw new Error(`Release build: the build setting ${name} is required.`);
+    if (release) faults.push(`the build setting ${name} is required.`);
     return defaults[name];
   }
 
   function baseUrlSetting(name: 'API_BASE_URL' | 'WEATHER_BASE_URL'): string {
+    const given = env[name] !== undefined && env[name] !== '';
     const value = setting(name);
-    if (release && !/^https:\/\/[^/?#\s]+$/.test(value)) {
-      throw new Error(
-        `Release build: ${name} must be an HTTPS origin without a trailing slash, got "${value}".`,
-      );
+    if (release && given && !/^https:\/\/[^/?#\s]+$/.test(value)) {
+      faults.push(`${name} must be an HTTPS origin without a trailing slash, got "${value}".`);
     }
     return value.replace(/\/+$/, '');
   }
@@ -50,8 +51,24 @@ export function appConfig(env: BuildEnvironment, config: Partial<ExpoConfig> = {
   // Only the Android app draws Google's map, so only a release made for Android needs its key.
   const mapsKey = env.ANDROID_MAPS_API_KEY ?? '';
   if (release && env.EAS_BUILD_PLATFORM === 'android' && mapsKey === '') {
-    throw new Error('Release build: the build setting ANDROID_MAPS_API_KEY is required for Android.');
+    faults.push('the build setting ANDROID_MAPS_API_KEY is required for Android.');
   }
+
+  const extra = {
+    baseUrl: baseUrlSetting('API_BASE_URL'),
+    pushProjectId: setting('PUSH_PROJECT_ID'),
+    weatherBaseUrl: baseUrlSetting('WEATHER_BASE_URL'),
+    weatherApiKey: setting('WEATHER_API_KEY'),
+    supportPhone: setting('SUPPORT_PHONE'),
+    supportEmail: setting('SUPPORT_EMAIL'),
+    companyAddress: setting('COMPANY_ADDRESS'),
+    companyMapUrl: setting('COMPANY_MAP_URL'),
+  };
+  if (faults.length === 1) throw new Error(`Release build: ${faults[0]}`);
+  if (faults.length > 1)
+    throw new Error(
+      `Release build: ${faults.length} build settings are wrong:\n  - ${faults.join('\n  - ')}`,
+    );
 
   return {
     ...config,
@@ -107,16 +124,7 @@ export function appConfig(env: BuildEnvironment, config: Partial<ExpoConfig> = {
       ],
       'expo-system-ui',
     ],
-    extra: {
-      baseUrl: baseUrlSetting('API_BASE_URL'),
-      pushProjectId: setting('PUSH_PROJECT_ID'),
-      weatherBaseUrl: baseUrlSetting('WEATHER_BASE_URL'),
-      weatherApiKey: setting('WEATHER_API_KEY'),
-      supportPhone: setting('SUPPORT_PHONE'),
-      supportEmail: setting('SUPPORT_EMAIL'),
-      companyAddress: setting('COMPANY_ADDRESS'),
-      companyMapUrl: setting('COMPANY_MAP_URL'),
-    },
+    extra,
   };
 }
 

@@ -9,7 +9,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/test/setup.ts'],
-      testPathIgnorePatterns: [...ignored, '<rootDir>/server/'],
+      testPathIgnorePatterns: [...ignored, '<rootDir>/server/', '<rootDir>/console/'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|@react-native-picker|expo(nent)?|@expo(nent)?/.*|@react-navigation/.*|react-native-svg|react-redux|redux|react-native-keyboard-controller|react-native-reanimated|react-native-worklets|react-native-maps))',
       ],
@@ -20,11 +20,29 @@ module.exports = {
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       testPathIgnorePatterns: ignored,
       transform: {
-        '^.+\\.[jt]sx?$': ['babel-jest', { plugins: [require.resolve('./test/import-meta-url.js')] }],
+        '^.+\\.[jt]sx?$': [
+          'babel-jest',
+          {
+            plugins: [
+              require.resolve('./test/import-meta-url.js'),
+              require.resolve('./test/dynamic-import.js'),
+            ],
+          },
+        ],
       },
-      // fastify's inject() needs the ESM-only "cookie" package, and push sending the ESM-only
-      // expo-server-sdk: Jest must transform both.
-      transformIgnorePatterns: ['/node_modules/(?!(cookie|expo-server-sdk)/)'],
+      // fastify's inject() needs the ESM-only "cookie" package, push sending the ESM-only
+      // expo-server-sdk, TOTP's ESM-only crypto (@scure, @noble) and the console's files
+      // "content-disposition": Jest must transform them.
+      transformIgnorePatterns: [
+        '/node_modules/(?!(cookie|@fastify/cookie|expo-server-sdk|@scure|@noble|@otplib|content-disposition)/)',
+      ],
+    },
+    {
+      // The staff console's own logic (requests, rights, formats), in plain Node with its fetch.
+      displayName: 'console',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/console/**/*.test.ts'],
+      testPathIgnorePatterns: ignored,
     },
   ],
 };

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { StatusBar } from '../services/statusBar';
@@ -11,6 +11,7 @@ import { RoundButton } from '../ui/RoundButton';
 import { Text } from '../ui/Text';
 import { colors, images, type ImageKey } from '../ui/theme';
 import { onLogout } from './logout';
+import { elementOf, focusedElement, focusOn, focusScreen, sceneInFront, setInert, untilDone } from './focus';
 import { navigateTo, navigationRef } from './navigation';
 
 interface Entry {
@@ -53,14 +54,28 @@ function isOpen(state: DrawerContentComponentProps['state']): boolean {
 /**
  * The closed panel stays drawn beside the window: on the web its entries would otherwise come first in the
  * Tab order and be read out by screen readers. `inert` takes the whole panel out of both while closed.
+ * Opened, it takes the focus to its first entry; closed, it gives it back to the control that opened it
+ * (the menu button), or to the screen in front when that control has gone with its screen.
  */
-function useInertWhileClosed(open: boolean) {
+function useFocusedWhileOpen(open: boolean) {
   const panel = useRef<View>(null);
+  const firstEntry = useRef<View>(null);
+  const opener = useRef<Element | null>(null);
+  const wasOpen = useRef(false);
+  useLayoutEffect(() => setInert(panel.current, !open), [open]);
   useEffect(() => {
-    const node = panel.current as unknown as { inert?: boolean } | null;
-    if (Platform.OS === 'web' && node) node.inert = !open;
+    if (open === wasOpen.current) return;
+    wasOpen.current = open;
+    if (open) {
+      const before = focusedElement();
+      opener.current = before && !elementOf(panel.current)?.contains(before) ? before : null;
+      return untilDone(() => focusOn(elementOf(firstEntry.current)));
+    }
+    const back = opener.current;
+    opener.current = null;
+    return untilDone(() => focusOn(back) || focusScreen(sceneInFront()));
   }, [open]);
-  return panel;
+  return { panel, firstEntry };
 }
 
 export function CustomDrawer({ navigation, state }: DrawerContentComponentProps) {
@@ -68,7 +83,7 @@ export function CustomDrawer({ navigation, state }: DrawerContentComponentProps)
   const dispatch = useDispatch() as AppDispatch;
   const messageRef = useRef<AppMessageHandle>(null);
   const open = isOpen(state);
-  const panel = useInertWhileClosed(open);
+  const { panel, firstEntry } = useFocusedWhileOpen(open);
   if (!user || user.name === undefined || user.name === null) return null;
 
   return (
@@ -99,9 +114,10 @@ export function CustomDrawer({ navigation, state }: DrawerContentComponentProps)
             <Text style={styles.name}>{user.name}</Text>
             <Text style={styles.address}>{user.address}</Text>
             <View style={styles.menu}>
-              {entries.map((entry) => (
+              {entries.map((entry, index) => (
                 <Pressable
                   key={entry.text}
+                  ref={index === 0 ? firstEntry : undefined}
                   accessibilityRole="button"
                   accessibilityLabel={entry.text}
                   style={({ pressed }) => [styles.row, pressed && styles.pressed]}

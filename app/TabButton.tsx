@@ -42,7 +42,9 @@ export function TabButton({ image, caption, imageStyle, onPress, onLongPress, te
     >
       <View style={[styles.box, narrow && styles.narrowBox, selected && styles.selected]}>
         <Image source={images[image]} style={[styles.image, imageStyle]} resizeMode="contain" />
-        <Text style={[styles.caption, narrow && styles.narrowCaption]} numberOfLines={1}>
+        {/* Two lines at most: with wider letter and word spacing (a reader's own style) "Service Request"
+            no longer fits one, and a caption cut short loses its last letters. */}
+        <Text style={[styles.caption, narrow && styles.narrowCaption]} numberOfLines={2}>
           {caption}
         </Text>
       </View>
@@ -58,10 +60,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     paddingVertical: 6,
     borderRadius: 14,
+    // Never taller than the bar: a caption on two lines takes its room from the picture.
+    maxHeight: '100%',
   },
   selected: { backgroundColor: colors.tabActiveColor },
-  image: { width: 24, height: 24 },
-  caption: { color: colors.white, fontSize: 11, marginTop: 3 },
+  image: { width: 24, height: 24, flexShrink: 1, minHeight: 12 },
+  caption: { color: colors.white, fontSize: 11, marginTop: 3, textAlign: 'center' },
   narrowBox: { paddingHorizontal: 3 },
   narrowCaption: { fontSize: 10 },
 });

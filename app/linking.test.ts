@@ -1,4 +1,4 @@
-import { pathForState, stateForPath, titleOf } from './linking';
+import { linkingFor, pathForState, stateForPath, titleOf } from './linking';
 
 type Route = { name: string; params?: object; state?: State };
 type State = { index?: number; routes: Route[] };
@@ -138,4 +138,18 @@ it.each([
   [undefined, 'Lumarren Energy'],
 ])('the browser tab of %s reads "%s"', (route, title) => {
   expect(titleOf(route)).toBe(title);
+});
+
+describe('deep links', () => {
+  it.each(['ios', 'android'])('on %s the container takes none: no prefixes, no link table', (os) => {
+    expect(linkingFor(() => true, os)).toBeUndefined();
+  });
+
+  it('the web build keeps its addresses', () => {
+    const linking = linkingFor(() => true, 'web');
+    expect(linking?.config).toBeDefined();
+    expect(linking?.getStateFromPath?.('/referrals', linking.config as never)).toEqual(
+      stateForPath('/referrals', true),
+    );
+  });
 });

@@ -7,11 +7,10 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
-// Readable addresses for the web build and the phone's scheme. Only the chat carries route data in its
-// address (the request's id): everything else a screen is opened with stays out of the address bar and
-// the browser's history, where a code request's token or a customer's record would not belong.
-
-export const SCHEME = 'lumarren://';
+// Readable addresses for the web build, which the browser's history needs. Only the chat carries route
+// data in its address (the request's id): everything else a screen is opened with stays out of the
+// address bar and the browser's history, where a code request's token or a customer's record would not
+// belong. On phones the container takes no deep links: the app opens where its start rule says.
 
 /** Root routes that only a signed-in customer may see, and the sign-in screens they replace. */
 const SIGNED_IN = new Set(['Main', 'AfterOtp', 'SettingsDrawer', 'HelpDrawer']);
@@ -192,11 +191,14 @@ export function titleOf(route: string | undefined): string {
   return title ? `${title} · Lumarren Energy` : 'Lumarren Energy';
 }
 
-export function linkingFor(signedIn: () => boolean): LinkingOptions<object> {
-  const prefixes = [SCHEME];
-  if (Platform.OS === 'web' && typeof window !== 'undefined') prefixes.push(window.location.origin);
+/** The container's linking: the web build's addresses, and none on a phone. */
+export function linkingFor(
+  signedIn: () => boolean,
+  os: string = Platform.OS,
+): LinkingOptions<object> | undefined {
+  if (os !== 'web') return undefined;
   return {
-    prefixes,
+    prefixes: typeof window !== 'undefined' && window.location ? [window.location.origin] : [],
     config: linkingConfig as never,
     getStateFromPath: (path, config) => stateForPath(path, signedIn(), config as never) as never,
     getPathFromState: (state, config) => pathForState(state, config as never),

@@ -5,6 +5,12 @@ it.each([
   ['android', 800, 72.73],
   ['ios', 800, 96.39],
   ['web', 880, 80],
+  // Short windows (a phone on its side, a browser at 200 %) keep a whole bar.
+  ['android', 400, 56],
+  ['web', 320, 56],
+  ['ios', 400, 56],
+  ['android', 616, 56],
+  ['android', 660, 60],
 ])('the tab bar on %s with an %i-point window is %d high', (os, height, expected) => {
   expect(tabBarHeight(os, height)).toBeCloseTo(expected, 1);
 });

@@ -1,4 +1,14 @@
-import { useCallback, useRef, useState, type ComponentType } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { Platform, View } from 'react-native';
 import {
   CommonActions,
@@ -16,7 +26,7 @@ import {
   TransitionPresets,
   type StackNavigationOptions,
 } from '@react-navigation/stack';
-import { createDrawerNavigator } from '@react-navigation/drawer';
+import { createDrawerNavigator, useDrawerStatus } from '@react-navigation/drawer';
 import {
   BottomTabBar,
   createBottomTabNavigator,
@@ -27,6 +37,7 @@ import { useSelector } from 'react-redux';
 import { AppStore, type AppState } from '../services/store';
 import { colors, metrics } from '../ui/theme';
 import { CustomDrawer } from './CustomDrawer';
+import { addScene, focusedElement, focusLost, focusScreen, sceneInFront, setInert, untilDone } from './focus';
 import { holdsSignedIn, isSignInScreen, linkingFor, needsSignIn, titleOf } from './linking';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { TabButton } from './TabButton';
@@ -155,19 +166,43 @@ function ServiceRequestNavigatorStack() {
 function discardedWhenLeft(Stack: AnyScreen): AnyScreen {
   function Tab(props: { route: { key: string } }) {
     const selected = useNavigationState((state) => state.routes[state.index]?.key === props.route.key);
+    useFocusOnChosenTab(selected);
     return selected ? <Stack {...props} /> : null;
   }
   Tab.displayName = `Tab(${Stack.displayName ?? Stack.name})`;
   return Tab;
 }
+// Whether the tabs have shown their first tab: a tab chosen after that takes the keyboard focus.
+const TabsShown = createContext<{ current: boolean }>({ current: false });
+
+/**
+ * In the browser, a tab chosen with the keyboard (or the mouse) would leave the focus on the page's body
+ * or on the bar, and the next Tab would start from the top of the page: it goes to the new screen's
+ * heading, or its first control, once that is drawn.
+ */
+function useFocusOnChosenTab(selected: boolean) {
+  const shown = useContext(TabsShown);
+  useEffect(() => {
+    if (!selected) return;
+    if (!shown.current) return;
+    const bar = focusedElement()?.closest('[role="tablist"], [aria-label="Tabs"]');
+    if (!focusLost() && !bar) return;
+    return untilDone(() => focusScreen(sceneInFront()));
+  }, [selected, shown]);
+}
+
 const HomeTab = discardedWhenLeft(HomeNavigatorStack);
 const ReferralsTab = discardedWhenLeft(ReferralsNavigatorStack);
 const YourSystemTab = discardedWhenLeft(YourSystemNavigatorStack);
 const ServiceRequestTab = discardedWhenLeft(ServiceRequestNavigatorStack);
 
-/** Window height at start over 11 on Android (and the web), over 8.3 on iOS. */
+// Below this the bar cuts its icons and captions, and the current tab's box stands out of it: a short
+// window (a phone on its side, a browser zoomed in) gets a whole bar rather than an eleventh of itself.
+export const TAB_BAR_MIN_HEIGHT = 56;
+
+/** Window height at start over 11 on Android (and the web), over 8.3 on iOS; never under the floor. */
 export function tabBarHeight(os: string = Platform.OS, windowHeight: number = metrics.screen.height): number {
-  return windowHeight / (os === 'ios' ? 8.3 : 11);
+  return Math.max(windowHeight / (os === 'ios' ? 8.3 : 11), TAB_BAR_MIN_HEIGHT);
 }
 
 /** The tab bar as drawn, without the shadow of the Referrals and Your System tabs. */
@@ -217,43 +252,73 @@ function TabNavigator({ route }: { route?: ValueRoute }) {
   // The journey value the tabs were created with: later navigations to HomeTabs (a drawer entry, a reload
   // of Home) replace its parameters, and would otherwise hand a changed or null value to a tab made afresh.
   const [value] = useState(() => valueOf(route ?? {}));
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+  }, []);
   return (
-    <Tabs.Navigator
-      initialRouteName="Home"
-      tabBar={LandmarkTabBar}
-      screenOptions={{ headerShown: false, tabBarHideOnKeyboard: true, tabBarStyle }}
-    >
-      <Tabs.Screen
-        name="Home"
-        component={HomeTab}
-        initialParams={{ value }}
-        options={tabOptions('tabicon_home', 'Home', false)}
-      />
-      <Tabs.Screen
-        name="Referrals"
-        component={ReferralsTab}
-        initialParams={{ value }}
-        options={tabOptions('tabicon_referrals', 'Referrals', true)}
-      />
-      <Tabs.Screen
-        name="YourSystem"
-        component={YourSystemTab}
-        initialParams={{ value }}
-        options={tabOptions('tabicon_YourSystem', 'Your System', true)}
-      />
-      <Tabs.Screen
-        name="ServiceRequest"
-        component={ServiceRequestTab}
-        initialParams={{ value }}
-        options={tabOptions('service_request', 'Service Request', false, {
-          width: 22,
-          height: 22,
-          tintColor: colors.green2,
-        })}
-      />
-    </Tabs.Navigator>
+    <TabsShown.Provider value={shown}>
+      <Tabs.Navigator
+        initialRouteName="Home"
+        tabBar={LandmarkTabBar}
+        screenOptions={{ headerShown: false, tabBarHideOnKeyboard: true, tabBarStyle }}
+      >
+        <Tabs.Screen
+          name="Home"
+          component={HomeTab}
+          initialParams={{ value }}
+          options={tabOptions('tabicon_home', 'Home', false)}
+        />
+        <Tabs.Screen
+          name="Referrals"
+          component={ReferralsTab}
+          initialParams={{ value }}
+          options={tabOptions('tabicon_referrals', 'Referrals', true)}
+        />
+        <Tabs.Screen
+          name="YourSystem"
+          component={YourSystemTab}
+          initialParams={{ value }}
+          options={tabOptions('tabicon_YourSystem', 'Your System', true)}
+        />
+        <Tabs.Screen
+          name="ServiceRequest"
+          component={ServiceRequestTab}
+          initialParams={{ value }}
+          options={tabOptions('service_request', 'Service Request', false, {
+            width: 22,
+            height: 22,
+            tintColor: colors.green2,
+          })}
+        />
+      </Tabs.Navigator>
+    </TabsShown.Provider>
   );
 }
+
+/**
+ * A screen of the drawer. While the drawer is open it lies behind the panel, which fills the window: in
+ * the browser it is taken out of the Tab order and out of what screen readers read (the phone's drawer
+ * does that itself).
+ */
+function BehindDrawer({ children }: { children: ReactNode }) {
+  const open = useDrawerStatus() === 'open';
+  const scene = useRef<View>(null);
+  useEffect(() => addScene(scene.current), []);
+  // Before the drawer's own effects, which move the focus into the panel or back out of it.
+  useLayoutEffect(() => setInert(scene.current, open), [open]);
+  return (
+    <View ref={scene} style={sceneStyle}>
+      {children}
+    </View>
+  );
+}
+
+const sceneStyle = { flex: 1 };
+
+// The browser's overlay is a button of its own under the full-width panel, which no one can see or click:
+// a Tab stop that leads nowhere.
+const drawerOverlay = Platform.OS === 'web' ? { display: 'none' as const } : undefined;
 
 const Drawer = createDrawerNavigator();
 function MainNavigator() {
@@ -261,7 +326,12 @@ function MainNavigator() {
     <Drawer.Navigator
       initialRouteName="HomeTabs"
       drawerContent={(props) => <CustomDrawer {...props} />}
-      screenOptions={{ headerShown: false, drawerStyle: { width: '100%', backgroundColor: colors.white } }}
+      screenLayout={({ children }) => <BehindDrawer>{children}</BehindDrawer>}
+      screenOptions={{
+        headerShown: false,
+        drawerStyle: { width: '100%', backgroundColor: colors.white },
+        overlayStyle: drawerOverlay,
+      }}
     >
       <Drawer.Screen name="HomeTabs" component={TabNavigator} />
       <Drawer.Screen name="Referrals" component={screenFor('Referrals')} />

@@ -6,11 +6,19 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { bundleFiles, exportEnvironment, withoutBuildSettings, type Platform } from '../scripts/bundle';
+import {
+  bundleFiles,
+  bundleText,
+  exportEnvironment,
+  withoutBuildSettings,
+  type Platform,
+} from '../scripts/bundle';
 
 const ROOT = resolve(__dirname, '..');
 const REFERENCE = join(ROOT, 'bench', 'reference');
 const GOALS: Record<'web' | 'android', number> = { web: 1.12, android: 1.2 };
+// Names only the staff console's packages (react-admin, Material UI) carry: none may reach the app.
+const CONSOLE_MARKERS = ['RaLayout', 'MuiButtonBase', 'ra-core', 'react-admin'];
 
 const measure: Record<'web' | 'android', (file: string) => number> = {
   web: (file) => gzipSync(readFileSync(file), { level: 9 }).length,
@@ -36,6 +44,12 @@ function exportSize(appRoot: string, platform: 'web' | 'android', work: string):
       stdio: ['ignore', 'ignore', 'inherit'],
     },
   );
+  if (appRoot === ROOT) {
+    const text = bundleText(out, platform as Platform);
+    const found = CONSOLE_MARKERS.filter((marker) => text.includes(marker));
+    if (found.length)
+      throw new Error(`the app's ${platform} bundle carries the console's code: ${found.join(', ')}`);
+  }
   return bundleFiles(out, platform as Platform).reduce((sum, file) => sum + measure[platform](file), 0);
 }
 

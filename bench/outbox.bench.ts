@@ -102,7 +102,7 @@ async function throughput(count: number): Promise<number> {
     const { auth, db } = first.lumarren;
     // Written an hour ahead, so that no worker takes any before the clock starts; woken by hand.
     const writtenAt = setup.clock.now;
-    const quiet = { ...auth, deliveries: { pushes: true, wake: () => undefined } };
+    const quiet = { ...auth, deliveries: { wake: () => undefined } };
     for (let i = 0; i < NOTICES; i++) {
       setup.clock.now = writtenAt + HOUR;
       await inTransaction(db, (trx) =>

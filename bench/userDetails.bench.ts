@@ -1,3 +1,4 @@
+import { request as httpRequest } from 'node:http';
 import { devPost, get, signIn, testServer, type TestServer } from '../server/testing';
 
 // The customer record is asked for at every sign-in and every refresh of Home: it must cost about the
@@ -89,6 +90,55 @@ it('get_user_details takes about as long with 1,000 notices as with 10', async (
     expect(ratio).toBeLessThanOrEqual(GOAL);
   } finally {
     await small.server.app.close();
+    await large.server.app.close();
+  }
+}, 120_000);
+
+/** One answer over plain HTTP: its bytes as they crossed the wire, and the time until the last one. */
+function raw(url: string, token: string, encoding?: string): Promise<{ bytes: number; ms: number }> {
+  return new Promise((resolve, reject) => {
+    const started = process.hrtime.bigint();
+    const req = httpRequest(
+      url,
+      { headers: { authorization: `Bearer ${token}`, ...(encoding ? { 'accept-encoding': encoding } : {}) } },
+      (response) => {
+        let bytes = 0;
+        response.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        response.on('end', () => resolve({ bytes, ms: Number(process.hrtime.bigint() - started) / 1e6 }));
+        response.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+it('compressed answers: bytes on the wire and get_user_details throughput at 1,000 notices', async () => {
+  const large = await customerWith(1000);
+  try {
+    const kinds = [
+      ['none', undefined],
+      ['gzip', 'gzip'],
+      ['br', 'br'],
+    ] as const;
+    const rows: string[] = [];
+    for (const [name, encoding] of kinds) {
+      await raw(large.url, large.token, encoding);
+      const rounds: number[] = [];
+      let bytes = 0;
+      for (let round = 0; round < ROUNDS; round += 1) {
+        const started = process.hrtime.bigint();
+        for (let i = 0; i < REQUESTS; i += 1) bytes = (await raw(large.url, large.token, encoding)).bytes;
+        rounds.push(REQUESTS / (Number(process.hrtime.bigint() - started) / 1e9));
+      }
+      rows.push(
+        `  ${name.padEnd(5)} ${String(bytes).padStart(7)} bytes, ${median(rounds).toFixed(0)} requests a second`,
+      );
+    }
+    console.log(
+      ['get_user_details at 1,000 notices, one request after another over loopback:', ...rows].join('\n'),
+    );
+  } finally {
     await large.server.app.close();
   }
 }, 120_000);

@@ -174,6 +174,43 @@ const control = (role: string, name: string | RegExp) => (f: Focused) =>
   (f.role === role || (role === 'textbox' && (f.tag === 'input' || f.tag === 'textarea'))) &&
   (typeof name === 'string' ? nameOf(f) === name : name.test(nameOf(f)));
 
+/** A focused control as "role:name"; fields read as textbox, whatever their tag. */
+function stopOf(f: Focused): string {
+  const role = f.tag === 'input' || f.tag === 'textarea' ? 'textbox' : (f.role ?? f.tag);
+  return `${role}:${nameOf(f)}`;
+}
+
+/** A stop that is told by its beginning, for controls whose name runs on (a request row). */
+type Stop = string | RegExp;
+const expect = (pattern: RegExp): Stop => pattern;
+const matches = (stop: string, wanted: Stop) =>
+  typeof wanted === 'string' ? stop === wanted : wanted.test(stop);
+
+/** Fails unless the focus is on the control named. */
+async function expectFocus(page: Page, when: string, wanted: Stop) {
+  // The focus may move a frame or two after the press that moved it (a drawer, a new screen).
+  let now = '';
+  for (let i = 0; i < 20; i += 1) {
+    now = stopOf(await focused(page));
+    if (matches(now, wanted)) return;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`${when} the focus is on "${now}", not on "${String(wanted)}"`);
+}
+
+/** Presses the key once for each stop wanted and fails unless the focus lands on exactly those, in order. */
+async function expectStops(page: Page, when: string, key: 'Tab' | 'Shift+Tab', wanted: Stop[]) {
+  const seen: string[] = [];
+  for (let i = 0; i < wanted.length; i += 1) {
+    await page.keyboard.press(key);
+    seen.push(stopOf(await focused(page)));
+  }
+  if (seen.every((stop, i) => matches(stop, wanted[i]))) return;
+  throw new Error(
+    `${key} ${wanted.length} times ${when} went through\n      ${seen.join(' | ')}\n    and not through\n      ${wanted.map(String).join(' | ')}`,
+  );
+}
+
 async function pressOn(page: Page, what: Locator, key: 'Enter' | 'Space') {
   // The focused control is the one pressed: never a click.
   await page.keyboard.press(key === 'Space' ? ' ' : 'Enter');
@@ -363,48 +400,103 @@ export const a11y: Journey[] = [
     async run(h, page, shot) {
       await freshStart(h, page);
       await page.getByLabel('Email Address').waitFor({ state: 'visible', timeout: TIMEOUT });
-      await tabTo(page, 'the e-mail field', control('textbox', 'Email Address'));
+      await expectStops(page, 'from the top of Login', 'Tab', [
+        'button:Help and FAQ',
+        'textbox:Email Address',
+      ]);
       await page.keyboard.type(ACTIVE);
-      await tabTo(page, 'Next', control('button', 'Next'));
+      await expectStops(page, 'from the e-mail field', 'Tab', ['button:Next']);
       await pressOn(page, page.getByRole('heading', { name: 'OTP Verification' }), 'Enter');
       await noOverlay(page);
-      await tabTo(page, 'the code field', control('textbox', 'One-time code, 6 digits'));
+      // The code field has the focus; the row of boxes that draws it takes no Tab stop.
+      await expectFocus(page, 'on the code screen', 'textbox:One-time code, 6 digits');
       await page.keyboard.type(await latestCode(h, ACTIVE));
       await shot('code-typed');
-      await tabTo(page, 'Submit', control('button', 'Submit'));
+      await expectStops(page, 'from the code field', 'Tab', ['button:Resend it', 'button:Submit']);
       await pressOn(page, page.getByRole('tab', { name: 'Home', selected: true }), 'Space');
       await expectText(page, 'Step 4 of 7');
       await noOverlay(page);
+      await expectStops(page, 'from the top of Home', 'Tab', [
+        'button:Open menu',
+        'button:Notifications, 3 unread',
+        'button:Check System',
+        'tab:Home',
+        'tab:Referrals',
+      ]);
 
-      // Every tab, forwards with Tab and back with Shift+Tab.
-      // Enter on two tabs and Space on the other, as a keyboard user may do either.
-      for (const [tab, key] of [
-        ['Referrals', 'Enter'],
-        ['Your System', 'Space'],
-        ['Service Request', 'Enter'],
-      ] as const) {
-        await tabTo(page, `the ${tab} tab`, control('tab', tab));
-        await pressOn(page, page.getByRole('tab', { name: tab, selected: true }), key);
-        await noOverlay(page);
-      }
+      // Every tab, forwards with Tab and back with Shift+Tab. Enter on two tabs and Space on the other,
+      // as a keyboard user may do either. A chosen tab hands the focus to its screen's heading.
+      await pressOn(page, page.getByRole('tab', { name: 'Referrals', selected: true }), 'Enter');
+      await noOverlay(page);
+      await expectFocus(page, 'after choosing Referrals', 'heading:Refer your friends and earn');
+      await expectStops(page, 'from the heading of Referrals', 'Tab', [
+        'textbox:Name',
+        'textbox:Email',
+        'textbox:Call',
+        'button:Submit Referral',
+        'tab:Home',
+        'tab:Referrals',
+        'tab:Your System',
+      ]);
+      await pressOn(page, page.getByRole('tab', { name: 'Your System', selected: true }), 'Space');
+      await noOverlay(page);
+      await expectFocus(page, 'after choosing Your System', 'heading:Your System');
+      await expectStops(page, 'from the heading of Your System', 'Tab', [
+        'button:Notifications, 3 unread',
+        'link:Open in Maps',
+        'tab:Home',
+        'tab:Referrals',
+        'tab:Your System',
+        'tab:Service Request',
+      ]);
+      await pressOn(page, page.getByRole('tab', { name: 'Service Request', selected: true }), 'Enter');
+      await noOverlay(page);
+      await expectFocus(page, 'after choosing Service Request', 'heading:Service Requests');
+      await expectStops(page, 'from the heading of Service Requests, backwards', 'Shift+Tab', [
+        'button:Back',
+      ]);
       await tabTo(page, 'the Home tab', control('tab', 'Home'), true);
       await pressOn(page, page.getByRole('tab', { name: 'Home', selected: true }), 'Enter');
       await page.getByTestId('home-screen').waitFor({ timeout: TIMEOUT });
+      await expectFocus(page, 'after choosing Home', 'heading:Home');
 
-      // The drawer opens and closes from the keyboard.
-      await tabTo(page, 'the menu button', control('button', 'Open menu'), true);
+      // The drawer opens from the keyboard with the focus on its first entry, keeps it inside while open
+      // (nothing behind it is a Tab stop), and gives it back to the menu button when it closes.
+      await expectStops(page, 'from the heading of Home, backwards', 'Shift+Tab', ['button:Open menu']);
       await pressOn(page, page.getByRole('button', { name: 'Sign Out' }), 'Enter');
+      await expectFocus(page, 'once the drawer is open', 'button:Home');
       await page.waitForTimeout(400);
       await shot('drawer');
-      await tabTo(page, 'Close menu', control('button', 'Close menu'));
+      await expectStops(page, 'through the open drawer', 'Tab', [
+        'button:Referrals',
+        'button:Your System',
+        'button:Settings',
+        'button:Help',
+        'button:Sign Out',
+        'button:Close menu',
+        'button:Home',
+      ]);
+      await expectStops(page, 'back to the close button', 'Shift+Tab', ['button:Close menu']);
       await page.keyboard.press('Enter');
       await drawerClosed(page);
+      await expectFocus(page, 'once the drawer is closed', 'button:Open menu');
 
       // A chat message.
-      await tabTo(page, 'the Service Request tab', control('tab', 'Service Request'));
+      await expectStops(page, 'from the menu button to the Service Request tab', 'Tab', [
+        'button:Notifications, 3 unread',
+        'button:Check System',
+        'tab:Home',
+        'tab:Referrals',
+        'tab:Your System',
+        'tab:Service Request',
+      ]);
       await pressOn(page, page.getByRole('tab', { name: 'Service Request', selected: true }), 'Enter');
       await noOverlay(page);
-      await tabTo(page, 'the first request', control('button', /^System Related, 16 Dec 2026/));
+      await expectFocus(page, 'after choosing Service Request', 'heading:Service Requests');
+      await expectStops(page, 'from the heading of Service Requests', 'Tab', [
+        'button:Notifications, 3 unread',
+        expect(/^button:System Related, 16 Dec 2026/),
+      ]);
       await pressOn(page, page.getByRole('heading', { name: 'System Related' }), 'Enter');
       await noOverlay(page);
       const mine = 'Typed without a mouse.';
@@ -442,11 +534,32 @@ export const a11y: Journey[] = [
   },
   ...[true, false].map((reduced): Journey => ({
     name: reduced
-      ? 'with reduced motion asked for, the gauge and the carousel jump instead of moving'
-      : 'without reduced motion, the gauge and the carousel move in steps',
+      ? 'with reduced motion asked for, the splash stands still and the gauge and the carousel jump'
+      : 'without reduced motion, the splash fades in and the gauge and the carousel move in steps',
     async run(h, page, shot) {
       await page.emulateMedia({ reducedMotion: reduced ? 'reduce' : 'no-preference' });
       await freshStart(h, page);
+      // The splash of a fresh start: how many looks its picture takes while it shows.
+      await page.goto(h.appUrl);
+      await page.locator('[data-testid="splash-layer"]').waitFor({ state: 'attached', timeout: TIMEOUT });
+      const splash = (await page.evaluate(`(async () => {
+          const looks = [];
+          const deadline = performance.now() + 1500;
+          while (performance.now() < deadline) {
+            const layer = document.querySelector('[data-testid="splash-layer"]');
+            if (layer) { const style = getComputedStyle(layer); looks.push(style.opacity + ' ' + style.transform); }
+            await new Promise((ok) => requestAnimationFrame(ok));
+          }
+          return { looks: [...new Set(looks)].length, first: looks[0] };
+        })()`)) as { looks: number; first: string };
+      if (reduced && (splash.looks !== 1 || !splash.first.startsWith('1 ')))
+        throw new Error(
+          `with reduced motion the splash took ${splash.looks} looks, the first "${splash.first}"`,
+        );
+      if (!reduced && splash.looks <= 2)
+        throw new Error(
+          'without reduced motion the splash did not fade in: this check could not tell the two apart',
+        );
       await signIn(h, page, ACTIVE, shot);
       // Samples the fill's end and the fourth card's place while Home opens: a jump shows at most
       // two values (before and after), a movement many in between.

@@ -1,7 +1,7 @@
 // Builds the web export against a local backend on a free port, serves it, and drives Debian's
 // chromium with Playwright. Everything it starts, it stops.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve } from 'node:path';
@@ -15,6 +15,8 @@ const DIST = join(ROOT, 'dist-e2e');
 export interface Harness {
   backendUrl: string;
   appUrl: string;
+  /** The staff console, as the backend serves its production build. */
+  consoleUrl: string;
   browser: Browser;
   /** Closes the backend's port (the app then finds no server), keeping all it holds. */
   stopBackend(): Promise<void>;
@@ -60,22 +62,38 @@ function serveStatic(dir: string): Promise<Server> {
 export async function startHarness(): Promise<Harness> {
   mkdirSync(ARTIFACTS, { recursive: true });
   const backend = buildServer({ dbPath: ':memory:', log: () => undefined });
-  await backend.listen({ port: 0, host: '127.0.0.1' });
+  // E2E_BACKEND_PORT pins the backend's port, so that a run while working on the journeys alone can take
+  // the export of the run before (E2E_REUSE_BUILD=1), which carries that address.
+  await backend.listen({ port: Number(process.env.E2E_BACKEND_PORT ?? 0), host: '127.0.0.1' });
   const backendPort = (backend.server.address() as AddressInfo).port;
   const backendUrl = `http://localhost:${backendPort}`;
+  const builtFor = join(DIST, '.backend-url');
+  const reuse =
+    process.env.E2E_REUSE_BUILD === '1' &&
+    existsSync(builtFor) &&
+    readFileSync(builtFor, 'utf8') === backendUrl;
 
-  console.log(`e2e: exporting the web build against ${backendUrl}`);
-  // The build script, as a release is made: its page carries the Content-Security-Policy.
-  execFileSync('npx', ['tsx', 'scripts/build.ts', 'web', '--output-dir', DIST, '--quiet'], {
+  if (reuse) console.log(`e2e: taking the web build made before against ${backendUrl}`);
+  else {
+    console.log(`e2e: exporting the web build against ${backendUrl}`);
+    // The build script, as a release is made: its page carries the Content-Security-Policy.
+    execFileSync('npx', ['tsx', 'scripts/build.ts', 'web', '--output-dir', DIST, '--quiet'], {
+      cwd: ROOT,
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        API_BASE_URL: backendUrl,
+        WEATHER_BASE_URL: backendUrl,
+      },
+    });
+    writeFileSync(builtFor, backendUrl);
+  }
+  // The console's production build, which the backend serves at /console/ (a second or two).
+  execFileSync('npm', ['run', '--silent', 'build:console', '--', '--logLevel', 'warn'], {
     cwd: ROOT,
     stdio: ['ignore', 'inherit', 'inherit'],
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      CI: '1',
-      API_BASE_URL: backendUrl,
-      WEATHER_BASE_URL: backendUrl,
-    },
   });
   const site = await serveStatic(DIST);
   const appUrl = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
@@ -111,6 +129,7 @@ export async function startHarness(): Promise<Harness> {
   return {
     backendUrl,
     appUrl,
+    consoleUrl: `${backendUrl}/console/`,
     browser,
     stopBackend,
     startBackend,

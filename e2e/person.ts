@@ -8,6 +8,7 @@
 //   await typeVisible(page, field, text)   clickVisible, then select what it holds and type over it
 //   await keyTo(page, locator, 'PageDown') press a key until it is in view (focus must be inside the scroller)
 //   await inView(page, locator)            true when it is in view and not covered, without moving anything
+//   await dragVisible(page, from, to)      presses the mouse on one thing, moves it to the top of another, lets go
 //
 // Options of wheelTo / clickVisible / typeVisible: `over`, the scroll area to hold the mouse over (by default
 // the middle of the window at the target's horizontal position), and `timeout` to wait for it to exist.
@@ -222,4 +223,28 @@ export async function typeVisible(
   await page.keyboard.press('ControlOrMeta+A');
   if (text === '') await page.keyboard.press('Backspace');
   else await page.keyboard.type(text);
+}
+
+/**
+ * Drags with the mouse: presses near the left edge of `from` (where a drag handle sits), moves in steps to
+ * just inside the top of `to`, and lets go. Both must be in the window together, uncovered.
+ */
+export async function dragVisible(
+  page: Page,
+  from: Locator,
+  to: Locator,
+  options: ReachOptions = {},
+): Promise<void> {
+  const timeout = options.timeout ?? TIMEOUT;
+  await wheelTo(page, to, options);
+  const start = await boxOf(from, timeout);
+  const end = await boxOf(to, timeout);
+  const grip = { x: start.x + Math.min(12, start.width / 2), y: start.y + start.height / 2 };
+  const drop = { x: end.x + Math.min(12, end.width / 2), y: end.y + Math.min(6, end.height / 2) };
+  if (!(await drawnAt(from, grip.x, grip.y, page)) || !(await drawnAt(to, drop.x, drop.y, page)))
+    throw new Error(`${describe(from)} and ${describe(to)} are not both in view for a drag`);
+  await page.mouse.move(grip.x, grip.y);
+  await page.mouse.down();
+  await page.mouse.move(drop.x, drop.y, { steps: 8 });
+  await page.mouse.up();
 }

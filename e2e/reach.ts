@@ -4,13 +4,17 @@ import { expectText, signIn, TIMEOUT } from './journeys';
 import { clickVisible, inView, keyTo, wheelTo } from './person';
 import type { Journey, Shot } from './run';
 
-// On a small and a common phone window, the last thing of every screen is brought into the window with the
-// mouse wheel (or the keyboard) and clicked, as a person would.
+// On a small and a common phone window, a small phone, a phone on its side and a desktop browser at 200 %
+// (640×400 CSS pixels), the last thing of every screen is brought into the window with the mouse wheel (or
+// the keyboard) and clicked, as a person would.
 
 const ACTIVE = 'project.active@example.com';
 const SIZES = [
   { width: 360, height: 640 },
   { width: 390, height: 844 },
+  { width: 320, height: 568 },
+  { width: 568, height: 320 },
+  { width: 640, height: 400 },
 ];
 
 async function settle(page: Page, ms = 600) {
@@ -19,6 +23,19 @@ async function settle(page: Page, ms = 600) {
 }
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
+
+/** Waits until the drawer's panel has slid away from the menu button, which it covers until then. */
+async function drawerGone(page: Page) {
+  const panel = page.getByTestId('drawer-panel');
+  const menu = page.getByRole('button', { name: 'Open menu' }).first();
+  for (let i = 0; i < 100; i += 1) {
+    const box = await panel.boundingBox();
+    const button = await menu.boundingBox();
+    if (!box || !button || box.x + box.width <= button.x) return;
+    await page.waitForTimeout(100);
+  }
+  throw new Error('the drawer did not close');
+}
 
 /** Wheels to the element, clicks it, and keeps a picture of the window as the click left it. */
 async function reachAndClick(page: Page, target: Locator, shot: Shot, name: string) {
@@ -38,9 +55,59 @@ const homeLast: [string, (page: Page) => Locator][] = [
   ],
 ];
 
+// The text spacing a reader may set with a style of their own (WCAG 1.4.12): nothing may be cut by it.
+const TEXT_SPACING = `* { line-height: 1.5 !important; letter-spacing: 0.12em !important;
+  word-spacing: 0.16em !important; } p { margin-bottom: 2em !important; }`;
+
+/** Fails unless every tab's box lies inside the bar, its picture inside the box, and its caption is whole. */
+async function tabBarWhole(page: Page, where: string) {
+  const faults = (await page.evaluate(`(() => {
+    const faults = [];
+    const inside = (a, b) => a.top >= b.top - 0.5 && a.bottom <= b.bottom + 0.5 && a.left >= b.left - 0.5 && a.right <= b.right + 0.5;
+    const bar = document.querySelector('[role="tablist"]');
+    if (!bar) return ['no tab bar'];
+    const barBox = bar.getBoundingClientRect();
+    if (barBox.bottom > window.innerHeight + 0.5) faults.push('the bar reaches below the window');
+    for (const tab of bar.querySelectorAll('[role="tab"]')) {
+      const name = tab.getAttribute('aria-label');
+      const box = tab.firstElementChild;
+      const picture = box.querySelector('img') || box.firstElementChild;
+      const caption = [...box.querySelectorAll('div')].find((e) => e.textContent === name && !e.querySelector('div'));
+      if (!inside(box.getBoundingClientRect(), barBox)) faults.push(name + ': its box stands out of the bar');
+      if (!inside(picture.getBoundingClientRect(), box.getBoundingClientRect())) faults.push(name + ': its picture is cut');
+      if (!caption) faults.push(name + ': no caption');
+      else if (caption.scrollWidth > caption.clientWidth + 1 || caption.scrollHeight > caption.clientHeight + 1)
+        faults.push(name + ': its caption is cut');
+    }
+    return faults;
+  })()`)) as string[];
+  if (faults.length) throw new Error(`${where}: ${faults.join('; ')}`);
+}
+
 function journeysAt(size: { width: number; height: number }): Journey[] {
   const at = `at ${size.width}×${size.height}`;
   return [
+    {
+      name: `${at} the tab bar is whole, with each tab chosen and with a reader's own text spacing`,
+      viewport: size,
+      async run(h, page, shot) {
+        await freshBackend(h);
+        await signIn(h, page, ACTIVE, shot);
+        await settle(page);
+        for (const tab of ['Referrals', 'Your System', 'Service Request', 'Home']) {
+          await clickVisible(page, page.getByRole('tab', { name: tab }));
+          await page.getByRole('tab', { name: tab, selected: true }).waitFor({ timeout: TIMEOUT });
+          await settle(page, 300);
+          await tabBarWhole(page, `with ${tab} chosen`);
+        }
+        await shot('tab-bar');
+        await page.addStyleTag({ content: TEXT_SPACING });
+        await clickVisible(page, page.getByRole('tab', { name: 'Service Request' }));
+        await settle(page, 300);
+        await shot('tab-bar-text-spacing');
+        await tabBarWhole(page, 'with the text spacing');
+      },
+    },
     {
       name: `${at} the last line of Home is reached and clicked for each demo customer`,
       viewport: size,
@@ -106,6 +173,67 @@ function journeysAt(size: { width: number; height: number }): Journey[] {
       },
     },
     {
+      name: `${at} Your System's map link and last fact, the referral form's button and each service request`,
+      viewport: size,
+      async run(h, page, shot) {
+        await freshBackend(h);
+        await signIn(h, page, ACTIVE, shot);
+        await settle(page);
+        await clickVisible(page, page.getByRole('tab', { name: 'Your System' }));
+        await heading(page, 'Your System').waitFor({ timeout: TIMEOUT });
+        await settle(page);
+        // Left unclicked: the link hands the page to a map site.
+        const maps = page.getByRole('link', { name: 'Open in Maps' });
+        await wheelTo(page, maps);
+        if (!(await inView(page, maps))) throw new Error('"Open in Maps" is not clickable in the window');
+        await shot('system-maps-link');
+        const production = page.getByTestId('system-card').getByText('11,480 kWh', { exact: true });
+        await wheelTo(page, production);
+        if (!(await inView(page, production))) throw new Error('the last fact of the card is not in view');
+        await shot('system-last-fact');
+
+        await clickVisible(page, page.getByRole('tab', { name: 'Referrals' }));
+        await settle(page);
+        await reachAndClick(
+          page,
+          page.getByRole('button', { name: 'Submit Referral' }),
+          shot,
+          'referral-submit',
+        );
+
+        await clickVisible(page, page.getByRole('tab', { name: 'Service Request' }));
+        await heading(page, 'Service Requests').waitFor({ timeout: TIMEOUT });
+        await settle(page);
+        await shot('service-requests');
+        for (const [reason, opened] of [
+          [/^System Related, 16 Dec 2026/, 'System Related'],
+          [/^Billing, 2 Dec 2026/, 'Billing'],
+        ] as const) {
+          await reachAndClick(page, page.getByRole('button', { name: reason }), shot, `request-${opened}`);
+          await heading(page, opened).waitFor({ timeout: TIMEOUT });
+          await settle(page);
+          await clickVisible(page, page.getByRole('button', { name: 'Back' }));
+          await heading(page, 'Service Requests').waitFor({ timeout: TIMEOUT });
+          await settle(page);
+        }
+        await reachAndClick(
+          page,
+          page.getByRole('button', { name: 'Open a New Service Request' }),
+          shot,
+          'form',
+        );
+        await page.getByLabel('Choose Service').waitFor({ state: 'attached', timeout: TIMEOUT });
+        await settle(page);
+        await reachAndClick(
+          page,
+          page.getByRole('button', { name: 'Submit', exact: true }),
+          shot,
+          'form-submit',
+        );
+        await expectText(page, 'Please enter a message.');
+      },
+    },
+    {
       name: `${at} thirty notices are listed and the oldest is reached and opened`,
       viewport: size,
       async run(h, page, shot) {
@@ -146,12 +274,13 @@ function journeysAt(size: { width: number; height: number }): Journey[] {
         await settle(page, 1000);
         const box = page.getByLabel('Send Message...');
         if (!(await inView(page, box))) throw new Error('the send box is not in view when the chat opens');
+        // The list is inverted: the page holds the newest message first.
         const messages = page.locator('[data-testid="own-message"], [data-testid="desk-message"]');
-        if (!(await inView(page, messages.last())))
-          throw new Error('the last message is not in view at open');
+        if (!(await inView(page, messages.first())))
+          throw new Error('the newest message is not in view at open');
         await shot('chat-open');
-        await reachAndClick(page, messages.first(), shot, 'chat-first-message');
-        await reachAndClick(page, messages.last(), shot, 'chat-last-message');
+        await reachAndClick(page, messages.last(), shot, 'chat-first-message');
+        await reachAndClick(page, messages.first(), shot, 'chat-last-message');
         await clickVisible(page, box);
       },
     },
@@ -188,7 +317,10 @@ function journeysAt(size: { width: number; height: number }): Journey[] {
 
         await page.getByTestId('home-screen').waitFor({ timeout: TIMEOUT });
         const close = page.getByRole('button', { name: 'Close menu' });
-        if (await close.count()) await clickVisible(page, close);
+        if (await close.count()) {
+          await clickVisible(page, close);
+          await drawerGone(page);
+        }
         await clickVisible(page, page.getByRole('button', { name: 'Open menu' }));
         await clickVisible(page, page.getByRole('button', { name: 'Settings', exact: true }));
         await clickVisible(page, page.getByRole('button', { name: 'Profile' }));

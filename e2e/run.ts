@@ -8,6 +8,7 @@ import { lists } from './lists';
 import { tour } from './tour';
 import { a11y } from './a11y';
 import { browser } from './browser';
+import { consoleJourneys } from './console';
 import { faults } from './faults';
 import { reach } from './reach';
 import { screens } from './screens';
@@ -22,7 +23,17 @@ export interface Journey {
   run(h: Harness, page: Page, shot: Shot): Promise<void>;
 }
 
-const journeys = [...signInAndHome, ...tour, ...browser, ...reach, ...screens, ...lists, ...faults, ...a11y];
+const journeys = [
+  ...signInAndHome,
+  ...tour,
+  ...browser,
+  ...reach,
+  ...screens,
+  ...lists,
+  ...faults,
+  ...a11y,
+  ...consoleJourneys,
+];
 
 async function main() {
   // A part of a journey's name, or several separated by "|"; a name with spaces may come as several words.

@@ -10,6 +10,7 @@ import {
   verifyCode,
 } from './auth';
 import {
+  accessTokenId,
   hasReferred,
   inTransaction,
   removeDevice,
@@ -38,6 +39,7 @@ import {
   displayTime,
   isEmail,
   normalizeEmail,
+  sha256,
 } from './util';
 
 /** Accepted writes per customer and kind within WRITE_WINDOW_MS. */
@@ -133,8 +135,19 @@ function idParam(params: Params, name: string): string | undefined {
   return value === undefined || value === '' || value === 'undefined' || value === 'null' ? undefined : value;
 }
 
+/**
+ * The opportunity a call names, or undefined when it names none (absent or empty). The texts "undefined"
+ * and "null" name one that is no one's: taken as none, they let a phone that never had the id load a
+ * record with no customer in it.
+ */
+function opportunityParam(params: Params, name: string): string | undefined {
+  const value = param(params, name)?.trim();
+  return value === undefined || value === '' ? undefined : value;
+}
+
 /** The token decides who the customer is; a named opportunity must be that customer's. */
-function checkOwnOpportunity(customer: CustomerRow, named: string | undefined): void {
+function checkOwnOpportunity(ctx: ActionContext, customer: CustomerRow, name: string): void {
+  const named = opportunityParam(ctx.params, name);
   if (named !== undefined && named !== customer.opportunity_id) throw new ApiError(MESSAGES.notAllowed);
 }
 
@@ -244,12 +257,12 @@ type Handler = (ctx: ActionContext, customer: CustomerRow) => ActionAnswer | Pro
 // Actions of a signed-in customer. The customer comes from the bearer token only.
 const signedIn: Record<string, Handler> = {
   async get_user_details(ctx, customer) {
-    checkOwnOpportunity(customer, idParam(ctx.params, 'opportunity_id'));
+    checkOwnOpportunity(ctx, customer, 'opportunity_id');
     return { message: MESSAGES.userDetails, data: await buildRecord(ctx.auth.db, customer, ctx.origin) };
   },
 
   async send_pre_sales_notification(ctx, customer) {
-    checkOwnOpportunity(customer, idParam(ctx.params, 'opp_rid'));
+    checkOwnOpportunity(ctx, customer, 'opp_rid');
     const title = required(ctx.params, 'title', 'Title');
     const body = required(ctx.params, 'body', 'Body', 1000);
     // The app asks for its notices at every sign-in; one of each is enough.
@@ -273,13 +286,13 @@ const signedIn: Record<string, Handler> = {
   },
 
   async get_notifications(ctx, customer) {
-    checkOwnOpportunity(customer, idParam(ctx.params, 'opp_rid'));
+    checkOwnOpportunity(ctx, customer, 'opp_rid');
     const { count, data } = await notificationsOf(ctx.auth.db, customer);
     return { message: MESSAGES.notificationsFetched, data, notification_count: count };
   },
 
   async udpate_notification_read_status(ctx, customer) {
-    checkOwnOpportunity(customer, idParam(ctx.params, 'opp_rid'));
+    checkOwnOpportunity(ctx, customer, 'opp_rid');
     const sourceId = idParam(ctx.params, 'source_id');
     if (sourceId === undefined) throw new ApiError('Source ID is required.');
     const sourceTable = param(ctx.params, 'source_table');
@@ -308,7 +321,7 @@ const signedIn: Record<string, Handler> = {
   },
 
   async post_device_token(ctx, customer) {
-    checkOwnOpportunity(customer, idParam(ctx.params, 'opp_rid'));
+    checkOwnOpportunity(ctx, customer, 'opp_rid');
     const tokenId = required(ctx.params, 'token_id', 'Device token', 512);
     const status = param(ctx.params, 'status');
     const emailStatus = param(ctx.params, 'email_status');
@@ -318,6 +331,9 @@ const signedIn: Record<string, Handler> = {
     const clicked = param(ctx.params, 'click_btn');
     const registration = clicked === undefined || clicked === '';
     const updatedAt = ctx.auth.now();
+    // The device gets this customer's pushes only while the sign-in that registered it lasts.
+    const token = bearerToken(ctx.headers);
+    const signIn = token === undefined ? null : ((await accessTokenId(ctx.auth.db, sha256(token))) ?? null);
     const saved = await inTransaction(ctx.auth.db, async (trx) => {
       // Notices go to one address, so the e-mail switch is one choice of the customer's, from
       // whichever device it was made; a device added later starts with it too.
@@ -339,14 +355,15 @@ const signedIn: Record<string, Handler> = {
           status,
           email_status: choice?.email_status ?? emailStatus,
           updated_at: updatedAt,
+          access_token_id: signIn,
         })
         .onConflict((oc) =>
           oc
             .columns(['customer_id', 'token_id'])
             .doUpdateSet(
               registration
-                ? { updated_at: updatedAt }
-                : { status, email_status: emailStatus, updated_at: updatedAt },
+                ? { updated_at: updatedAt, access_token_id: signIn }
+                : { status, email_status: emailStatus, updated_at: updatedAt, access_token_id: signIn },
             ),
         )
         .returning(['status', 'email_status'])
@@ -373,7 +390,7 @@ const signedIn: Record<string, Handler> = {
   },
 
   async get_device_token(ctx, customer) {
-    checkOwnOpportunity(customer, idParam(ctx.params, 'opp_rid'));
+    checkOwnOpportunity(ctx, customer, 'opp_rid');
     const tokenId = required(ctx.params, 'token_id', 'Device token', 512);
     const row = (await ctx.auth.db
       .selectFrom('device_tokens')
@@ -526,7 +543,7 @@ const signedIn: Record<string, Handler> = {
   async submit_customer_service_chat(ctx, customer) {
     const request = await ownServiceRequest(ctx, customer);
     // Compared as text: the phone may send the id as a number.
-    const sender = idParam(ctx.params, 'sender_id');
+    const sender = opportunityParam(ctx.params, 'sender_id');
     if (sender !== undefined && sender !== customer.opportunity_id)
       throw new ApiError(MESSAGES.senderMismatch);
     const msg = messageText(ctx.params, 'msg', 'Message');
@@ -569,7 +586,7 @@ export async function runAction(action: string, ctx: ActionContext): Promise<Act
   }
 
   // The help page asks before sign-in, with an empty opportunity: the FAQ is public.
-  if (action === 'get_user_details' && idParam(ctx.params, 'opportunity_id') === undefined) {
+  if (action === 'get_user_details' && opportunityParam(ctx.params, 'opportunity_id') === undefined) {
     return { message: MESSAGES.faqOnly, data: { faq_section: await faqOf(ctx.auth.db) } };
   }
 

@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import Fastify, {
@@ -7,16 +8,19 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { randomUUID } from 'node:crypto';
+import { constants as zlibConstants } from 'node:zlib';
 import { MESSAGES } from '../fixtures';
 import { ACTION_NAMES, READ_ACTIONS, runAction, type Params } from './actions';
 import { clientOf, registerEmailConfirmation, type AuthContext } from './auth';
 import { sql } from 'kysely';
-import { openDatabase, prepareDatabase } from './db';
+import { openDatabase, prepareDatabase, serverSecret } from './db';
+import { registerConsole } from './console';
 import { registerDev } from './dev';
 import { createMailer, DEFAULT_MAIL_FROM, type SentMail } from './mailer';
 import { createMetrics } from './metrics';
-import { avatarPicture, designPicture } from './png';
 import { oldestDueMs, type OutboxOptions } from './outbox';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { createNoticeSender, type NoticeMail, type PushOptions } from './pushSender';
 import { DEFAULT_OUTBOX_MAX_AGE_SECONDS, DEFAULT_PORT, DEFAULT_TOKEN_TTL_DAYS } from './settings';
 import type { ServerState } from './state';
@@ -24,6 +28,9 @@ import { sweepOldRows } from './sweep';
 import { cleanParams, readableEscapes } from './text';
 import { ApiError, DAY } from './util';
 import { registerWeather } from './weather';
+import { registerStaffApi } from './staff/api';
+import { seedDemoStaff, type StaffContext } from './staff/accounts';
+import { secretBox, type SecretBox } from './staff/credentials';
 
 export { DEFAULT_PORT, DEFAULT_TOKEN_TTL_DAYS };
 
@@ -205,6 +212,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.addHook('onReady', async () => {
     await options.beforeOpen?.();
     await prepareDatabase(db, { reset: options.reset, seedDemo });
+    if (!production) await seedDemoStaff(staffContext);
     notices.start();
     // Once a day, beginning a while after the start so that a start is not slowed by it.
     const sweep = () =>
@@ -243,6 +251,15 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     secret: options.otpSecret,
     countPause: () => metrics.signInPauses.inc(),
   };
+  let box: SecretBox | undefined;
+  const staffContext: StaffContext = {
+    db,
+    now,
+    mailer,
+    production,
+    // Sealed with the code-hashing key: in production it comes from the settings, never the database.
+    box: async () => (box ??= secretBox(options.otpSecret ?? (await serverSecret(db)))),
+  };
   // Notices by e-mail go through the same mailer as the code mail: the console in development.
   const sendNoticeMail = (mail: NoticeMail) =>
     mailer.send({ to: mail.to, subject: mail.subject, text: mail.text });
@@ -267,6 +284,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     notices,
     metrics,
     draining: false,
+    staff: staffContext,
   };
 
   app.decorate('lumarren', state);
@@ -301,13 +319,28 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     xFrameOptions: { action: 'deny' },
     hsts: production ? { maxAge: 365 * 24 * 60 * 60, includeSubDomains: true } : false,
   });
+  // JSON answers shrink to a fifth for clients that take it (phones' HTTP stacks and browsers ask
+  // themselves); pictures are compressed already and keep their own caching. Brotli at a low quality:
+  // the answers are made per request, and its top quality costs more time than the bytes it saves.
+  app.register(compress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
   // Development is open to any origin; production only to the listed ones. Never the dev endpoints.
   app.register(cors, {
     hook: 'onRequest',
     delegator: (request, callback) =>
       callback(null, {
         ...CORS_OPTIONS,
-        origin: request.url.startsWith('/dev/') ? false : production ? corsOrigins : '*',
+        // The staff API answers our own pages only: no other site's script may call it.
+        origin:
+          request.url.startsWith('/dev/') || request.url.startsWith('/staff/')
+            ? false
+            : production
+              ? corsOrigins
+              : '*',
       }),
   });
 
@@ -456,44 +489,66 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     return reply.send(envelope);
   }
 
-  for (const url of ['/mobileapi', '/mobileapi/'])
-    app.route({ method: ['GET', 'POST'], url, handler: mobileApi });
+  // Routes are declared once compression is in place: it fits itself to each route as it is added.
+  app.register(async (app) => {
+    for (const url of ['/mobileapi', '/mobileapi/'])
+      app.route({ method: ['GET', 'POST'], url, handler: mobileApi });
 
-  const pictures: Record<string, () => Buffer> = {
-    'design.png': designPicture,
-    'sales-rep.png': avatarPicture,
-  };
-  const drawn = new Map<string, Buffer>();
-  app.get('/static/:name', async (request, reply) => {
-    const { name } = request.params as { name: string };
-    const draw = Object.prototype.hasOwnProperty.call(pictures, name) ? pictures[name] : undefined;
-    if (!draw)
-      return reply.code(404).send({ response_status: 'error', message: MESSAGES.notFound, data: null });
-    if (!drawn.has(name)) drawn.set(name, draw());
-    return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(drawn.get(name));
-  });
+    // The demo customers' pictures, committed beside the other demo data; staff upload the real ones.
+    const DEMO_PICTURES = new Set(['design.png', 'sales-rep.png']);
+    const demoPictures = new Map<string, Buffer>();
+    app.get('/static/:name', async (request, reply) => {
+      const { name } = request.params as { name: string };
+      if (!DEMO_PICTURES.has(name))
+        return reply.code(404).send({ response_status: 'error', message: MESSAGES.notFound, data: null });
+      if (!demoPictures.has(name))
+        demoPictures.set(name, readFileSync(join(__dirname, '..', 'fixtures', 'pictures', name)));
+      return reply
+        .type('image/png')
+        .header('cache-control', 'public, max-age=3600')
+        .send(demoPictures.get(name));
+    });
 
-  registerEmailConfirmation(app, auth);
-  // The process answers.
-  app.get('/health', async () => ({ ok: true }));
-  // The database answers too: a balancer sends traffic only to instances that say so.
-  app.get('/ready', async (_request, reply) => {
-    if (state.draining) return reply.code(503).send({ ok: false, draining: true });
-    try {
-      await sql`SELECT 1`.execute(db);
-      // Deliveries due long ago and not taken: the workers are stuck or too few.
-      if (outboxMaxAgeMs > 0 && (await oldestDueMs(db, now())) > outboxMaxAgeMs)
-        return reply.code(503).send({ ok: false, outbox_behind: true });
-      return { ok: true };
-    } catch (error) {
-      app.log.warn({ error: error instanceof Error ? error.message : 'unknown' }, 'database not ready');
-      return reply.code(503).send({ ok: false });
-    }
-  });
-  if (!production) {
+    registerEmailConfirmation(app, auth);
+    // The process answers.
+    app.get('/health', async () => ({ ok: true }));
+    // The database answers too: a balancer sends traffic only to instances that say so.
+    app.get('/ready', async (_request, reply) => {
+      if (state.draining) return reply.code(503).send({ ok: false, draining: true });
+      try {
+        await sql`SELECT 1`.execute(db);
+        // Deliveries due long ago and not taken: the workers are stuck or too few.
+        if (outboxMaxAgeMs > 0 && (await oldestDueMs(db, now())) > outboxMaxAgeMs)
+          return reply.code(503).send({ ok: false, outbox_behind: true });
+        return { ok: true };
+      } catch (error) {
+        app.log.warn({ error: error instanceof Error ? error.message : 'unknown' }, 'database not ready');
+        return reply.code(503).send({ ok: false });
+      }
+    });
+    app.get('/pictures/:name', async (request, reply) => {
+      const { name } = request.params as { name: string };
+      const row = /^[0-9a-f]{32}\.(png|jpg)$/.test(name)
+        ? ((await db
+            .selectFrom('pictures')
+            .select(['content_type', 'bytes'])
+            .where('name', '=', name)
+            .executeTakeFirst()) as { content_type: string; bytes: Buffer } | undefined)
+        : undefined;
+      if (!row)
+        return reply.code(404).send({ response_status: 'error', message: MESSAGES.notFound, data: null });
+      // The name is the picture's hash: it never changes under the same address.
+      return reply
+        .type(row.content_type)
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        .header('x-content-type-options', 'nosniff')
+        .send(Buffer.from(row.bytes));
+    });
+    registerStaffApi(app, state, staffContext, originOf);
+    registerConsole(app, { production });
     // A stand-in for the weather service, for demos; a release build asks the real one.
-    registerWeather(app, now);
-    registerDev(app, state);
-  }
+    if (!production) registerWeather(app, now);
+  });
+  if (!production) registerDev(app, state, staffContext);
   return app;
 }

@@ -112,8 +112,8 @@ export interface AuthContext {
   countPause?: () => void;
   /** The key codes are hashed with; without it (development), one kept in the database. */
   secret?: string;
-  /** The outbox's workers of this instance: whether notices are pushed, and a call once rows are committed. */
-  deliveries?: { readonly pushes: boolean; wake(): void };
+  /** The outbox's worker of this instance, to call once rows are committed; none in a command. */
+  deliveries?: { wake(): void };
 }
 
 async function isPaused(ctx: AuthContext, db: Db, email: string): Promise<boolean> {

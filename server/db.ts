@@ -5,8 +5,11 @@ import type { DemoCustomer } from '../fixtures';
 import { connect, isPostgres, lockName, sameText, type Connection } from './engine';
 import * as tables from './migrations/001_tables';
 import * as pushReceipts from './migrations/002_push_receipts';
+import * as staff from './migrations/003_staff';
+import * as deviceSignIns from './migrations/004_device_sign_ins';
 import * as outbox from './migrations/005_outbox';
 import * as signInLimits from './migrations/006_sign_in_limits';
+import * as apiKeys from './migrations/007_api_keys';
 import * as emailChangeBoth from './migrations/008_email_change_both';
 
 /** The database, on either engine; a transaction is one too. */
@@ -18,8 +21,11 @@ export { isPostgres, lockName, sameText };
 const MIGRATIONS: Record<string, Migration> = {
   '001_tables': tables,
   '002_push_receipts': pushReceipts,
+  '003_staff': staff,
+  '004_device_sign_ins': deviceSignIns,
   '005_outbox': outbox,
   '006_sign_in_limits': signInLimits,
+  '007_api_keys': apiKeys,
   '008_email_change_both': emailChangeBoth,
 };
 
@@ -33,7 +39,13 @@ export async function migrate(db: Db): Promise<string[]> {
   const migrationTableSchema = isPostgres(db)
     ? (await sql<{ name: string }>`SELECT current_schema() AS name`.execute(db)).rows[0]?.name
     : undefined;
-  const { error, results } = await new Migrator({ db, provider, migrationTableSchema }).migrateToLatest();
+  // Migrations written side by side may land out of their order: a missing one still runs.
+  const { error, results } = await new Migrator({
+    db,
+    provider,
+    migrationTableSchema,
+    allowUnorderedMigrations: true,
+  }).migrateToLatest();
   if (error) {
     const failed = results?.find((result) => result.status === 'Error')?.migrationName;
     const reason = error instanceof Error ? error.message : String(error);
@@ -116,8 +128,12 @@ export async function prepareDatabase(
 // What is to run once a transaction made by inTransaction has committed.
 const commitHooks = new WeakMap<Db, (() => void)[]>();
 
-/** Runs fn in one transaction; what it returns is committed, what it throws rolls back. */
+/**
+ * Runs fn in one transaction; what it returns is committed, what it throws rolls back. Called inside
+ * a transaction already (an import's batch), fn joins it and is committed or rolled back with it.
+ */
 export async function inTransaction<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T> {
+  if (db.isTransaction) return fn(db);
   const hooks: (() => void)[] = [];
   const result = await db.transaction().execute((trx) => {
     commitHooks.set(trx, hooks);

@@ -17,7 +17,6 @@ export async function queueNotice(
 ): Promise<void> {
   await queueNoticeRows(db, customerId, notice, {
     now: auth.now(),
-    pushes: auth.deliveries?.pushes ?? false,
     wake: auth.deliveries ? () => auth.deliveries?.wake() : undefined,
   });
 }

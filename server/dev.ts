@@ -1,15 +1,20 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { HELP_DESK_SENDER, MESSAGES } from '../fixtures';
+import { MESSAGES } from '../fixtures';
 import { expireTokens } from './auth';
-import { insertChatMessage, insertNotification } from './actions';
 import { seedDatabase } from './db';
-import { queueNotice } from './delivery';
-import { customerByEmail, overallPercentage, projectOf, type CustomerRow } from './record';
+import { customerByEmail, projectOf, type CustomerRow } from './record';
+import { replyToRequest, sendNotice } from './service/messages';
+import { updateStep } from './service/records';
+import { demoStaffSignIns, StaffError, type StaffContext } from './staff/accounts';
+import type { Actor } from './staff/audit';
 import type { ServerState } from './state';
 import { normalizeEmail } from './util';
 
 // Development helpers for demos and tests. Registered only outside production mode, and
 // answered only to this machine: the mailbox holds live sign-in codes.
+
+// What the trail names for changes made here.
+const DEV_ACTOR: Actor = { staffId: null, label: 'development endpoint', role: 'none' };
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 // A page on another site cannot reach us through a rebound DNS name: the Host must be ours.
@@ -53,7 +58,7 @@ async function customerOf(state: ServerState, input: Record<string, unknown>): P
   return customer;
 }
 
-export function registerDev(app: FastifyInstance, state: ServerState): void {
+export function registerDev(app: FastifyInstance, state: ServerState, staff: StaffContext): void {
   app.register(
     async (dev) => {
       dev.addHook('onRequest', async (request, reply) => {
@@ -71,14 +76,13 @@ export function registerDev(app: FastifyInstance, state: ServerState): void {
         }
       });
       dev.setErrorHandler((error, _request, reply) => {
-        const status =
-          error instanceof DevError ? error.status : ((error as { statusCode?: number }).statusCode ?? 500);
-        const message =
-          error instanceof DevError
-            ? error.message
-            : status < 500
-              ? 'The request could not be read.'
-              : MESSAGES.internalError;
+        const known = error instanceof DevError || error instanceof StaffError;
+        const status = known ? error.status : ((error as { statusCode?: number }).statusCode ?? 500);
+        const message = known
+          ? error.message
+          : status < 500
+            ? 'The request could not be read.'
+            : MESSAGES.internalError;
         if (status >= 500) state.log(`dev error: ${error instanceof Error ? error.message : 'unknown'}`);
         return reply.code(status).send({ response_status: 'error', message, data: null });
       });
@@ -102,13 +106,11 @@ export function registerDev(app: FastifyInstance, state: ServerState): void {
       dev.post('/notify', async (request) => {
         const input = body(request);
         const customer = await customerOf(state, input);
-        const notification = await insertNotification(
-          state.auth,
-          customer,
-          optionalText(input, 'title') ?? '',
-          text(input, 'body', 1000),
-          optionalText(input, 'notification_type') ?? 'general',
-        );
+        const notification = await sendNotice(state, DEV_ACTOR, customer, {
+          title: optionalText(input, 'title') ?? '',
+          body: text(input, 'body', 1000),
+          notificationType: optionalText(input, 'notification_type') ?? 'general',
+        });
         return { ok: true, notification };
       });
 
@@ -135,31 +137,14 @@ export function registerDev(app: FastifyInstance, state: ServerState): void {
         if (percentage !== undefined && (typeof percentage !== 'number' || !Number.isFinite(percentage))) {
           throw new DevError('completed_percentage must be a number.');
         }
-        const updates: [string, unknown][] = [
-          ['completed_percentage', percentage],
-          ['started_date', optionalText(input, 'started_date')],
-          ['completed_date', optionalText(input, 'completed_date')],
-          ['installation_date', optionalText(input, 'installation_date')],
-        ];
-        // Column names come from the fixed list above, never from the request.
-        const changes = Object.fromEntries(updates.filter(([, value]) => value !== undefined));
-        if (Object.keys(changes).length > 0) {
-          await state.db
-            .updateTable('project_steps')
-            .set(changes)
-            .where('project_ref', '=', project.ref)
-            .where('position', '=', position)
-            .execute();
-        }
-        const updated = await projectOf(state.db, customer.id);
         return {
           ok: true,
-          step: updated?.project_tasks[position],
-          overall_percentage: overallPercentage(
-            (updated?.project_tasks ?? []).map((step) => ({
-              completed_percentage: Number(step.completed_percentage),
-            })),
-          ),
+          ...(await updateStep(state, DEV_ACTOR, customer, position, {
+            completed_percentage: percentage as number | undefined,
+            started_date: optionalText(input, 'started_date'),
+            completed_date: optionalText(input, 'completed_date'),
+            installation_date: optionalText(input, 'installation_date'),
+          })),
         };
       });
 
@@ -177,14 +162,12 @@ export function registerDev(app: FastifyInstance, state: ServerState): void {
             .where('customer_id', '=', customer.id)
             .executeTakeFirst()) !== undefined;
         if (!owned) throw new DevError(MESSAGES.serviceRequestNotFound, 404);
-        const message = await insertChatMessage(state.auth, serviceId, HELP_DESK_SENDER, text(input, 'msg'));
-        await queueNotice(state.auth, state.db, customer.id, {
-          title: 'New reply to your service request',
-          body: message.msg,
-          data: { service_id: serviceId },
-        });
+        const message = await replyToRequest(state, DEV_ACTOR, serviceId, text(input, 'msg'));
         return { ok: true, message };
       });
+
+      // The demo staff accounts, each with a code that signs in now: a newcomer's way into the console.
+      dev.get('/staff', async () => ({ staff: await demoStaffSignIns(staff) }));
 
       dev.post('/expire', async (request) => {
         const customer = await customerOf(state, body(request));

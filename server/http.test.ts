@@ -1,5 +1,6 @@
 import { MESSAGES, projectActive } from '../fixtures';
 import { sql } from 'kysely';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { devPost, get, signIn, startSmtp, testServer, type TestServer, rows } from './testing';
 
 let server: TestServer;
@@ -515,5 +516,49 @@ describe('HEAD', () => {
     expect(headed.body).toBe('');
     expect(headed.headers['content-type']).toBe(got.headers['content-type']);
     expect(headed.headers['content-length']).toBe(got.headers['content-length']);
+  });
+});
+
+describe('compressed answers', () => {
+  it.each(['br', 'gzip'])(
+    'sends the record %s-compressed to a client that takes it, and the same JSON comes out',
+    async (encoding) => {
+      const { app } = testServer();
+      const { token, opportunityId } = await signIn(app, 'project.active@example.com');
+      const ask = (headers: Record<string, string>) =>
+        app.inject({
+          method: 'GET',
+          url: '/mobileapi',
+          query: { action: 'get_user_details', opportunity_id: opportunityId },
+          headers: { authorization: `Bearer ${token}`, ...headers },
+        });
+      const plain = await ask({});
+      const packed = await ask({ 'accept-encoding': encoding });
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(packed.headers['content-encoding']).toBe(encoding);
+      const unpacked =
+        encoding === 'br' ? brotliDecompressSync(packed.rawPayload) : gunzipSync(packed.rawPayload);
+      expect(JSON.parse(unpacked.toString('utf8'))).toEqual(plain.json());
+      expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
+      await app.close();
+    },
+  );
+
+  it('leaves small answers and pictures as they are', async () => {
+    const { app } = testServer();
+    const small = await app.inject({
+      method: 'GET',
+      url: '/mobileapi?action=requestotp',
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(small.headers['content-encoding']).toBeUndefined();
+    const picture = await app.inject({
+      method: 'GET',
+      url: '/static/design.png',
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(picture.headers['content-encoding']).toBeUndefined();
+    expect(picture.headers['cache-control']).toBe('public, max-age=3600');
+    await app.close();
   });
 });

@@ -64,6 +64,7 @@ async function registerDevices(app: FastifyInstance, client?: string) {
     );
     expect(answer.response_status).toBe('success');
   }
+  return token;
 }
 
 const notify = async (app: FastifyInstance, body: string) => {
@@ -92,9 +93,10 @@ const outboxRows = (app: FastifyInstance) =>
 
 describe('with the push service and the mail service down', () => {
   let server: TestServer;
+  let token: string;
   beforeEach(async () => {
     server = testServer({ push: { baseUrl: fake.url }, smtpUrl: smtp.url });
-    await registerDevices(server.app);
+    token = await registerDevices(server.app);
   });
   afterEach(() => server.app.close());
   const settle = () => server.app.lumarren.notices.idle();
@@ -128,6 +130,18 @@ describe('with the push service and the mail service down', () => {
     server.clock.now += DAY;
     await settle();
     expect(arrivals()).toEqual(onceEach(['one', 'two', 'three']));
+  });
+
+  it('pushes nothing, once the service is back, to devices whose sign-in ended meanwhile; the mail still goes', async () => {
+    down();
+    await notify(server.app, 'before the sign-out');
+    await settle();
+    await get(server.app, { action: 'logout', opp_rid: OPP, token_id: 'null' }, token);
+    up();
+    server.clock.now += HOUR;
+    await settle();
+    expect(arrivals()).toEqual({ pushes: [], mails: ['before the sign-out'] });
+    expect((await outboxRows(server.app)).map((row) => row.status)).toEqual(['done', 'done', 'done']);
   });
 
   it('gives a delivery up after a day of trying, and says so at error level', async () => {

@@ -17,42 +17,59 @@ beforeEach(async () => {
 });
 afterEach(() => server.app.close());
 
-const cases: [string, () => Promise<Answer>, string][] = [
+type Case = [string, () => Promise<Answer>, string];
+
+// "undefined" and "null" are what a phone's client sends for an id it does not have: no one's id either.
+const namingOpportunity = (opp: string): Case[] => [
   [
-    'get_user_details for another opportunity',
-    () => get(server.app, { action: 'get_user_details', opportunity_id: OTHER }, token),
+    `get_user_details for the opportunity ${opp}`,
+    () => get(server.app, { action: 'get_user_details', opportunity_id: opp }, token),
     MESSAGES.notAllowed,
   ],
   [
-    'send_pre_sales_notification to another opportunity',
+    `send_pre_sales_notification to the opportunity ${opp}`,
     () =>
       get(
         server.app,
-        { action: 'send_pre_sales_notification', opp_rid: OTHER, title: 'Hi', body: 'Hello' },
+        { action: 'send_pre_sales_notification', opp_rid: opp, title: 'Hi', body: 'Hello' },
         token,
       ),
     MESSAGES.notAllowed,
   ],
   [
-    'get_notifications of another opportunity',
-    () => get(server.app, { action: 'get_notifications', opp_rid: OTHER }, token),
+    `get_notifications of the opportunity ${opp}`,
+    () => get(server.app, { action: 'get_notifications', opp_rid: opp }, token),
     MESSAGES.notAllowed,
   ],
   [
-    'post_device_token for another opportunity',
+    `post_device_token for the opportunity ${opp}`,
     () =>
       get(
         server.app,
-        { action: 'post_device_token', opp_rid: OTHER, token_id: 'T', status: 1, email_status: 1 },
+        { action: 'post_device_token', opp_rid: opp, token_id: 'T', status: 1, email_status: 1 },
         token,
       ),
     MESSAGES.notAllowed,
   ],
   [
-    'get_device_token of another opportunity',
-    () => get(server.app, { action: 'get_device_token', opp_rid: OTHER, token_id: 'T' }, token),
+    `get_device_token of the opportunity ${opp}`,
+    () => get(server.app, { action: 'get_device_token', opp_rid: opp, token_id: 'T' }, token),
     MESSAGES.notAllowed,
   ],
+  [
+    `submit_customer_service_chat as the sender ${opp}`,
+    () =>
+      get(
+        server.app,
+        { action: 'submit_customer_service_chat', service_id: 5101, msg: 'Hi', sender_id: opp },
+        token,
+      ),
+    MESSAGES.senderMismatch,
+  ],
+];
+
+const cases: Case[] = [
+  ...[OTHER, 'undefined', 'null'].flatMap(namingOpportunity),
   [
     "the read-status update of another customer's notification",
     () =>
@@ -99,16 +116,6 @@ const cases: [string, () => Promise<Answer>, string][] = [
     MESSAGES.serviceRequestNotFound,
   ],
   [
-    'submit_customer_service_chat as another sender',
-    () =>
-      get(
-        server.app,
-        { action: 'submit_customer_service_chat', service_id: 5101, msg: 'Hi', sender_id: OTHER },
-        token,
-      ),
-    MESSAGES.senderMismatch,
-  ],
-  [
     'submit_customer_service_chat as a sender id that only looks like ours as a number',
     () =>
       get(
@@ -139,8 +146,8 @@ it.each(cases)('refuses %s', async (_case, send, message) => {
   expect({ record: (await otherRecord()).data, rows: await rowCounts() }).toEqual(before);
 });
 
-it("accepts the customer's own ids however the app spells absence", async () => {
-  for (const opp of [OWN, '', 'undefined', 'null']) {
+it("accepts the customer's own id, and a call that names none", async () => {
+  for (const opp of [OWN, '', ' ']) {
     expect(
       (await get(server.app, { action: 'get_notifications', opp_rid: opp }, token)).notification_count,
     ).toBe(2);

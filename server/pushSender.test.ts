@@ -5,6 +5,7 @@ import {
   devPost,
   get,
   logEntries,
+  mailbox,
   signIn,
   startPushFake as fakePushService,
   testServer,
@@ -12,6 +13,7 @@ import {
   type TestServer,
   rows,
 } from './testing';
+import { DAY } from './util';
 
 const email = projectActive.record.email;
 const PHONE = 'ExponentPushToken[phone-aaaaaaaaaaaaaaaa]';
@@ -169,6 +171,72 @@ describe('push of new notices', () => {
     await notify();
     await settle();
     expect(fake.sends().map((batch) => batch.length)).toEqual([100, 20]);
+  });
+});
+
+describe('a device whose sign-in has ended', () => {
+  const NEW_EMAIL = 'james.new@example.com';
+
+  /** Confirms an address change asked for from one sign-in (both addresses), which ends the customer's others. */
+  async function changeAddressFrom(asker: string) {
+    await get(
+      server.app,
+      { action: 'edit_profile', name: 'James', email: NEW_EMAIL, phone: '+1-619-555-0199', address: '1 St' },
+      asker,
+    );
+    for (const address of [email, NEW_EMAIL]) {
+      const link = new URL((await mailbox(server.app, address)).findLast((mail) => mail.link)?.link ?? '');
+      await server.app.inject({
+        method: 'POST',
+        url: link.pathname,
+        payload: new URLSearchParams({ token: link.searchParams.get('token') ?? '' }).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      });
+    }
+  }
+
+  const notifyAt = (address: string, title: string) =>
+    devPost(server.app, 'notify', { email: address, title, body: 'Hello' });
+  const pushedTo = () => fake.sends().flatMap((batch) => batch.map((message) => message.to));
+
+  it.each<[string, (tabletToken: string) => Promise<unknown>, string, string[]]>([
+    ['expired', async () => (server.clock.now += 31 * DAY), email, []],
+    ['ended at the backend', () => devPost(server.app, 'expire', { email }), email, []],
+    ['ended by an address change confirmed on the tablet', changeAddressFrom, NEW_EMAIL, [TABLET]],
+  ])(
+    "%s, gets none of the customer's pushes until a new sign-in registers it",
+    async (_case, end, address, stillPushed) => {
+      await register(PHONE, '1');
+      const tablet = await signIn(server.app, email);
+      await get(
+        server.app,
+        { action: 'post_device_token', opp_rid: opportunityId, token_id: TABLET, status: 1, email_status: 0 },
+        tablet.token,
+      );
+      await end(tablet.token);
+
+      await notifyAt(address, 'While signed out');
+      await settle();
+      expect(pushedTo()).toEqual(stillPushed);
+
+      ({ token } = await signIn(server.app, address));
+      await register(PHONE, '1');
+      fake.requests.length = 0;
+      await notifyAt(address, 'Signed in again');
+      await settle();
+      expect(pushedTo().sort()).toEqual([PHONE, ...stillPushed].sort());
+    },
+  );
+
+  it('leaves the e-mail of notices alone: that goes to the customer, not to the device', async () => {
+    await register(PHONE, '1', '1');
+    await devPost(server.app, 'expire', { email });
+    await notify('Inspection booked');
+    await settle();
+    expect(fake.sends()).toEqual([]);
+    expect(
+      server.lines.filter((line) => line.includes(`[mail] to ${email}: Inspection booked`)),
+    ).toHaveLength(1);
   });
 });
 

@@ -47,8 +47,6 @@ export interface NoticeSenderOptions {
 }
 
 export interface NoticeSender {
-  /** Whether notices are pushed at all (a push service is set). */
-  readonly pushes: boolean;
   /** Queues a notice for a customer, outside any other write, and sends it; returns at once. */
   send(customerId: number, notice: Notice): void;
   /** Starts the outbox's worker: once the tables are there. */
@@ -85,10 +83,13 @@ interface DeviceRow {
   status: string;
   email_status: string;
   email: string;
+  /** End of the sign-in that registered the device; none once it was ended by hand. */
+  signed_in_until: number | string | null;
 }
 
-/** The payload of a push row: one message to one device. */
+/** The payload of a push row: one message to one of a customer's devices. */
 interface PushDelivery {
+  customer_id: number;
   token: string;
   title: string;
   body: string;
@@ -100,9 +101,30 @@ export const noticeDevices = async (db: Db, customerId: number) =>
   (await db
     .selectFrom('device_tokens as d')
     .innerJoin('customers as c', 'c.id', 'd.customer_id')
-    .select(['d.token_id', 'd.status', 'd.email_status', 'c.email'])
+    .leftJoin('access_tokens as t', (join) =>
+      join.onRef('t.id', '=', 'd.access_token_id').on('t.revoked_at', 'is', null),
+    )
+    .select(['d.token_id', 'd.status', 'd.email_status', 'c.email', 't.expires_at as signed_in_until'])
     .where('d.customer_id', '=', customerId)
     .execute()) as DeviceRow[];
+
+/**
+ * The push tokens among a customer's devices that get a push at `at`: push switch on, a push token,
+ * and the sign-in that registered it still going (a device signed out of may be someone else's by now;
+ * the mail still goes to the customer).
+ */
+function pushTokens(rows: DeviceRow[], at: number): string[] {
+  return [
+    ...new Set(
+      rows
+        .filter(
+          (row) =>
+            row.status === '1' && Number(row.signed_in_until) > at && Expo.isExpoPushToken(row.token_id),
+        )
+        .map((row) => row.token_id),
+    ),
+  ];
+}
 
 /**
  * Writes a notice's deliveries into the outbox, in db's transaction: a push row for each of the
@@ -112,21 +134,19 @@ export async function queueNoticeRows(
   db: Db,
   customerId: number,
   notice: Notice,
-  options: { now: number; pushes: boolean; wake?: () => void },
+  options: { now: number; wake?: () => void },
 ): Promise<void> {
   const rows = await noticeDevices(db, customerId);
   if (rows.length === 0) return;
-  const tokens = options.pushes
-    ? [
-        ...new Set(
-          rows
-            .filter((row) => row.status === '1' && Expo.isExpoPushToken(row.token_id))
-            .map((row) => row.token_id),
-        ),
-      ]
-    : [];
+  const tokens = pushTokens(rows, options.now);
   for (const token of tokens) {
-    const payload: PushDelivery = { token, title: notice.title, body: notice.body, data: notice.data };
+    const payload: PushDelivery = {
+      customer_id: customerId,
+      token,
+      title: notice.title,
+      body: notice.body,
+      data: notice.data,
+    };
     await enqueue(db, { kind: 'push', payload, now: options.now, wake: options.wake });
   }
   // One mail per customer, however many of their devices asked for it.
@@ -216,20 +236,36 @@ export function createNoticeSender(options: NoticeSenderOptions): NoticeSender {
 
   const sendPushes: Sender = async (rows) => {
     const outcomes: Outcome[] = rows.map(() => ({ retry: 'not sent' }));
-    if (!expo) return rows.map(() => ({ failed: 'no push service is set' }));
+    // An instance without a push service (tests, the browser tests) takes them off the queue unsent.
+    if (!expo) return rows.map(() => ({ done: true, note: 'no push service is set' }));
     const started = Date.now();
     const sentAt = now();
-    const messages: ExpoPushMessage[] = rows.map((row) => {
+    // Asked again at the send, which may come a day after the notice: a device signed out of since,
+    // or switched off, gets nothing.
+    const stillWanted = new Map<number, Set<string>>();
+    for (const row of rows) {
+      const customer = (row.payload as PushDelivery).customer_id;
+      if (!stillWanted.has(customer))
+        stillWanted.set(customer, new Set(pushTokens(await noticeDevices(db, customer), sentAt)));
+    }
+    const messages: ExpoPushMessage[] = [];
+    const rowOf = new Map<ExpoPushMessage, number>();
+    for (const [index, row] of rows.entries()) {
       const push = row.payload as PushDelivery;
-      return {
+      if (!stillWanted.get(push.customer_id)?.has(push.token)) {
+        outcomes[index] = { done: true, note: 'the device no longer takes pushes' };
+        continue;
+      }
+      const message: ExpoPushMessage = {
         to: push.token,
         title: push.title || undefined,
         body: push.body,
         data: push.data,
         sound: 'default',
       };
-    });
-    const rowOf = new Map(messages.map((message, index) => [message, index]));
+      messages.push(message);
+      rowOf.set(message, index);
+    }
     let ok = 0;
     let failed = 0;
     let removed = 0;
@@ -386,14 +422,10 @@ export function createNoticeSender(options: NoticeSenderOptions): NoticeSender {
   }
 
   const sender: NoticeSender = {
-    pushes: expo !== undefined,
-
     send(customerId, notice) {
       if (closed) return;
       track(
-        queueNoticeRows(db, customerId, notice, { now: now(), pushes: expo !== undefined }).then(() =>
-          worker.wake(),
-        ),
+        queueNoticeRows(db, customerId, notice, { now: now() }).then(() => worker.wake()),
         'notice could not be queued',
       );
     },

@@ -6,7 +6,7 @@ import type {
   ProjectStep,
   Referral,
   SystemDesign,
-} from '../services/customer';
+} from '../contract/record';
 import type { ChatDay, ServiceRequest } from '../fixtures';
 import { sql } from 'kysely';
 import { sameText, type Db } from './db';

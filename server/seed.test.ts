@@ -92,14 +92,14 @@ describe('seeded demo customers', () => {
 
   it('fixtures import nothing but each other and the customer types', () => {
     const folder = join(__dirname, '..', 'fixtures');
-    for (const file of readdirSync(folder)) {
+    for (const file of readdirSync(folder).filter((name) => name.endsWith('.ts'))) {
       const imports = [...readFileSync(join(folder, file), 'utf8').matchAll(/from '([^']+)'/g)].map(
         (m) => m[1],
       );
       for (const source of imports)
         expect([file, source]).toEqual([
           file,
-          expect.stringMatching(/^(\.\/[a-zA-Z]+|\.\.\/services\/customer)$/),
+          expect.stringMatching(/^(\.\/[a-zA-Z]+|\.\.\/contract\/record)$/),
         ]);
     }
   });
@@ -174,6 +174,56 @@ describe('the database file', () => {
     );
     expect(MIGRATION_NAMES.slice(0, 2)).toEqual(['001_tables', '002_push_receipts']);
     after.close();
+  });
+
+  it("ties the devices of a file from before sign-ins had devices to the customer's newest sign-in left", async () => {
+    let app = open();
+    const active = await signIn(app, projectActive.record.email);
+    const newest = await signIn(app, projectActive.record.email);
+    const done = await signIn(app, projectDone.record.email);
+    for (const [who, device] of [
+      [active, 'ExponentPushToken[active]'],
+      [done, 'ExponentPushToken[done]'],
+    ] as const)
+      await get(
+        app,
+        {
+          action: 'post_device_token',
+          opp_rid: who.opportunityId,
+          token_id: device,
+          status: 1,
+          email_status: 1,
+        },
+        who.token,
+      );
+    await get(app, { action: 'logout', opp_rid: done.opportunityId, token_id: 'null' }, done.token);
+    await app.close();
+    // As such a file was: the devices tied to no sign-in, the last migration not run.
+    const file = new Database(join(folder, 'test.sqlite'));
+    file.exec(
+      "ALTER TABLE device_tokens DROP COLUMN access_token_id; DELETE FROM kysely_migration WHERE name = '004_device_sign_ins'",
+    );
+    file.close();
+
+    app = open();
+    await get(app, { action: 'get_service_requests' }, newest.token);
+    await app.close();
+    const after = new Database(join(folder, 'test.sqlite'), { readonly: true });
+    const tied = after
+      .prepare('SELECT token_id AS device, access_token_id AS signIn FROM device_tokens ORDER BY id')
+      .all();
+    const newestId = after
+      .prepare(
+        'SELECT MAX(t.id) FROM access_tokens t JOIN customers c ON c.id = t.customer_id WHERE c.email = ?',
+      )
+      .pluck()
+      .get(projectActive.record.email);
+    after.close();
+    // The one signed out has no sign-in left to be tied to: it waits for the next.
+    expect(tied).toEqual([
+      { device: 'ExponentPushToken[active]', signIn: newestId },
+      { device: 'ExponentPushToken[done]', signIn: null },
+    ]);
   });
 });
 

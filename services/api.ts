@@ -1,17 +1,12 @@
 import { Config } from './config';
 import { GetData, RemoveData, SetError } from './storage';
 import { AppStore } from './store';
+import type { Envelope as BackendAnswer } from '../contract/record';
 
 export type ParamValue = string | number | boolean | null | undefined;
 export type Params = Record<string, ParamValue>;
 
-export interface BackendAnswer<D = unknown> {
-  response_status?: 'success' | 'error' | string;
-  message?: string;
-  data?: D;
-  notification_count?: number | string;
-  [key: string]: unknown;
-}
+export type { Envelope as BackendAnswer } from '../contract/record';
 export interface FailureObject {
   status: 'error';
   code: 0;

@@ -60,6 +60,25 @@ describe('app config', () => {
     expect(() => buildConfig({ ...release, ...change })).toThrow(message);
   });
 
+  it('a release build that lacks several settings names every one of them at once', () => {
+    const attempt = () =>
+      buildConfig({
+        ...release,
+        EAS_BUILD_PLATFORM: 'android',
+        PUSH_PROJECT_ID: '',
+        WEATHER_API_KEY: undefined,
+        API_BASE_URL: 'http://api.lumarren.example',
+      });
+    expect(attempt).toThrow(/4 build settings are wrong/);
+    for (const name of [
+      /API_BASE_URL must be an HTTPS origin/,
+      /PUSH_PROJECT_ID is required/,
+      /WEATHER_API_KEY is required/,
+      /ANDROID_MAPS_API_KEY is required for Android/,
+    ])
+      expect(attempt).toThrow(name);
+  });
+
   it('the Android map key is a build setting and stays out of what the app reads', () => {
     const config = buildConfig({
       ...release,

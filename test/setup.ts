@@ -9,13 +9,6 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
-// services/keyboard takes each piece from its own module.
-jest.mock('react-native-keyboard-controller/src/animated', () =>
-  require('react-native-keyboard-controller/jest'),
-);
-jest.mock('react-native-keyboard-controller/src/hooks', () =>
-  require('react-native-keyboard-controller/jest'),
-);
 jest.mock('expo-secure-store', () => require('./fakes/secureStore').secureStoreFake);
 // The app config a development build carries, made by app.config.ts from no settings at all,
 // so tests never depend on the environment they run in.

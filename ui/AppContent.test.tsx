@@ -18,7 +18,8 @@ import {
 } from './AppContent';
 import { AppMessage, type AppMessageHandle } from './AppMessage';
 import { Text } from './Text';
-import { metrics } from './theme';
+import { colors, metrics } from './theme';
+import { LinearGradient } from 'expo-linear-gradient';
 
 type Frame = ComponentType<{
   children?: ReactNode;
@@ -118,5 +119,21 @@ describe.each(still)('%s', (_name, Frame) => {
   it('does not scroll', () => {
     renderWithProviders(<Frame />);
     expect(screen.UNSAFE_queryAllByType(ScrollView)).toHaveLength(0);
+  });
+});
+
+describe('AppContent around a list that scrolls by itself', () => {
+  it('draws its gradient and banner around the list and no scroll view of its own', () => {
+    const MessageRef = createRef<AppMessageHandle>();
+    renderWithProviders(
+      <AppContent MessageRef={MessageRef} listScrolls>
+        <Text>Rows</Text>
+      </AppContent>,
+    );
+    expect(screen.UNSAFE_getByType(LinearGradient).props.colors).toEqual([colors.white, colors.light_green]);
+    expect(screen.UNSAFE_queryAllByType(ScrollView)).toHaveLength(0);
+    act(() => MessageRef.current!.show('Saved', 'success'));
+    expect(screen.getByText('Saved')).toBeOnTheScreen();
+    expect(screen.getByText('Rows')).toBeOnTheScreen();
   });
 });

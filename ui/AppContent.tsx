@@ -37,6 +37,11 @@ interface ScrollingProps extends FrameProps {
 export interface AppContentProps extends ScrollingProps {
   contentContainerStyle?: StyleProp<ViewStyle>;
   scrollViewStyle?: StyleProp<ViewStyle>;
+  /**
+   * The children bring a list that scrolls by itself: a windowed list inside a scroll view would mount
+   * every row. The frame then draws its ground and banner around them and does not scroll.
+   */
+  listScrolls?: boolean;
 }
 
 export interface AppContent7Props extends ScrollingProps {
@@ -69,7 +74,19 @@ function ScrollFrame({
   refreshing,
   contentContainerStyle,
   scrollViewStyle,
+  listScrolls,
 }: ScrollFrameProps) {
+  if (listScrolls)
+    return (
+      <View style={styles.fill} role="main">
+        {background(
+          <SafeAreaView style={styles.fill}>
+            {MessageRef ? <AppMessage ref={MessageRef} /> : null}
+            {children}
+          </SafeAreaView>,
+        )}
+      </View>
+    );
   return (
     // Each screen's content is the page's main landmark; the tab bar and the drawer stand beside it.
     <View style={styles.fill} role="main">

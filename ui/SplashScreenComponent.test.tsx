@@ -2,11 +2,13 @@ import { StrictMode } from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import { Animated, Platform } from 'react-native';
 import { SplashScreenComponent } from './SplashScreenComponent';
+import { setReduceMotionForTest } from './motion';
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
+  setReduceMotionForTest(false);
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -80,6 +82,40 @@ describe('SplashScreenComponent on a phone', () => {
     advance(2000);
     expect(onAnimationFinish).toHaveBeenCalledTimes(1);
     advance(10000);
+    expect(onAnimationFinish).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('SplashScreenComponent with reduced motion asked for', () => {
+  it.each(['web', 'ios', 'android'] as const)(
+    'on %s shows still at full size, moves nothing, and hands over once at 3000 ms',
+    (os) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      setReduceMotionForTest(true);
+      const timing = jest.spyOn(Animated, 'timing');
+      const onAnimationFinish = jest.fn();
+      render(<SplashScreenComponent onAnimationFinish={onAnimationFinish} />);
+      expect(screen.getByTestId('splash-layer')).toHaveStyle({ opacity: 1, transform: [{ scale: 1 }] });
+      expect(timing).not.toHaveBeenCalled();
+      advance(2999);
+      expect(onAnimationFinish).not.toHaveBeenCalled();
+      advance(1);
+      expect(onAnimationFinish).toHaveBeenCalledTimes(1);
+      advance(10000);
+      expect(onAnimationFinish).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('asked for once the fade has begun, jumps to its end and still hands over at 3000 ms', () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const onAnimationFinish = jest.fn();
+    render(<SplashScreenComponent onAnimationFinish={onAnimationFinish} />);
+    advance(300);
+    act(() => setReduceMotionForTest(true));
+    expect(screen.getByTestId('splash-layer')).toHaveStyle({ opacity: 1, transform: [{ scale: 1 }] });
+    advance(2699);
+    expect(onAnimationFinish).not.toHaveBeenCalled();
+    advance(1);
     expect(onAnimationFinish).toHaveBeenCalledTimes(1);
   });
 });

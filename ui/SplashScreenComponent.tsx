@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Image, Platform, StyleSheet, View } from 'react-native';
 import { StatusBar } from '../services/statusBar';
+import { onReduceMotion, reduceMotion } from './motion';
 import { images } from './theme';
 
 export interface SplashScreenComponentProps {
@@ -10,7 +11,10 @@ export interface SplashScreenComponentProps {
 const FADE_MS = 1000;
 const HOLD_MS = 2000;
 
-/** Fades and grows the splash picture in for a second, holds it two, then hands over once. */
+/**
+ * Fades and grows the splash picture in for a second, holds it two, then hands over once. Where the
+ * system asks for reduced motion it shows still, at its full size, for the same three seconds.
+ */
 export function SplashScreenComponent({ onAnimationFinish }: SplashScreenComponentProps) {
   const [opacity] = useState(() => new Animated.Value(0));
   const [scale] = useState(() => new Animated.Value(0.8));
@@ -24,22 +28,48 @@ export function SplashScreenComponent({ onAnimationFinish }: SplashScreenCompone
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     let stopped = false;
+    const shownAt = Date.now();
+    const handOver = (after: number) => {
+      if (stopped || timer !== undefined) return;
+      timer = setTimeout(() => {
+        if (finished.current) return;
+        finished.current = true;
+        onFinish.current?.();
+      }, after);
+    };
+    // Still, it hands over three seconds after the first show, as the fade and the hold would.
+    const still = () => {
+      opacity.setValue(1);
+      scale.setValue(1);
+      handOver(Math.max(FADE_MS + HOLD_MS - (Date.now() - shownAt), 0));
+    };
+    if (reduceMotion()) {
+      still();
+      return () => {
+        stopped = true;
+        if (timer !== undefined) clearTimeout(timer);
+      };
+    }
     const useNativeDriver = Platform.OS !== 'web';
     const timing = { duration: FADE_MS, easing: Easing.inOut(Easing.ease), useNativeDriver };
     const startAnimation = Animated.parallel([
       Animated.timing(opacity, { ...timing, toValue: 1 }),
       Animated.timing(scale, { ...timing, toValue: 1 }),
     ]);
+    let jumped = false;
     startAnimation.start(() => {
-      if (stopped) return;
-      timer = setTimeout(() => {
-        if (finished.current) return;
-        finished.current = true;
-        onFinish.current?.();
-      }, HOLD_MS);
+      if (!jumped) handOver(HOLD_MS);
+    });
+    // The phone may say it asks for reduced motion only once the fade has begun: it jumps to its end.
+    const stopListening = onReduceMotion((reduced) => {
+      if (!reduced || jumped) return;
+      jumped = true;
+      startAnimation.stop();
+      still();
     });
     return () => {
       stopped = true;
+      stopListening();
       startAnimation.stop();
       if (timer !== undefined) clearTimeout(timer);
     };

@@ -12,6 +12,8 @@ import { MESSAGES, answers, notificationItems, oddNotificationItems } from '../.
 import NotificationsScreen, { NOTIFICATIONS_FAILED, Notifications } from './Notifications';
 import { UNREACHABLE_MESSAGE, UNREADABLE_MESSAGE } from '../../services/api';
 import { TRY_AGAIN } from '../../ui/LoadFailed';
+import { LinearGradient } from 'expo-linear-gradient';
+import { colors } from '../../ui/theme';
 
 // The real navigation tree, with this screen on its routes and placeholders elsewhere.
 Object.assign(screens, { Notifications: NotificationsScreen });
@@ -181,6 +183,19 @@ describe('the list', () => {
     // Every unread item is still marked, not only the mounted ones.
     await settle(0);
     expect(posts()).toHaveLength(250);
+  });
+
+  it.each<[string, Setup, () => ReactTestInstance]>([
+    ['a list', { list: threeUnread }, () => screen.getByTestId('notification-list')],
+    ['the empty state', { list: [] }, () => screen.getByText('No Notification to Show')],
+  ])('draws %s on the gradient frame', async (_name, setup, shown) => {
+    await open(setup);
+    // Home, below it, has a ground of its own: this screen's is the one that holds its title.
+    const grounds = screen.UNSAFE_getAllByType(LinearGradient);
+    const ground = grounds.find((g) => within(g).queryByText('Notifications') !== null);
+    expect(ground?.props.colors).toEqual([colors.white, colors.light_green]);
+    const drawn = ground!.findAll((node) => typeof node.type === 'string')[0];
+    expect(drawn).toContainElement(shown());
   });
 
   it('shows fields as received, numbers included', async () => {

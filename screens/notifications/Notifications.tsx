@@ -24,7 +24,7 @@ import { GetData, SetData } from '../../services/storage';
 import type { AppDispatch, AppState } from '../../services/store';
 import { navigateTo, navigationRef } from '../../app/navigation';
 import { AppScreen } from '../../ui/AppScreen';
-import { AppContent10 } from '../../ui/AppContent';
+import { AppContent } from '../../ui/AppContent';
 import { YourSystemHeader } from '../../ui/YourSystemHeader';
 import { LoadFailed } from '../../ui/LoadFailed';
 import { Text } from '../../ui/Text';
@@ -299,7 +299,9 @@ export class Notifications extends AppScreen<Props, State> {
     return (
       <View style={styles.page}>
         <StatusBar style="dark" />
-        <AppContent10 MessageRef={this.MessageRef}>
+        {/* The gradient frame around a list that scrolls by itself, which keeps only its rows near the
+            window mounted. */}
+        <AppContent MessageRef={this.MessageRef} listScrolls>
           <YourSystemHeader
             title="Notifications"
             onPressBack={this.backToHome}
@@ -307,7 +309,7 @@ export class Notifications extends AppScreen<Props, State> {
             num_ofNotification={this.props.notification_count}
           />
           {this.renderList()}
-        </AppContent10>
+        </AppContent>
       </View>
     );
   }

@@ -234,6 +234,58 @@ describe('loading the list', () => {
   });
 });
 
+describe('fitting the window', () => {
+  const layout = (testID: string, height: number) =>
+    fireEvent(screen.getByTestId(testID), 'layout', {
+      nativeEvent: { layout: { width: 360, height, x: 0, y: 0 } },
+    });
+  /** Lays the page out as a window of this height would, the help 170 high under a 70-high header. */
+  async function fitTo(window: number) {
+    layout('service-requests-header', 70);
+    layout('service-requests-help', 170);
+    // The page's box is the frame's inside less the margin it is drawn with.
+    layout('service-requests', window - 230);
+    await settle();
+    layout('service-requests', window - frameMargin());
+    await settle();
+  }
+  const frameMargin = () => {
+    const frame = screen.getByTestId('service-requests').parent?.parent;
+    const styles = [frame?.props.style].flat(Infinity) as { marginBottom?: number }[];
+    return styles.reduce((margin, style) => style?.marginBottom ?? margin, 0);
+  };
+  const helpInList = () =>
+    screen.queryByTestId('service-requests-list')?.props.ListFooterComponent != null ||
+    screen.queryByTestId('service-requests-scroll') !== null;
+
+  it.each<[string, number, number, boolean]>([
+    // A tall window keeps the room under the help buttons; a shorter one gives it to the list first.
+    ['a tall phone', 844, 230, false],
+    ['a small phone', 640, 200, false],
+    ['a phone on its side', 320, 0, true],
+    ['a browser at 200 %', 400, 0, true],
+  ])(
+    'in %s (%i high) the room under the help is %i; the help scrolls with the list: %s',
+    async (_w, window, margin, scrolls) => {
+      await showList();
+      await fitTo(window);
+      expect(frameMargin()).toBe(margin);
+      expect(helpInList()).toBe(scrolls);
+      expect(screen.getByRole('button', { name: 'Contact Us' })).toBeTruthy();
+      expect(screen.getByText(second.reason)).toBeTruthy();
+    },
+  );
+
+  it('an empty list in a short window scrolls with its help, so both buttons stay reachable', async () => {
+    backend.answer('get_service_requests', answers.getServiceRequestsEmpty);
+    await showList();
+    await fitTo(400);
+    expect(screen.getByTestId('service-requests-scroll')).toBeTruthy();
+    expect(screen.getByText('No Service Requests Yet')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Open a New Service Request' })).toBeTruthy();
+  });
+});
+
 describe('reloading on focus', () => {
   it.each<[string, unknown, number]>([
     ['no parameter: coming back does not reload', undefined, 1],

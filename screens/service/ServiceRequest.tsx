@@ -1,9 +1,18 @@
-import { FlatList, Image, Keyboard, Pressable, StyleSheet, View } from 'react-native';
+import {
+  FlatList,
+  Image,
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { connect } from 'react-redux';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { ParamListBase } from '@react-navigation/native';
 import type { ServiceRequestItem } from '../../app/routes';
-import { navigateTo } from '../../app/navigation';
+import { navigateTo, tabBarHeight } from '../../app/navigation';
 import { ApiGet, isSuccess, isTokenExpired, messageOf, returnToLogin } from '../../services/api';
 import { darkStatusBar } from '../../services/phone';
 import type { AppDispatch, AppState } from '../../services/store';
@@ -23,16 +32,45 @@ type Props = StackScreenProps<ParamListBase, 'ServiceRequest'> &
   ReturnType<typeof mapState> & { dispatch: AppDispatch };
 export const REQUESTS_FAILED = 'Your service requests could not be loaded.';
 
+/** The room under the help buttons in a window tall enough: the page's own look. */
+export const HELP_MARGIN = 230;
+// The list keeps at least this much (two requests and a little more) while the help stays fixed under it;
+// a window too short for that scrolls as one page, the help after the requests.
+export const MIN_LIST_HEIGHT = 200;
+// What the margin never goes under: the tab bar floats over the bottom of the screen.
+const BAR_CLEARANCE = tabBarHeight() + 12;
+
+/** Heights measured on the page; until then the page is drawn as in a tall window. */
+interface Measured {
+  /** The frame's inside: what the header, the list, the help and the margin share. */
+  frame?: number;
+  header?: number;
+  help?: number;
+}
+
+/**
+ * How the page fits its window: the margin under the help shrinks in a short window, down to what clears
+ * the tab bar, before the list gets less than its minimum; below that the whole page scrolls.
+ */
+export function requestsLayout({ frame, header, help }: Measured): { margin: number; scrolls: boolean } {
+  if (frame === undefined || header === undefined || help === undefined)
+    return { margin: HELP_MARGIN, scrolls: false };
+  const room = frame - header - help;
+  if (room - BAR_CLEARANCE < MIN_LIST_HEIGHT) return { margin: 0, scrolls: true };
+  return { margin: Math.min(HELP_MARGIN, room - MIN_LIST_HEIGHT), scrolls: false };
+}
+
 interface State {
   requests: ServiceRequestItem[];
   /** Whether an answer has said what the list holds; until then an empty list means nothing yet. */
   loaded: boolean;
   /** Why the last load failed; the list then is not known to be empty. */
   loadError: string | null;
+  measured: Measured;
 }
 
 export class ServiceRequest extends AppScreen<Props, State> {
-  state: State = { requests: [], loaded: false, loadError: null };
+  state: State = { requests: [], loaded: false, loadError: null, measured: {} };
   // A focus that comes with the first show is covered by the first load. Whether that focus
   // event arrives at all depends on how the stack is nested, so only a blur ends the cover.
   private firstShowFocused = false;
@@ -113,9 +151,27 @@ export class ServiceRequest extends AppScreen<Props, State> {
     );
   };
 
+  private measure(part: keyof Measured) {
+    return (event: LayoutChangeEvent) => {
+      const height = Math.round(event.nativeEvent.layout.height);
+      if (height > 0 && height !== this.state.measured[part])
+        this.setState(({ measured }) => ({ measured: { ...measured, [part]: height } }));
+    };
+  }
+
+  // The margin the page was last drawn with: the page's box and that margin make the frame's inside.
+  private drawnMargin = HELP_MARGIN;
+  private measurePage = (event: LayoutChangeEvent) => {
+    const frame = Math.round(event.nativeEvent.layout.height) + this.drawnMargin;
+    if (event.nativeEvent.layout.height > 0 && frame !== this.state.measured.frame)
+      this.setState(({ measured }) => ({ measured: { ...measured, frame } }));
+  };
+  private measureHeader = this.measure('header');
+  private measureHelp = this.measure('help');
+
   renderHelp() {
     return (
-      <View style={styles.help}>
+      <View style={styles.help} onLayout={this.measureHelp} testID="service-requests-help">
         <PreviewReferrals text="Need Help?" />
         <AppButtonGreen title="Open a New Service Request" icon onPress={this.openForm} />
         <AppButtonGreen title="Contact Us" icon onPress={this.callUs} mt={12} />
@@ -150,32 +206,64 @@ export class ServiceRequest extends AppScreen<Props, State> {
     );
   }
 
-  render() {
+  renderBody(scrolls: boolean) {
     const { requests } = this.state;
+    const clearBar = scrolls ? { paddingBottom: BAR_CLEARANCE } : null;
+    if (requests.length === 0) {
+      if (!scrolls)
+        return (
+          <>
+            {this.renderNoRows()}
+            {this.renderHelp()}
+          </>
+        );
+      return (
+        <ScrollView
+          testID="service-requests-scroll"
+          style={styles.list}
+          contentContainerStyle={[styles.grow, clearBar]}
+          showsVerticalScrollIndicator={false}
+        >
+          {this.renderNoRows()}
+          {this.renderHelp()}
+        </ScrollView>
+      );
+    }
     return (
-      <AppContent8 MessageRef={this.MessageRef} marginBottom={230}>
-        <ReferralsHeader
-          title="Service Requests"
-          from="Referrals"
-          showBell
-          notificationcount={this.props.notification_count}
-          onPressBack={this.goBack}
-          onPressBell={() => navigateTo(this.props.navigation, 'Notifications')}
+      <>
+        <FlatList
+          testID="service-requests-list"
+          style={styles.list}
+          contentContainerStyle={[styles.listContent, clearBar]}
+          data={requests}
+          keyExtractor={(item, index) => `${textOf(item.id)}#${index}`}
+          renderItem={this.renderRow}
+          ListFooterComponent={scrolls ? this.renderHelp() : null}
+          showsVerticalScrollIndicator={false}
         />
-        {requests.length === 0 ? (
-          this.renderNoRows()
-        ) : (
-          <FlatList
-            testID="service-requests-list"
-            style={styles.list}
-            contentContainerStyle={styles.listContent}
-            data={requests}
-            keyExtractor={(item, index) => `${textOf(item.id)}#${index}`}
-            renderItem={this.renderRow}
-            showsVerticalScrollIndicator={false}
-          />
-        )}
-        {this.renderHelp()}
+        {scrolls ? null : this.renderHelp()}
+      </>
+    );
+  }
+
+  render() {
+    const { margin, scrolls } = requestsLayout(this.state.measured);
+    this.drawnMargin = margin;
+    return (
+      <AppContent8 MessageRef={this.MessageRef} marginBottom={margin}>
+        <View style={styles.page} onLayout={this.measurePage} testID="service-requests">
+          <View onLayout={this.measureHeader} testID="service-requests-header">
+            <ReferralsHeader
+              title="Service Requests"
+              from="Referrals"
+              showBell
+              notificationcount={this.props.notification_count}
+              onPressBack={this.goBack}
+              onPressBell={() => navigateTo(this.props.navigation, 'Notifications')}
+            />
+          </View>
+          {this.renderBody(scrolls)}
+        </View>
       </AppContent8>
     );
   }
@@ -195,6 +283,8 @@ const styles = StyleSheet.create({
   },
   emptyText: { marginTop: 8, fontSize: 15, lineHeight: 22, color: colors.gray3, textAlign: 'center' },
   list: { flex: 1 },
+  grow: { flexGrow: 1 },
+  page: { flex: 1 },
   listContent: { paddingHorizontal: 20, paddingVertical: 10 },
   row: {
     borderWidth: 1,

@@ -543,17 +543,27 @@ describe('the keyboard', () => {
     expect(field().props.value).toBe('');
   });
 
-  it('on a phone the return key is a send key, and it sends', async () => {
-    await showChat();
-    expect(field().props.returnKeyType).toBe('send');
-    fireEvent.changeText(field(), 'Hello');
-    enter();
-    await settle();
-    expect(backend.sent('submit_customer_service_chat')).toHaveLength(0);
-    fireEvent(field(), 'submitEditing');
-    await settle();
-    expect(backend.sent('submit_customer_service_chat').map((r) => r.params.msg)).toEqual(['Hello']);
-  });
+  it.each(['ios', 'android'] as const)(
+    'on %s the return key makes a new line, and only the send icon sends',
+    async (os) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      await showChat();
+      // Neither a send key nor a submitting return: a multi-line field's return key breaks the line.
+      expect(field().props.returnKeyType).toBeUndefined();
+      expect(field().props.submitBehavior).toBeUndefined();
+      fireEvent.changeText(field(), 'Line one');
+      enter();
+      fireEvent(field(), 'submitEditing');
+      await settle();
+      expect(backend.sent('submit_customer_service_chat')).toHaveLength(0);
+      fireEvent.changeText(field(), 'Line one\nLine two');
+      fireEvent.press(sendIcon()!);
+      await settle();
+      expect(backend.sent('submit_customer_service_chat').map((r) => r.params.msg)).toEqual([
+        'Line one\nLine two',
+      ]);
+    },
+  );
 
   it.each<[string, boolean, number]>([
     ['PageUp', false, 875],

@@ -30,6 +30,8 @@ import { bannerText, hiddenTabBarStyle, serviceIdOf, shownTabBarStyle, textOf } 
 
 const mapState = (state: AppState) => ({ opportunity_id: state.opportunity_id });
 
+const BROWSER_RETURN = { returnKeyType: 'send', submitBehavior: 'submit' } as const;
+
 type Props = StackScreenProps<ParamListBase, 'ServiceRequestChat'> &
   ReturnType<typeof mapState> & { dispatch: AppDispatch };
 
@@ -178,7 +180,8 @@ export class ServiceRequestChat extends AppScreen<Props, State> {
     dispatch({ type: 'STOP_LOADING' });
   };
 
-  // In a browser Enter sends and Shift+Enter makes a new line; a phone has its send key.
+  // In a browser Enter sends and Shift+Enter makes a new line. On a phone the return key makes a new line,
+  // as in the phone's own messages, and only the send icon sends.
   onKeyPress = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
     if (Platform.OS !== 'web') return;
     const key = event.nativeEvent as TextInputKeyPressEventData & {
@@ -299,9 +302,8 @@ export class ServiceRequestChat extends AppScreen<Props, State> {
               placeholderTextColor={colors.lightGray2}
               accessibilityLabel="Send Message..."
               multiline
-              returnKeyType="send"
-              submitBehavior="submit"
-              onSubmitEditing={this.sendMessage}
+              {...(Platform.OS === 'web' ? BROWSER_RETURN : null)}
+              onSubmitEditing={Platform.OS === 'web' ? this.sendMessage : undefined}
               onKeyPress={this.onKeyPress}
             />
             {message !== '' ? (

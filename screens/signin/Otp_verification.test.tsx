@@ -643,6 +643,10 @@ describe('Submit: failures', () => {
     ['data without a token', { opportunity_id: 'OPP-24001' }],
     ['an empty token', { token: '', opportunity_id: 'OPP-24001' }],
     ['a token that is a record', { token: { value: 'x' } }],
+    ['a token but no opportunity', { token: 'acc-1' }],
+    ['a token and an empty opportunity', { token: 'acc-1', opportunity_id: '' }],
+    ['a token and a null opportunity', { token: 'acc-1', opportunity_id: null }],
+    ['a token and an opportunity that is a record', { token: 'acc-1', opportunity_id: { id: 1 } }],
   ])('a success with %s signs no one in and says the answer could not be read', async (_name, data) => {
     await SetData('access_token', 'earlier');
     backend.answer('verifyotp', { response_status: 'success', message: 'Signed in successfully.', data });
@@ -650,7 +654,8 @@ describe('Submit: failures', () => {
     await submitCode();
     expect(banner()).toHaveTextContent(UNREADABLE_MESSAGE);
     expect(await GetData('access_token')).toBe('earlier');
-    expect(backend.sent('get_user_details')).toHaveLength(0);
+    expect(await GetData('userData')).toBeNull();
+    expect(backend.requests.map((r) => r.action)).toEqual(['verifyotp']);
     expect(ref.getCurrentRoute()?.name).toBe('Otp_verification');
     expect(store.getState().loading).toBe(false);
   });

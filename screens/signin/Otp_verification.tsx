@@ -13,7 +13,7 @@ import { AppButtonBack } from '../../ui/AppButtonBack';
 import { AppButtonGreen } from '../../ui/AppButtonGreen';
 import { Text, TextInput } from '../../ui/Text';
 import { colors, images, metrics } from '../../ui/theme';
-import { completeSignIn } from './signIn';
+import { completeSignIn, isOpportunityId } from './signIn';
 
 // Android's screen reader reaches a tappable run inside a sentence only when it is a link.
 const RESEND_ROLE = Platform.OS === 'android' ? 'link' : 'button';
@@ -177,11 +177,16 @@ export class Otp_verification extends AppScreen<Props, State> {
       this.MessageRef.current?.show(messageOf(answer), 'error');
       return;
     }
+    const data: unknown = answer.data;
+    const opportunity =
+      data !== null && typeof data === 'object'
+        ? (data as { opportunity_id?: unknown }).opportunity_id
+        : undefined;
     const outcome = await completeSignIn(
       dispatch,
       navigation,
-      tokenText(answer.data),
-      answer.data?.opportunity_id,
+      tokenText(data),
+      isOpportunityId(opportunity) ? opportunity : undefined,
       sleep,
     );
     if (!outcome.ok && outcome.message !== undefined) this.MessageRef.current?.show(outcome.message, 'error');
@@ -225,9 +230,11 @@ export class Otp_verification extends AppScreen<Props, State> {
             <Pressable
               style={styles.boxes}
               onPress={() => this.codeField.current?.focus()}
-              // The boxes only draw the field's value: hidden from screen readers and out of the Tab order.
+              // The boxes only draw the field's value: hidden from screen readers and out of the Tab order
+              // (in a browser a pressable is a Tab stop unless its tabIndex says otherwise).
               accessible={false}
               focusable={false}
+              tabIndex={-1}
               importantForAccessibility="no-hide-descendants"
               aria-hidden
             >

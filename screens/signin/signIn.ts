@@ -73,6 +73,11 @@ function surveyNoticeDue(record: CustomerRecord): boolean {
   return flag === '1' || flag === 1;
 }
 
+/** An opportunity id the backend can have issued: a text that is not blank, or a finite number. */
+export function isOpportunityId(id: unknown): id is Id {
+  return (typeof id === 'string' && id.trim() !== '') || (typeof id === 'number' && Number.isFinite(id));
+}
+
 export type SignInOutcome = { ok: true } | { ok: false; message?: string; expired?: boolean };
 
 export const SIGN_IN_NOT_KEPT = 'This phone could not keep your sign-in. Please try again.';
@@ -88,8 +93,9 @@ export async function completeSignIn(
   opportunityId: Id | undefined,
   wait: (ms: number) => Promise<void>,
 ): Promise<SignInOutcome> {
-  // An answer without a token signs no one in: storing it would leave an empty sign-in behind.
-  if (typeof accessToken !== 'string' || accessToken.trim() === '') {
+  // An answer without a token, or without the customer it signs in, signs no one in: storing it would
+  // leave a sign-in behind with no record to load and no drawer to sign out from.
+  if (typeof accessToken !== 'string' || accessToken.trim() === '' || !isOpportunityId(opportunityId)) {
     dispatch({ type: 'STOP_LOADING' });
     return { ok: false, message: UNREADABLE_MESSAGE };
   }

@@ -29,10 +29,12 @@ export interface SystemCardProps {
   system_design?: SystemDesign | null;
   /** Reports the card's height, so that the content behind it can scroll clear of it. */
   onLayout?: (event: LayoutChangeEvent) => void;
+  /** Fixed over the bottom of the screen (the default), or in the flow of the content above it. */
+  docked?: boolean;
 }
 
 /** The white card fixed at the bottom of the screen with the system's facts. */
-export function SystemCard({ system_design, onLayout }: SystemCardProps) {
+export function SystemCard({ system_design, onLayout, docked = true }: SystemCardProps) {
   // In the tab the bar floats over the screen's bottom; as a drawer route there is no bar.
   const tabBar = useContext(BottomTabBarHeightContext);
   const insets = useSafeAreaInsets();
@@ -49,7 +51,7 @@ export function SystemCard({ system_design, onLayout }: SystemCardProps) {
       role="region"
       aria-label="System Size"
       onLayout={onLayout}
-      style={[styles.card, { paddingBottom: (tabBar ?? insets.bottom) + 16 }]}
+      style={[styles.card, docked && styles.docked, { paddingBottom: (tabBar ?? insets.bottom) + 16 }]}
     >
       <Text style={styles.title} accessibilityRole="header" aria-level={2}>
         System Size
@@ -88,11 +90,8 @@ export function SystemCard({ system_design, onLayout }: SystemCardProps) {
 }
 
 const styles = StyleSheet.create({
+  docked: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   card: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
     backgroundColor: colors.white,
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,

@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { StyleSheet } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import {
@@ -395,6 +396,30 @@ describe('the header', () => {
 });
 
 describe('the system card and the badge', () => {
+  it.each<[string, number, boolean]>([
+    ['a tall phone', 844, true],
+    ['a small phone', 568, true],
+    ['a browser at 200 %', 400, false],
+    ['a phone on its side', 320, false],
+  ])('in %s (%i high) the card stays fixed over the bottom: %s', async (_window, height, fixed) => {
+    await open();
+    const layout = (testID: string, h: number) =>
+      fireEvent(screen.getByTestId(testID), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 360, height: h } },
+      });
+    layout('your-system', height);
+    layout('system-card', 260);
+    await settle();
+    const card = screen.getByTestId('system-card');
+    expect(StyleSheet.flatten(card.props.style).position === 'absolute').toBe(fixed);
+    // Out of the fixed place it follows the site area inside the content that scrolls.
+    let content = screen.getByTestId('address-band').parent;
+    while (content && typeof content.type !== 'string') content = content.parent;
+    if (fixed) expect(content).not.toContainElement(card);
+    else expect(content).toContainElement(card);
+    expect(card).toContainElement(screen.getByText('11,480 kWh'));
+  });
+
   it('shows the facts, three of them in capitals; Production keeps its case', async () => {
     await open();
     const card = screen.getByTestId('system-card');

@@ -48,6 +48,8 @@ interface State {
   failureReason: string | null;
   imageLoading: boolean;
   cardHeight: number;
+  /** The screen's height, once laid out. */
+  frameHeight?: number;
 }
 
 export const LOCATE_FAILURES = {
@@ -86,6 +88,15 @@ export function showsDesign(flag: unknown): boolean {
 
 // The card covers the lower part of the scrolling content by this much less than its height.
 const CARD_OVERLAP = 40;
+// Fixed over the bottom of the screen, the card may take at most this share of it: in a shorter window
+// (a phone on its side, a browser zoomed in) it would hide the map and its link, and the wheel over it
+// would scroll nothing. There it follows the site area, and the whole screen scrolls.
+export const CARD_MAX_SHARE = 0.5;
+
+/** Whether the card stays fixed over the bottom of a screen of this height. */
+export function cardFixed(cardHeight: number, frameHeight: number | undefined): boolean {
+  return frameHeight === undefined || cardHeight <= frameHeight * CARD_MAX_SHARE;
+}
 const FIRST_CARD_HEIGHT = 260;
 
 export class YourSystem extends AppScreen<Props, State> {
@@ -189,6 +200,11 @@ export class YourSystem extends AppScreen<Props, State> {
     navigateTo(navigation, 'SalesRepDetails', { value, sales_rep_details: user?.sales_rep_details });
   };
 
+  private frameLaidOut = (event: LayoutChangeEvent) => {
+    const height = Math.round(event.nativeEvent.layout.height);
+    if (height > 0 && height !== this.state.frameHeight) this.setState({ frameHeight: height });
+  };
+
   private cardLaidOut = (event: LayoutChangeEvent) => {
     const height = Math.round(event.nativeEvent.layout.height);
     if (height > 0 && height !== this.state.cardHeight) this.setState({ cardHeight: height });
@@ -236,12 +252,17 @@ export class YourSystem extends AppScreen<Props, State> {
 
   render() {
     const { notification_count, value, user } = this.props;
+    const { cardHeight, frameHeight } = this.state;
+    const fixed = cardFixed(cardHeight, frameHeight);
+    const card = (
+      <SystemCard system_design={user?.system_design} onLayout={this.cardLaidOut} docked={fixed} />
+    );
     return (
-      <View style={styles.fill}>
+      <View style={styles.fill} onLayout={this.frameLaidOut} testID="your-system">
         <AppContent
           MessageRef={this.MessageRef}
           ScrollRef={this.ScrollRef}
-          contentContainerStyle={{ paddingBottom: Math.max(this.state.cardHeight - CARD_OVERLAP, 0) }}
+          contentContainerStyle={{ paddingBottom: fixed ? Math.max(cardHeight - CARD_OVERLAP, 0) : 0 }}
         >
           <YourSystemHeader
             title="Your System"
@@ -275,8 +296,9 @@ export class YourSystem extends AppScreen<Props, State> {
               />
             ) : null}
           </View>
+          {fixed ? null : card}
         </AppContent>
-        <SystemCard system_design={user?.system_design} onLayout={this.cardLaidOut} />
+        {fixed ? card : null}
       </View>
     );
   }

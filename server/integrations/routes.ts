@@ -1,0 +1,130 @@
+// The integrations' part of the staff API: API keys (admins), imports and exports.
+import type { FastifyInstance } from 'fastify';
+import { StaffError } from '../staff/accounts';
+import { actorOf, ADMIN, PROJECTS, type StaffApi } from '../staff/api';
+import { idParams, line, required } from '../staff/schemas';
+import { createApiKey, listApiKeys, revokeApiKey, SCOPES, type Scope } from './apiKeys';
+import { EXPORT_KINDS, exportCsv } from './export';
+import { ImportFileError, importCustomers, type ImportFormat } from './import';
+
+/** The largest file the API takes; larger ones go through npm run import. */
+export const MAX_IMPORT_CHARACTERS = 10_000_000;
+
+export function registerIntegrationRoutes(app: FastifyInstance, api: StaffApi): void {
+  const { ctx, state } = api;
+  const tags = ['api keys'];
+
+  app.get(
+    '/api-keys',
+    {
+      config: { allow: ADMIN },
+      schema: { tags, summary: 'Every API key, newest first, without its secret' },
+    },
+    async () => {
+      const data = await listApiKeys(ctx);
+      return { data, total: data.length };
+    },
+  );
+
+  app.post(
+    '/api-keys',
+    {
+      config: { allow: ADMIN },
+      schema: {
+        tags,
+        summary: 'Make an API key: the answer carries its secret, shown this once',
+        body: {
+          type: 'object',
+          required: ['name', 'scopes'],
+          additionalProperties: false,
+          properties: {
+            name: required(100),
+            scopes: {
+              type: 'array',
+              minItems: 1,
+              uniqueItems: true,
+              items: { type: 'string', enum: [...SCOPES] },
+            },
+            expires_at: { anyOf: [{ type: 'integer', minimum: 0 }, { type: 'null' }] },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const body = request.body as { name: string; scopes: Scope[]; expires_at?: number | null };
+      const { key, view } = await createApiKey(ctx, actorOf(request), body);
+      return reply.code(201).send({ data: { ...view, key } });
+    },
+  );
+
+  app.delete(
+    '/api-keys/:id',
+    { config: { allow: ADMIN }, schema: { tags, summary: 'Revoke an API key, at once', params: idParams } },
+    async (request) => ({
+      data: await revokeApiKey(ctx, actorOf(request), (request.params as { id: number }).id),
+    }),
+  );
+
+  app.post(
+    '/imports',
+    {
+      config: { allow: PROJECTS, scope: 'imports:write' },
+      // The file's text inside JSON: escaping can make it a little longer.
+      bodyLimit: Math.ceil(MAX_IMPORT_CHARACTERS * 1.2),
+      schema: {
+        tags: ['imports'],
+        summary:
+          'Import customers from a CSV or JSON file (its text); dry_run checks every row and writes nothing',
+        body: {
+          type: 'object',
+          required: ['format', 'content'],
+          additionalProperties: false,
+          properties: {
+            format: { type: 'string', enum: ['csv', 'json'] },
+            content: { type: 'string', maxLength: MAX_IMPORT_CHARACTERS },
+            dry_run: { type: 'boolean', default: false },
+            name: line(200),
+          },
+        },
+      },
+    },
+    async (request) => {
+      const body = request.body as { format: ImportFormat; content: string; dry_run: boolean; name?: string };
+      try {
+        return {
+          data: await importCustomers(state, actorOf(request), {
+            format: body.format,
+            content: body.content,
+            dryRun: body.dry_run,
+            source: body.name ? `upload ${JSON.stringify(body.name)}` : 'upload',
+          }),
+        };
+      } catch (error) {
+        if (!(error instanceof ImportFileError)) throw error;
+        throw new StaffError(`The file cannot be imported: ${error.message}.`, 400, {
+          content: error.message,
+        });
+      }
+    },
+  );
+
+  for (const kind of EXPORT_KINDS)
+    app.get(
+      `/exports/${kind}.csv`,
+      {
+        config: { allow: PROJECTS, scope: 'exports:read' },
+        schema: {
+          tags: ['exports'],
+          summary:
+            kind === 'customers'
+              ? 'Every customer as CSV, in the columns an import takes'
+              : `Every ${kind === 'referrals' ? 'referral' : 'service request'} as CSV`,
+        },
+      },
+      async (_request, reply) =>
+        reply
+          .type('text/csv; charset=utf-8')
+          .header('content-disposition', `attachment; filename="${kind}.csv"`)
+          .send(exportCsv(state.db, kind)),
+    );
+}

@@ -1,0 +1,503 @@
+import type { FastifyInstance } from 'fastify';
+import { surveyScheduled } from '../../fixtures';
+import { get, signIn, startSmtp, testServer, type TestSmtp } from '../testing';
+import { inviteStaff, MAX_FAILED_SIGN_INS, SESSION_IDLE_MS } from './accounts';
+import { totpCode, totpStep } from './credentials';
+
+const CLI = { staffId: null, label: 'command line', role: 'none' as const };
+const secretOf = (uri: string) => new URL(uri).searchParams.get('secret') as string;
+
+interface Member {
+  cookie: string;
+  email: string;
+}
+
+function staffApi(app: FastifyInstance) {
+  const call = async (method: string, path: string, member?: Member | null, payload?: object, csrf = true) =>
+    app.inject({
+      method: method as 'GET',
+      url: `/staff/api${path}`,
+      headers: {
+        ...(member ? { cookie: member.cookie } : {}),
+        ...(csrf && method !== 'GET' ? { 'x-staff-request': '1' } : {}),
+      },
+      ...(payload ? { payload } : {}),
+    });
+  return call;
+}
+
+/** Invites, enrols and signs in one staff member; the clock moves past each code so it is fresh. */
+async function enrol(
+  app: FastifyInstance,
+  clock: { now: number },
+  email: string,
+  role: 'admin' | 'projects' | 'helpdesk',
+  link?: string,
+): Promise<Member & { secret: string; password: string }> {
+  const call = staffApi(app);
+  const invitationLink =
+    link ??
+    (await inviteStaff(app.lumarren.staff, CLI, { email, name: `${role} person`, role }, 'http://localhost'))
+      .link;
+  const token = invitationLink.split('/').pop() as string;
+  const invitation = (await call('GET', `/invitations/${token}`)).json().data;
+  const secret = secretOf(invitation.otpauth_uri);
+  const password = `a long passphrase for ${role}`;
+  const accepted = await call('POST', `/invitations/${token}/accept`, null, {
+    password,
+    code: totpCode(secret, totpStep(clock.now)),
+  });
+  expect(accepted.statusCode).toBe(200);
+  clock.now += 30_000;
+  const session = await call('POST', '/session', null, {
+    email,
+    password,
+    code: totpCode(secret, totpStep(clock.now)),
+  });
+  expect(session.statusCode).toBe(200);
+  const setCookie = String(session.headers['set-cookie']);
+  return { cookie: setCookie.split(';')[0], email, secret, password };
+}
+
+describe('a day of the company through the staff API, in production mode', () => {
+  let smtp: TestSmtp;
+  beforeAll(async () => {
+    smtp = await startSmtp();
+  });
+  afterAll(() => smtp.close());
+
+  it('invites, signs in with TOTP, keeps a customer from survey to project, answers a chat and notices', async () => {
+    const { app, clock } = testServer({
+      production: true,
+      smtpUrl: smtp.url,
+      publicOrigin: 'https://lumarren.example.com',
+    });
+    await app.ready();
+    const call = staffApi(app);
+    // The first admin comes from the command line; the link arrives by mail.
+    const invited = await inviteStaff(
+      {
+        db: app.lumarren.db,
+        now: () => clock.now,
+        mailer: app.lumarren.auth.mailer,
+        production: true,
+        box: async () =>
+          (await import('./credentials')).secretBox('a test key that is long enough for production'),
+      },
+      CLI,
+      { email: 'boss@lumarren.example.com', name: 'Bo Boss', role: 'admin' },
+      'https://lumarren.example.com',
+    );
+    expect(invited.mailed).toBe(true);
+    const mail = smtp.received.find((m) => m.to.includes('boss@lumarren.example.com'));
+    expect(mail?.text).toContain(invited.link);
+    const admin = await enrol(app, clock, 'boss@lumarren.example.com', 'admin', invited.link);
+    expect(String((await call('GET', '/session', admin)).json().data.role)).toBe('admin');
+
+    // A project manager, invited through the API.
+    const invite = await call('POST', '/staff/invitations', admin, {
+      email: 'pm@lumarren.example.com',
+      name: 'Pat',
+      role: 'projects',
+    });
+    expect(invite.statusCode).toBe(201);
+    const pm = await enrol(app, clock, 'pm@lumarren.example.com', 'projects', invite.json().data.link);
+
+    // A customer with a scheduled survey, made by the project team, signs in with the mailed code.
+    const survey = (surveyScheduled.record.pre_sale_details?.tasks ?? [])[3];
+    const created = await call('POST', '/customers', pm, {
+      opportunity_id: 'OPP-90001',
+      name: 'Nora Quinn',
+      email: 'nora.quinn@example.com',
+      phone: '+1-512-555-0199',
+      address: '5 Sunny Lane',
+      city: 'Austin',
+      zip: '78701',
+      survey: {
+        stage: 'second',
+        date: String(survey.task_schedule_site_survey_date),
+        time: String(survey.task_schedule_site_survey_time),
+        address: String(survey.task_site_survey_address),
+        surveyor: String(survey.task_surveyor_name),
+      },
+    });
+    expect(created.statusCode).toBe(201);
+    const customerId = created.json().data.id;
+    const requested = await get(app, { action: 'requestotp', email: 'nora.quinn@example.com' });
+    expect(requested.response_status).toBe('success');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const codeMail = smtp.received.filter((m) => m.to.includes('nora.quinn@example.com')).pop();
+    const code = /\b(\d{6})\b/.exec(codeMail?.text ?? '')?.[1] ?? '';
+    const verified = await get(app, { action: 'verifyotp', otp: code, token: requested.data.token });
+    expect(verified.response_status).toBe('success');
+    const token = verified.data.token;
+    const record = async () =>
+      (await get(app, { action: 'get_user_details', opportunity_id: 'OPP-90001' }, token)).data;
+    const task = (await record()).pre_sale_details.tasks[3];
+    expect(task).toMatchObject({
+      task_site_survey_show: 'second',
+      task_schedule_site_survey_date: survey.task_schedule_site_survey_date,
+      task_schedule_site_survey_time: survey.task_schedule_site_survey_time,
+      task_site_survey_address: survey.task_site_survey_address,
+      task_surveyor_name: survey.task_surveyor_name,
+    });
+
+    // Survey done, project made, a step moved, the design published.
+    expect(
+      (await call('PUT', `/customers/${customerId}/survey`, pm, { stage: 'third', done_date: '4 Jan 2027' }))
+        .statusCode,
+    ).toBe(200);
+    expect(
+      (await call('POST', `/customers/${customerId}/project`, pm, { project_id: 'PRJ-77' })).statusCode,
+    ).toBe(201);
+    const moved = await call('PATCH', `/customers/${customerId}/project/steps/0`, pm, {
+      completed_percentage: 100,
+      completed_date: '5 Jan 2027',
+    });
+    expect(moved.json().data.overall_percentage).toBe(14);
+    const png = Buffer.from(
+      '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a0e7a8c30000000049454e44ae426082',
+      'hex',
+    );
+    expect(
+      (
+        await call('PUT', `/customers/${customerId}/design/picture`, pm, {
+          data_url: `data:image/png;base64,${png.toString('base64')}`,
+        })
+      ).statusCode,
+    ).toBe(200);
+    expect(
+      (
+        await call('PUT', `/customers/${customerId}/design`, pm, {
+          show_system_design: true,
+          panel_type: 'Mono 410 W',
+          system_size: 8.2,
+        })
+      ).statusCode,
+    ).toBe(200);
+    const after = await record();
+    expect(after.post_sale_details).toMatchObject({ project_id: 'PRJ-77', overall_percentage: 14 });
+    expect(after.post_sale_details.project_tasks[0]).toMatchObject({
+      completed_percentage: 100,
+      completed_date: '5 Jan 2027',
+    });
+    expect(after.system_design).toMatchObject({
+      show_system_design: 1,
+      panel_type: 'Mono 410 W',
+      system_size: 8.2,
+    });
+    expect(after.system_design.system_design_image_2).toMatch(
+      /^https:\/\/lumarren\.example\.com\/pictures\/[0-9a-f]{32}\.png$/,
+    );
+    const picture = await app.inject({
+      method: 'GET',
+      url: new URL(after.system_design.system_design_image_2).pathname,
+    });
+    expect(picture.headers['content-type']).toBe('image/png');
+    expect(picture.rawPayload.equals(png)).toBe(true);
+
+    // The customer asks; the help desk (here the admin) answers; the app's chat shows it.
+    const raised = await get(
+      app,
+      { action: 'submit_service_request', reason: 'Billing', notes: 'When is my first invoice?' },
+      token,
+    );
+    expect(raised.response_status).toBe('success');
+    const waiting = (await call('GET', '/service-requests?status=waiting', admin)).json();
+    expect(waiting.data.map((row: { customer_id: number }) => row.customer_id)).toContain(customerId);
+    const requestId = waiting.data.find((row: { customer_id: number }) => row.customer_id === customerId).id;
+    expect(
+      (
+        await call('POST', `/service-requests/${requestId}/replies`, admin, {
+          msg: 'Next month, after activation.',
+        })
+      ).statusCode,
+    ).toBe(201);
+    const chat = await get(app, { action: 'get_service_chat', service_id: requestId }, token);
+    expect(JSON.stringify(chat.data)).toContain('Next month, after activation.');
+    expect(
+      (await call('GET', '/service-requests?status=waiting', admin))
+        .json()
+        .data.map((r: { id: number }) => r.id),
+    ).not.toContain(requestId);
+
+    // A notice to the postsale segment reaches this customer's list and count.
+    const audience = (await call('GET', '/notices/audience?segment=postsale', pm)).json().data.count;
+    expect(audience).toBeGreaterThanOrEqual(1);
+    const sent = await call('POST', '/notices', pm, {
+      segment: 'postsale',
+      title: 'Winter tips',
+      body: 'Clear snow gently.',
+    });
+    expect(sent.json().data.reached).toBe(audience);
+    const notices = await get(app, { action: 'get_notifications', opp_rid: 'OPP-90001' }, token);
+    expect(notices.data[0]).toMatchObject({ title: 'Winter tips', read_status: '0' });
+
+    // The trail holds every step, by whom, and no secret.
+    const trail = (await call('GET', '/audit?per_page=100', admin)).json();
+    const actions = trail.data.map((row: { action: string }) => row.action);
+    for (const action of [
+      'staff.invite',
+      'staff.enrol',
+      'staff.sign_in',
+      'customer.create',
+      'customer.survey',
+      'project.create',
+      'project.step',
+      'design.picture',
+      'design.update',
+      'request.reply',
+      'notice.segment',
+    ])
+      expect(actions).toContain(action);
+    expect(JSON.stringify(trail)).not.toContain(admin.password);
+    expect(trail.data.find((row: { action: string }) => row.action === 'project.step')).toMatchObject({
+      staff_name: 'Pat',
+      role: 'projects',
+      customer_id: customerId,
+    });
+    // No demo staff in production: the two enrolled here are all there are.
+    expect((await call('GET', '/staff', admin)).json().total).toBe(2);
+    await app.close();
+  }, 60_000);
+});
+
+describe('who may do what', () => {
+  let app: FastifyInstance;
+  let clock: { now: number };
+  const members: Record<string, Member> = {};
+  beforeAll(async () => {
+    ({ app, clock } = testServer());
+    await app.ready();
+    for (const role of ['helpdesk', 'projects', 'admin'] as const)
+      members[role] = await enrol(app, clock, `${role}@staff.example.com`, role);
+  }, 30_000);
+  afterAll(() => app.close());
+
+  // A route each of the rights, with a body the schema accepts.
+  // Three items each: a shorter row would hand the test Jest's done callback.
+  const routes: [method: string, path: string, payload: object | undefined][] = [
+    ['GET', '/customers', undefined],
+    ['GET', '/service-requests', undefined],
+    ['POST', '/notices', { customer_id: 1, body: 'Hello' }],
+    ['POST', '/customers', { opportunity_id: 'OPP-1', name: 'A B', email: 'a.b@example.com' }],
+    ['PATCH', '/customers/1', { phone: '+1 555' }],
+    ['POST', '/notices', { segment: 'everyone', body: 'Hello all' }],
+    ['GET', '/referrals', undefined],
+    ['GET', '/sales-reps', undefined],
+    ['GET', '/staff', undefined],
+    ['POST', '/staff/invitations', { email: 'x@example.com', name: 'X', role: 'helpdesk' }],
+    ['GET', '/audit', undefined],
+    ['GET', '/faq-sections', undefined],
+    ['POST', '/faq-sections', { section: 'New' }],
+  ];
+  const allowed: Record<string, (path: string, method: string, payload?: object) => boolean> = {
+    helpdesk: (path, method, payload) =>
+      (method === 'GET' && (path === '/customers' || path === '/service-requests')) ||
+      (path === '/notices' && !(payload && 'segment' in payload)),
+    projects: (path) => !['/staff', '/staff/invitations', '/audit', '/faq-sections'].includes(path),
+    admin: () => true,
+  };
+
+  it.each(routes)(
+    '%s %s: refused without a session (401) and without the CSRF header (403)',
+    async (method, path, payload) => {
+      const call = staffApi(app);
+      expect((await call(method, path, null, payload)).statusCode).toBe(401);
+      if (method !== 'GET')
+        expect((await call(method, path, members.admin, payload, false)).statusCode).toBe(403);
+    },
+  );
+
+  it.each(['helpdesk', 'projects', 'admin'])(
+    '%s gets 403 outside its rights and no 403 inside them',
+    async (role) => {
+      const call = staffApi(app);
+      for (const [method, path, payload] of routes) {
+        const status = (await call(method, path, members[role], payload)).statusCode;
+        if (allowed[role](path, method, payload)) expect([path, status]).not.toEqual([path, 403]);
+        else expect([path, status]).toEqual([path, 403]);
+      }
+    },
+  );
+
+  it('answers a field the API refuses next to that field', async () => {
+    const call = staffApi(app);
+    const bad = await call('POST', '/customers', members.projects, {
+      opportunity_id: 'OPP 1',
+      name: '',
+      email: 'not-an-address',
+    });
+    expect(bad.statusCode).toBe(400);
+    expect(Object.keys(bad.json().errors).sort()).toEqual(expect.arrayContaining(['opportunity_id']));
+    const taken = await call('POST', '/customers', members.projects, {
+      opportunity_id: 'OPP-NEW',
+      name: 'Dup',
+      email: 'survey.pending@example.com',
+    });
+    expect(taken.statusCode).toBe(409);
+    expect(taken.json().errors.email).toMatch(/e-mail/);
+  });
+
+  it.each([
+    ['journey=postsale', ['project.active@example.com', 'project.done@example.com']],
+    [
+      'journey=presale&q=survey.',
+      ['survey.done@example.com', 'survey.pending@example.com', 'survey.scheduled@example.com'],
+    ],
+    ['current_step=Installation', ['project.active@example.com']],
+    ['q=OPP-24002', ['survey.scheduled@example.com']],
+    ['q=100%25', []],
+  ])('filters the customer list in the database: %s', async (filter, emails) => {
+    const list = await staffApi(app)('GET', `/customers?${filter}&sort=email&per_page=100`, members.helpdesk);
+    expect(list.json().data.map((row: { email: string }) => row.email)).toEqual(emails);
+    expect(list.json().total).toBe(emails.length);
+  });
+
+  it('a customer made through the API reads in the app exactly as a seeded one does', async () => {
+    const call = staffApi(app);
+    const made = await call('POST', '/customers', members.projects, {
+      opportunity_id: 'OPP-SHAPE',
+      name: 'Shape Test',
+      email: 'shape@example.com',
+      sales_rep_id: 1,
+      survey: { stage: 'first' },
+    });
+    expect(made.statusCode).toBe(201);
+    const shape = (value: unknown): unknown =>
+      Array.isArray(value)
+        ? value.slice(0, 1).map(shape)
+        : value && typeof value === 'object'
+          ? Object.fromEntries(
+              Object.entries(value)
+                .sort()
+                .map(([k, v]) => [k, shape(v)]),
+            )
+          : typeof value;
+    const seeded = await signIn(app, 'survey.pending@example.com');
+    const fresh = await signIn(app, 'shape@example.com');
+    const recordOf = async (who: { token: string; opportunityId: string }) => {
+      const data = (
+        await get(app, { action: 'get_user_details', opportunity_id: who.opportunityId }, who.token)
+      ).data;
+      return { ...data, notifications: data.notifications.count, referrals: data.referrals.length };
+    };
+    expect(shape(await recordOf(fresh))).toEqual(shape(await recordOf(seeded)));
+  });
+});
+
+describe('staff sign-in', () => {
+  it('pauses an address after 10 failed sign-ins in a row, known or not, with the same answers', async () => {
+    const { app, clock } = testServer();
+    await app.ready();
+    const member = await enrol(app, clock, 'desk@staff.example.com', 'helpdesk');
+    const call = staffApi(app);
+    for (const email of ['desk@staff.example.com', 'nobody@staff.example.com']) {
+      const statuses = [];
+      for (let i = 0; i < MAX_FAILED_SIGN_INS; i++)
+        statuses.push(
+          (await call('POST', '/session', null, { email, password: 'wrong password here', code: '000000' }))
+            .statusCode,
+        );
+      expect(statuses).toEqual([...Array(MAX_FAILED_SIGN_INS - 1).fill(401), 429]);
+    }
+    clock.now += 30_000;
+    const right = () =>
+      call('POST', '/session', null, {
+        email: member.email,
+        password: member.password,
+        code: totpCode(member.secret, totpStep(clock.now)),
+      });
+    expect((await right()).statusCode).toBe(429);
+    clock.now += 15 * 60_000;
+    expect((await right()).statusCode).toBe(200);
+    await app.close();
+  }, 30_000);
+
+  it('takes a TOTP code once, and ends sessions when idle, on sign-out and when the account is disabled', async () => {
+    const { app, clock } = testServer();
+    await app.ready();
+    const call = staffApi(app);
+    const admin = await enrol(app, clock, 'root@staff.example.com', 'admin');
+    const desk = await enrol(app, clock, 'desk@staff.example.com', 'helpdesk');
+    // The code that just signed the help desk in does not work a second time.
+    const again = await call('POST', '/session', null, {
+      email: desk.email,
+      password: desk.password,
+      code: totpCode(desk.secret, totpStep(clock.now)),
+    });
+    expect(again.statusCode).toBe(401);
+    expect((await call('GET', '/service-requests', desk)).statusCode).toBe(200);
+
+    const deskId = (await call('GET', '/session', desk)).json().data.id;
+    expect((await call('PATCH', `/staff/${deskId}`, admin, { disabled: true })).statusCode).toBe(200);
+    expect((await call('GET', '/service-requests', desk)).statusCode).toBe(401);
+
+    clock.now += SESSION_IDLE_MS;
+    expect((await call('GET', '/session', admin)).statusCode).toBe(401);
+    await app.close();
+  }, 30_000);
+
+  it('lets lists that refresh by themselves keep a session no longer than the person is at the desk', async () => {
+    const { app, clock } = testServer();
+    await app.ready();
+    const desk = await enrol(app, clock, 'desk@staff.example.com', 'helpdesk');
+    const refresh = (idleMs: number) =>
+      app.inject({
+        method: 'GET',
+        url: '/staff/api/service-requests',
+        headers: { cookie: desk.cookie, 'x-staff-idle-ms': String(idleMs) },
+      });
+    // Refreshing every ten minutes while nobody touches the desk: the third one finds it ended.
+    const statuses = [];
+    for (let minutes = 10; minutes <= 30; minutes += 10) {
+      clock.now += 10 * 60_000;
+      statuses.push((await refresh(minutes * 60_000)).statusCode);
+    }
+    expect(statuses).toEqual([200, 200, 401]);
+    // A person's own request after the idle time does not bring it back.
+    expect((await refresh(0)).statusCode).toBe(401);
+    await app.close();
+  });
+
+  it.each([
+    ['short passwords', 'too short', /at least 12/],
+    ['common passwords', 'password1234', /too common/],
+    ['the address itself', 'invitee@staff.example.com', /e-mail/],
+  ])('refuses %s when an invitation is accepted', async (_name, password, message) => {
+    const { app } = testServer();
+    await app.ready();
+    const { link } = await inviteStaff(
+      app.lumarren.staff,
+      CLI,
+      { email: 'invitee@staff.example.com', name: 'In Vitee', role: 'helpdesk' },
+      'http://localhost',
+    ).catch(() => ({ link: '' }));
+    const token = link.split('/').pop();
+    const answer = await staffApi(app)('POST', `/invitations/${token}/accept`, null, {
+      password,
+      code: '123456',
+    });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json().errors.password).toMatch(message);
+    await app.close();
+  });
+});
+
+describe('the OpenAPI document', () => {
+  it('describes every staff route', async () => {
+    const { app } = testServer();
+    const doc = (await app.inject({ method: 'GET', url: '/staff/api/openapi.json' })).json();
+    expect(doc.openapi).toMatch(/^3\./);
+    for (const path of [
+      '/session',
+      '/customers',
+      '/customers/{id}/project/steps/{position}',
+      '/service-requests/{id}/replies',
+      '/notices',
+      '/audit',
+    ])
+      expect(Object.keys(doc.paths)).toContain(path);
+    await app.close();
+  });
+});
