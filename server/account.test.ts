@@ -51,8 +51,14 @@ const confirm = (linkToken: string) =>
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
   });
 
+/** Both addresses confirm, the current one first. */
+async function confirmBoth(newAddress = NEW) {
+  expect((await confirm(await linkToken(OLD))).statusCode).toBe(200);
+  return confirm(await linkToken(newAddress));
+}
+
 describe('changing the sign-in address', () => {
-  it('changes the other fields at once and the address only once the new one confirms', async () => {
+  it('changes the other fields at once and the address only once both addresses confirm', async () => {
     const answer = await editProfile(NEW);
     expect(answer).toMatchObject({
       response_status: 'success',
@@ -61,28 +67,42 @@ describe('changing the sign-in address', () => {
     });
     expect(await record()).toMatchObject({ email: OLD, name: 'James R. Whitaker', address: '12 Ocean St' });
 
-    // The old address is told, and what to.
-    const notice = (await mailbox(server.app, OLD)).at(-1);
-    expect(notice).toMatchObject({ subject: expect.stringContaining('sign-in address') });
-    expect(notice?.text).toContain(NEW);
-    expect(notice?.link).toBeUndefined();
+    // The current address is asked too, and told what to.
+    const asked = (await mailbox(server.app, OLD)).at(-1);
+    expect(asked).toMatchObject({ subject: expect.stringContaining('sign-in address') });
+    expect(asked?.text).toContain(NEW);
+    const fromOld = await linkToken(OLD);
+    const fromNew = await linkToken(NEW);
+    expect(fromOld).not.toBe(fromNew);
 
-    const link = await linkToken(NEW);
-    // Opening the link shows the confirmation and changes nothing.
-    const page = await openLink(link);
-    expect(page.statusCode).toBe(200);
-    expect(page.headers['content-type']).toContain('text/html');
-    expect(page.headers['cache-control']).toBe('no-store');
-    expect(page.body).toContain(`action="${CONFIRM}"`);
+    // Opening a link shows the confirmation and changes nothing.
+    for (const link of [fromNew, fromOld]) {
+      const page = await openLink(link);
+      expect(page.statusCode).toBe(200);
+      expect(page.headers['content-type']).toContain('text/html');
+      expect(page.headers['cache-control']).toBe('no-store');
+      expect(page.body).toContain(`action="${CONFIRM}"`);
+    }
     expect((await record()).email).toBe(OLD);
 
-    const done = await confirm(link);
+    // The new address alone changes nothing...
+    const half = await confirm(fromNew);
+    expect(half.statusCode).toBe(200);
+    expect(half.body).toContain('once your current address confirms it too');
+    expect((await record()).email).toBe(OLD);
+    // ...and its link works once.
+    expect((await confirm(fromNew)).statusCode).toBe(410);
+    expect((await openLink(fromNew)).statusCode).toBe(410);
+
+    const done = await confirm(fromOld);
     expect(done.statusCode).toBe(200);
     expect(done.body).toContain('Your sign-in address is changed');
     expect((await record()).email).toBe(NEW);
     // Once only.
-    expect((await confirm(link)).statusCode).toBe(410);
-    expect((await openLink(link)).statusCode).toBe(410);
+    for (const link of [fromOld, fromNew]) {
+      expect((await confirm(link)).statusCode).toBe(410);
+      expect((await openLink(link)).statusCode).toBe(410);
+    }
 
     // The new address signs in; the old one is nobody's now.
     await signIn(server.app, NEW);
@@ -91,10 +111,21 @@ describe('changing the sign-in address', () => {
     expect(await mailbox(server.app, OLD)).toHaveLength(before);
   });
 
+  it('takes a stolen session nowhere without the current mailbox: the new address alone never changes it', async () => {
+    const owner = await signIn(server.app, OLD);
+    await editProfile(NEW);
+    const half = await confirm(await linkToken(NEW));
+    expect(half.statusCode).toBe(200);
+    server.clock.now += HOUR;
+    // Too late for the current address's link too: the change is gone, and the owner is still in.
+    expect((await confirm(await linkToken(OLD))).statusCode).toBe(410);
+    expect((await record(owner.token)).email).toBe(OLD);
+  });
+
   it("ends the customer's other sessions on confirming, keeping the one that asked", async () => {
     const other = await signIn(server.app, OLD);
     await editProfile(NEW);
-    await confirm(await linkToken(NEW));
+    await confirmBoth();
     expect((await record()).email).toBe(NEW);
     expect(
       (await get(server.app, { action: 'get_user_details', opportunity_id: OPP }, other.token)).message,
@@ -104,7 +135,7 @@ describe('changing the sign-in address', () => {
   it('voids codes mailed to the old address before the change', async () => {
     const pending = await requestCode(server.app, OLD);
     await editProfile(NEW);
-    await confirm(await linkToken(NEW));
+    await confirmBoth();
     const answer = await get(server.app, {
       action: 'verifyotp',
       otp: pending.code ?? '',
@@ -124,17 +155,26 @@ describe('changing the sign-in address', () => {
     expect(mail.link).toBeUndefined();
     // The earlier link is void too: only the latest change request counts.
     expect((await confirm(await linkToken(NEW))).statusCode).toBe(410);
+    // The current address's confirmation reads as for a free address, and changes nothing.
+    const current = await confirm(await linkToken(OLD));
+    expect([current.statusCode, current.body]).toEqual([
+      200,
+      expect.stringContaining('the new address confirms'),
+    ]);
     expect((await record()).email).toBe(OLD);
   });
 
   it('refuses a link after an hour, and an earlier link once a newer one was sent', async () => {
     await editProfile(NEW);
     const first = await linkToken(NEW);
+    const firstFromOld = await linkToken(OLD);
     server.clock.now += 10 * MINUTE;
     await editProfile('james.other@example.com');
     expect((await confirm(first)).statusCode).toBe(410);
+    expect((await confirm(firstFromOld)).statusCode).toBe(410);
 
     const second = await linkToken('james.other@example.com');
+    expect((await confirm(await linkToken(OLD))).statusCode).toBe(200);
     server.clock.now += HOUR;
     const late = await confirm(second);
     expect(late.statusCode).toBe(410);
@@ -148,7 +188,7 @@ describe('changing the sign-in address', () => {
       server.app,
       sql`UPDATE customers SET email = ${NEW} WHERE opportunity_id = ${projectDone.record.opportunity_id}`,
     );
-    const answer = await confirm(await linkToken(NEW));
+    const answer = await confirmBoth();
     expect(answer.statusCode).toBe(409);
     expect((await record()).email).toBe(OLD);
   });

@@ -16,6 +16,7 @@ import {
   removeDevice,
   takeWriteSlot,
   updateContact,
+  writeSlotFree,
   type Db,
 } from './db';
 import {
@@ -63,6 +64,8 @@ export interface ActionContext {
   headers: Record<string, string | string[] | undefined>;
   /** Origin the app reached us on, for the URLs of pictures we serve. */
   origin: string;
+  /** The client's address (the trusted proxy's forwarded one), which sign-in limits count. */
+  client?: string;
 }
 
 export interface ActionAnswer {
@@ -100,6 +103,12 @@ function phoneNumber(value: string): string {
   return value;
 }
 
+/** Takes the write's share of the customer's limit, inside the write's own transaction. */
+async function takeWriteLimit(ctx: ActionContext, trx: Db, customer: CustomerRow, kind: WriteKind) {
+  if (!(await takeWriteSlot(trx, customer.id, kind, ctx.auth.now(), WRITE_LIMIT, WRITE_WINDOW_MS)))
+    throw new ApiError(MESSAGES.writeLimited);
+}
+
 /** Runs a write in one transaction with its share of the customer's limit. */
 function limitedWrite<T>(
   ctx: ActionContext,
@@ -108,9 +117,7 @@ function limitedWrite<T>(
   write: (trx: Db) => Promise<T>,
 ): Promise<T> {
   return inTransaction(ctx.auth.db, async (trx) => {
-    if (!(await takeWriteSlot(trx, customer.id, kind, ctx.auth.now(), WRITE_LIMIT, WRITE_WINDOW_MS))) {
-      throw new ApiError(MESSAGES.writeLimited);
-    }
+    await takeWriteLimit(ctx, trx, customer, kind);
     return write(trx);
   });
 }
@@ -168,33 +175,34 @@ async function addNotification(
   notificationType: string,
 ) {
   const now = ctx.auth.now();
-  const inserted = await ctx.auth.db
-    .insertInto('notifications')
-    .values({
-      customer_id: customer.id,
+  // The notice and its deliveries are one write: no push for a notice that is not there, and no
+  // notice whose push could be lost.
+  const id = await inTransaction(ctx.auth.db, async (trx) => {
+    const inserted = await trx
+      .insertInto('notifications')
+      .values({
+        customer_id: customer.id,
+        title,
+        body,
+        time: displayDateTime(now),
+        created_at: now,
+        read_status: '0',
+        source_table: 'notifications',
+        notification_type: notificationType,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const id = Number(inserted.id);
+    await queueNotice(ctx.auth, trx, customer.id, {
       title,
       body,
-      time: displayDateTime(now),
-      created_at: now,
-      read_status: '0',
-      source_table: 'notifications',
-      notification_type: notificationType,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const result = { lastInsertRowid: inserted.id as number };
-  await queueNotice(ctx.auth, ctx.auth.db, customer.id, {
-    title,
-    body,
-    data: {
-      source_id: Number(result.lastInsertRowid),
-      source_table: 'notifications',
-      notification_type: notificationType,
-    },
+      data: { source_id: id, source_table: 'notifications', notification_type: notificationType },
+    });
+    return id;
   });
   return notificationItem(
     {
-      id: Number(result.lastInsertRowid),
+      id,
       title,
       body,
       time: displayDateTime(now),
@@ -448,7 +456,9 @@ const signedIn: Record<string, Handler> = {
     if (!isEmail(email)) throw new ApiError(MESSAGES.emailInvalid);
     // The sign-in address changes only once the new address confirms it.
     const changing = email !== normalizeEmail(customer.email);
-    await limitedWrite(ctx, customer, 'profile', async (trx) => {
+    const now = ctx.auth.now();
+    const write = async (trx: Db) => {
+      await takeWriteLimit(ctx, trx, customer, 'profile');
       // Refused before anything is written, so the other fields do not change either.
       if (
         changing &&
@@ -456,16 +466,34 @@ const signedIn: Record<string, Handler> = {
           trx,
           customer.id,
           'email_change',
-          ctx.auth.now(),
+          now,
           EMAIL_CHANGE_LIMIT,
           EMAIL_CHANGE_WINDOW_MS,
         ))
       )
         throw new ApiError(MESSAGES.emailChangeLimited);
       await updateContact(trx, customer.id, { name, phone, address });
-    });
-    if (changing) {
-      await requestEmailChange(ctx.auth, customer, email, ctx.origin, bearerToken(ctx.headers));
+    };
+    if (!changing) {
+      await inTransaction(ctx.auth.db, write);
+    } else {
+      // Asked before the confirmation goes out, so that a refused change mails nobody; taken for good
+      // with the write, which follows the mail.
+      const db = ctx.auth.db;
+      if (!(await writeSlotFree(db, customer.id, 'profile', now, WRITE_LIMIT, WRITE_WINDOW_MS)))
+        throw new ApiError(MESSAGES.writeLimited);
+      if (
+        !(await writeSlotFree(
+          db,
+          customer.id,
+          'email_change',
+          now,
+          EMAIL_CHANGE_LIMIT,
+          EMAIL_CHANGE_WINDOW_MS,
+        ))
+      )
+        throw new ApiError(MESSAGES.emailChangeLimited);
+      await requestEmailChange(ctx.auth, customer, email, ctx.origin, bearerToken(ctx.headers), write);
     }
     const updated = (await customerById(ctx.auth.db, customer.id)) as CustomerRow;
     return {
@@ -535,12 +563,17 @@ export async function runAction(action: string, ctx: ActionContext): Promise<Act
       const email = param(ctx.params, 'email');
       if (email === undefined || email.trim() === '') throw new ApiError(MESSAGES.emailRequired);
       if (!isEmail(normalizeEmail(email))) throw new ApiError(MESSAGES.emailInvalid);
-      return { message: MESSAGES.otpSent, data: await requestCode(ctx.auth, email) };
+      return { message: MESSAGES.otpSent, data: await requestCode(ctx.auth, email, ctx.client ?? 'unknown') };
     }
     case 'verifyotp': {
       const otp = required(ctx.params, 'otp', 'OTP', 20).trim();
       const token = required(ctx.params, 'token', 'Token', 200).trim();
-      const { customer, token: accessToken } = await verifyCode(ctx.auth, otp, token);
+      const { customer, token: accessToken } = await verifyCode(
+        ctx.auth,
+        otp,
+        token,
+        ctx.client ?? 'unknown',
+      );
       return {
         message: MESSAGES.otpVerified,
         data: {
@@ -565,3 +598,12 @@ export async function runAction(action: string, ctx: ActionContext): Promise<Act
 }
 
 export const ACTION_NAMES = ['requestotp', 'verifyotp', ...Object.keys(signedIn)];
+
+/** The actions that only read: all a HEAD request may run. */
+export const READ_ACTIONS: ReadonlySet<string> = new Set([
+  'get_user_details',
+  'get_notifications',
+  'get_device_token',
+  'get_service_requests',
+  'get_service_chat',
+]);

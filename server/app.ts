@@ -1,5 +1,6 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import Fastify, {
   LogController,
   type FastifyInstance,
@@ -9,18 +10,22 @@ import Fastify, {
 import { randomUUID } from 'node:crypto';
 import { constants as zlibConstants } from 'node:zlib';
 import { MESSAGES } from '../fixtures';
-import { runAction, type Params } from './actions';
-import { registerEmailConfirmation, type AuthContext } from './auth';
+import { ACTION_NAMES, READ_ACTIONS, runAction, type Params } from './actions';
+import { clientOf, registerEmailConfirmation, type AuthContext } from './auth';
 import { sql } from 'kysely';
 import { openDatabase, prepareDatabase, serverSecret } from './db';
 import { registerConsole } from './console';
 import { registerDev } from './dev';
 import { createMailer, DEFAULT_MAIL_FROM, type SentMail } from './mailer';
+import { createMetrics } from './metrics';
+import { oldestDueMs, type OutboxOptions } from './outbox';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createNoticeSender, type NoticeMail, type PushOptions } from './pushSender';
-import { DEFAULT_PORT, DEFAULT_TOKEN_TTL_DAYS } from './settings';
+import { DEFAULT_OUTBOX_MAX_AGE_SECONDS, DEFAULT_PORT, DEFAULT_TOKEN_TTL_DAYS } from './settings';
 import type { ServerState } from './state';
+import { sweepOldRows } from './sweep';
+import { cleanParams, readableEscapes } from './text';
 import { ApiError, DAY } from './util';
 import { registerWeather } from './weather';
 import { registerStaffApi } from './staff/api';
@@ -38,8 +43,12 @@ export interface ServerOptions {
   databasePoolSize?: number;
   /** Runs before the database is first used (tests make their database here). */
   beforeOpen?: () => Promise<void>;
-  /** Seed the database anew even if it holds data. */
+  /** Seed the database anew even if it holds data; development only. */
   reset?: boolean;
+  /** Write the demo customers into a new database that holds none. Default: outside production only. */
+  seedDemo?: boolean;
+  /** Proxies (addresses, ranges) whose X-Forwarded-For and X-Forwarded-Proto are believed. Default: none. */
+  trustProxy?: string[];
   /** Clock in milliseconds, for tests. */
   now?: () => number;
   /** Lifetime of an access token; default TOKEN_TTL_DAYS or 30. */
@@ -62,6 +71,10 @@ export interface ServerOptions {
   mailFrom?: string;
   /** Web origins allowed to call in production mode. Default: none. */
   corsOrigins?: string[];
+  /** Timings of the outbox's workers; tests and benchmarks shorten them. */
+  outbox?: Partial<OutboxOptions>;
+  /** /ready fails once a delivery has been due this long without a worker taking it; 0: never. Default 10 minutes. */
+  outboxMaxAgeMs?: number;
 }
 
 declare module 'fastify' {
@@ -135,6 +148,8 @@ function formBody(text: string): Record<string, string | string[]> {
   return out;
 }
 
+const SWEEP_FIRST_MS = 10 * 60_000;
+
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Builds the local backend; call listen() on it, or inject() in tests. */
@@ -143,11 +158,19 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const production = options.production ?? process.env.NODE_ENV === 'production';
   if (production && !options.otpSecret)
     throw new Error('Production mode needs the code-hashing secret (OTP_SECRET).');
+  // It would replace every customer's data with the demo data.
+  if (production && options.reset)
+    throw new Error('Reset is a development tool and is refused in production.');
+  const seedDemo = options.seedDemo ?? !production;
+  const outboxMaxAgeMs = options.outboxMaxAgeMs ?? DEFAULT_OUTBOX_MAX_AGE_SECONDS * 1000;
   const sink = options.log;
   const tokenTtlMs = ttlDaysFrom(options) * DAY;
 
+  const trustProxy = options.trustProxy ?? [];
   const app = Fastify({
     bodyLimit: 64 * 1024,
+    // Only the named proxies may say who the client is and whether it came in over TLS.
+    ...(trustProxy.length > 0 ? { trustProxy } : {}),
     // The app sends its texts in the query: 2,000 characters of emoji are about 24 KB of URL.
     http: { maxHeaderSize: 64 * 1024 },
     // One line per request is written below, without the query string that carries addresses and codes.
@@ -188,12 +211,29 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   // Tables are brought up to date before the first request is taken (listen and inject wait for it).
   app.addHook('onReady', async () => {
     await options.beforeOpen?.();
-    await prepareDatabase(db, { reset: options.reset });
+    await prepareDatabase(db, { reset: options.reset, seedDemo });
     if (!production) await seedDemoStaff(staffContext);
+    notices.start();
+    // Once a day, beginning a while after the start so that a start is not slowed by it.
+    const sweep = () =>
+      sweepOldRows(db, now()).then(
+        (swept) => app.log.info(swept, 'swept old rows'),
+        (error: unknown) =>
+          app.log.error({ error: error instanceof Error ? error.message : 'unknown' }, 'sweep failed'),
+      );
+    sweepTimer = setTimeout(function daily() {
+      void sweep();
+      sweepTimer = setTimeout(daily, DAY);
+      sweepTimer.unref();
+    }, SWEEP_FIRST_MS);
+    sweepTimer.unref();
   });
+  let sweepTimer: NodeJS.Timeout | undefined;
 
+  const metrics = createMetrics({ db, now });
   const mailbox: SentMail[] = [];
   const mailer = createMailer({
+    onResult: (sent) => metrics.mails.inc({ result: sent ? 'sent' : 'failed' }),
     smtpUrl,
     from: options.mailFrom ?? DEFAULT_MAIL_FROM,
     production,
@@ -201,7 +241,16 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     log,
     mailbox,
   });
-  const auth: AuthContext = { db, now, tokenTtlMs, mailer, log, secret: options.otpSecret };
+  const auth: AuthContext = {
+    db,
+    now,
+    tokenTtlMs,
+    mailer,
+    log,
+    logError: (line) => app.log.error(line),
+    secret: options.otpSecret,
+    countPause: () => metrics.signInPauses.inc(),
+  };
   let box: SecretBox | undefined;
   const staffContext: StaffContext = {
     db,
@@ -214,8 +263,17 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   // Notices by e-mail go through the same mailer as the code mail: the console in development.
   const sendNoticeMail = (mail: NoticeMail) =>
     mailer.send({ to: mail.to, subject: mail.subject, text: mail.text });
-  const notices = createNoticeSender({ db, now, log: app.log, push: options.push, sendMail: sendNoticeMail });
-  auth.onNotice = (customerId, notice) => notices.send(customerId, notice);
+  const notices = createNoticeSender({
+    db,
+    now,
+    log: app.log,
+    push: options.push,
+    sendMail: sendNoticeMail,
+    outbox: options.outbox,
+    observe: (kind, outcome) => metrics.deliveries.inc({ kind, outcome }),
+    countPushes: (result, count) => metrics.pushes.inc({ result }, count),
+  });
+  auth.deliveries = notices;
   const state: ServerState = {
     db,
     auth,
@@ -224,12 +282,14 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     faults: null,
     log,
     notices,
+    metrics,
     draining: false,
     staff: staffContext,
   };
 
   app.decorate('lumarren', state);
   app.addHook('onClose', async () => {
+    clearTimeout(sweepTimer);
     // Deliveries still read and write device rows: let them end before the database goes.
     await notices.close();
     mailer.close();
@@ -245,6 +305,19 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     if (state.draining) reply.header('connection', 'close');
     // Answers carry tokens and personal data: no cache keeps them. Pictures set their own.
     reply.header('cache-control', 'no-store');
+  });
+  // The usual headers on every answer. The API answers JSON and pictures: no page of another site may
+  // frame it, and nothing it answers runs anything; a page served here sets its own policy. Pictures
+  // stay loadable from the web build's origin. HSTS only where TLS is certain: in production.
+  app.register(helmet, {
+    global: true,
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] },
+    },
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    xFrameOptions: { action: 'deny' },
+    hsts: production ? { maxAge: 365 * 24 * 60 * 60, includeSubDomains: true } : false,
   });
   // JSON answers shrink to a fifth for clients that take it (phones' HTTP stacks and browsers ask
   // themselves); pictures are compressed already and keep their own caching. Brotli at a low quality:
@@ -283,6 +356,16 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       status: reply.statusCode,
       ms: Math.round(reply.elapsedTime),
     };
+    // Known actions by name, other requests by their route: a label must not take any value a caller sends.
+    const label =
+      info?.action === undefined
+        ? (path ?? 'unmatched')
+        : ACTION_NAMES.includes(info.action)
+          ? info.action
+          : '?';
+    const outcome = entry.outcome.startsWith('fault:') ? 'fault' : entry.outcome;
+    metrics.requests.inc({ action: label, outcome });
+    metrics.requestSeconds.observe({ action: label }, reply.elapsedTime / 1000);
     // Probes come every few seconds; their lines are there at debug level.
     if (path !== null && PROBES.has(path)) request.log.debug(entry, 'request');
     else request.log.info(entry, 'request');
@@ -302,7 +385,10 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     'application/x-www-form-urlencoded',
     { parseAs: 'string' },
     (_request, body, done) => {
-      done(null, formBody(String(body)));
+      const text = String(body);
+      if (!readableEscapes(text))
+        return done(Object.assign(new Error('Invalid form body'), { statusCode: 400 }), undefined);
+      done(null, formBody(text));
     },
   );
 
@@ -316,7 +402,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
           ? 'The request is too large.'
           : status === 415
             ? 'Unsupported content type.'
-            : 'The request could not be read.';
+            : MESSAGES.unreadable;
     if (status === 500)
       request.log.error(
         { path: request.routeOptions.url ?? null, error: error instanceof Error ? error.message : 'unknown' },
@@ -333,7 +419,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   function originOf(request: FastifyRequest): string {
     if (options.publicOrigin) return options.publicOrigin.replace(/\/$/, '');
-    const host = request.headers.host;
+    // The forwarded host and protocol when the proxy is trusted, else what the connection says.
+    const host = request.host;
     return host && HOST_HEADER.test(host)
       ? `${request.protocol}://${host}`
       : `http://localhost:${DEFAULT_PORT}`;
@@ -352,6 +439,14 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
           : undefined;
     const info: { action?: string; outcome?: string } = { action };
     outcomes.set(request, info);
+    // fastify answers HEAD with the GET handler: a link checker or a proxy's probe must not write.
+    if (request.method === 'HEAD' && (action === undefined || !READ_ACTIONS.has(action))) {
+      info.outcome = 'refused';
+      return reply
+        .code(405)
+        .header('allow', 'GET, POST')
+        .send({ response_status: 'error', message: MESSAGES.methodNotAllowed, data: null });
+    }
 
     const fault = state.faults;
     if (fault) {
@@ -366,8 +461,17 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
     let answer;
     try {
+      const url = request.raw.url ?? '';
+      if (url.includes('?') && !readableEscapes(url.slice(url.indexOf('?') + 1)))
+        throw new ApiError(MESSAGES.unreadable, 400);
       if (action === undefined || action.trim() === '') throw new ApiError(MESSAGES.missingAction);
-      answer = await runAction(action, { auth, params, headers: request.headers, origin: originOf(request) });
+      answer = await runAction(action, {
+        auth,
+        params: cleanParams(params),
+        headers: request.headers,
+        origin: originOf(request),
+        client: clientOf(request.ip),
+      });
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;
       info.outcome = 'error';
@@ -413,6 +517,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       if (state.draining) return reply.code(503).send({ ok: false, draining: true });
       try {
         await sql`SELECT 1`.execute(db);
+        // Deliveries due long ago and not taken: the workers are stuck or too few.
+        if (outboxMaxAgeMs > 0 && (await oldestDueMs(db, now())) > outboxMaxAgeMs)
+          return reply.code(503).send({ ok: false, outbox_behind: true });
         return { ok: true };
       } catch (error) {
         app.log.warn({ error: error instanceof Error ? error.message : 'unknown' }, 'database not ready');
@@ -439,7 +546,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     });
     registerStaffApi(app, state, staffContext, originOf);
     registerConsole(app, { production });
-    registerWeather(app, now);
+    // A stand-in for the weather service, for demos; a release build asks the real one.
+    if (!production) registerWeather(app, now);
   });
   if (!production) registerDev(app, state, staffContext);
   return app;

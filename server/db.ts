@@ -7,7 +7,10 @@ import * as tables from './migrations/001_tables';
 import * as pushReceipts from './migrations/002_push_receipts';
 import * as staff from './migrations/003_staff';
 import * as deviceSignIns from './migrations/004_device_sign_ins';
+import * as outbox from './migrations/005_outbox';
+import * as signInLimits from './migrations/006_sign_in_limits';
 import * as apiKeys from './migrations/007_api_keys';
+import * as emailChangeBoth from './migrations/008_email_change_both';
 
 /** The database, on either engine; a transaction is one too. */
 export type Db = Kysely<any>;
@@ -20,8 +23,13 @@ const MIGRATIONS: Record<string, Migration> = {
   '002_push_receipts': pushReceipts,
   '003_staff': staff,
   '004_device_sign_ins': deviceSignIns,
+  '005_outbox': outbox,
+  '006_sign_in_limits': signInLimits,
   '007_api_keys': apiKeys,
+  '008_email_change_both': emailChangeBoth,
 };
+
+export const MIGRATION_NAMES = Object.keys(MIGRATIONS);
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
 
@@ -47,6 +55,9 @@ export async function migrate(db: Db): Promise<string[]> {
 }
 
 const DATA_TABLES = [
+  'outbox',
+  'rate_counts',
+  'sign_in_waits',
   'push_receipts',
   'write_events',
   'email_changes',
@@ -71,6 +82,10 @@ const DATA_TABLES = [
 // Tables whose seeded rows carry their ids: PostgreSQL's counters must move past them.
 const SEEDED_IDS = ['notifications', 'referrals', 'service_requests'] as const;
 
+async function hasCustomers(db: Db): Promise<boolean> {
+  return (await db.selectFrom('customers').select('id').limit(1).executeTakeFirst()) !== undefined;
+}
+
 async function getMeta(db: Db, key: string): Promise<string | undefined> {
   const row = await db.selectFrom('meta').select('value').where('key', '=', key).executeTakeFirst();
   return row?.value;
@@ -89,8 +104,14 @@ export function openDatabase(connection: Connection): Db {
   return connect(connection);
 }
 
-/** Migrates, makes the code key on first start, and seeds demo data when asked or never done. */
-export async function prepareDatabase(db: Db, options: { reset?: boolean } = {}): Promise<void> {
+/**
+ * Migrates, makes the code key on first start, and writes the demo data: anew with reset, or into a
+ * database never seeded and holding no customer with seedDemo.
+ */
+export async function prepareDatabase(
+  db: Db,
+  options: { reset?: boolean; seedDemo?: boolean } = {},
+): Promise<void> {
   await migrate(db);
   // The key that codes are hashed with in development: made here on first start, never shipped
   // with the code. Two instances starting together keep whichever was written first.
@@ -99,17 +120,39 @@ export async function prepareDatabase(db: Db, options: { reset?: boolean } = {})
     .values({ key: 'otp_secret', value: randomBytes(32).toString('base64url') })
     .onConflict((oc) => oc.column('key').doNothing())
     .execute();
-  if (options.reset || (await getMeta(db, 'seeded')) !== '1')
-    await seedDatabase(db, demoCustomers, { unlessSeeded: !options.reset });
+  if (options.reset) await seedDatabase(db, demoCustomers);
+  else if (options.seedDemo && (await getMeta(db, 'seeded')) !== '1')
+    await seedDatabase(db, demoCustomers, { unlessSeeded: true });
 }
+
+// What is to run once a transaction made by inTransaction has committed.
+const commitHooks = new WeakMap<Db, (() => void)[]>();
 
 /**
  * Runs fn in one transaction; what it returns is committed, what it throws rolls back. Called inside
  * a transaction already (an import's batch), fn joins it and is committed or rolled back with it.
  */
-export function inTransaction<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T> {
+export async function inTransaction<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T> {
   if (db.isTransaction) return fn(db);
-  return db.transaction().execute(fn);
+  const hooks: (() => void)[] = [];
+  const result = await db.transaction().execute((trx) => {
+    commitHooks.set(trx, hooks);
+    return fn(trx);
+  });
+  for (const hook of hooks) hook();
+  return result;
+}
+
+/**
+ * Runs fn once what db wrote is committed: after the transaction of inTransaction, at once for a write
+ * outside one. A transaction made elsewhere gives no word of its end; fn runs a little later then,
+ * and whatever it looks for and does not find yet is found by the next look (the outbox polls).
+ */
+export function afterCommit(db: Db, fn: () => void): void {
+  const hooks = commitHooks.get(db);
+  if (hooks) hooks.push(fn);
+  else if (!db.isTransaction) setImmediate(fn);
+  else setTimeout(fn, 50).unref();
 }
 
 // ---- Sign-in guard: wrong codes in a row per address.
@@ -147,6 +190,82 @@ export async function clearSignInGuard(db: Db, email: string): Promise<void> {
   await db.deleteFrom('sign_in_guards').where('email', '=', email).execute();
 }
 
+/** True the first time since the owner last signed in: they are told of a pause once. */
+export async function firstPauseSinceSignIn(db: Db, email: string): Promise<boolean> {
+  const result = await db
+    .updateTable('sign_in_guards')
+    .set({ owner_told: 1 })
+    .where('email', '=', email)
+    .where('owner_told', '=', 0)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+// ---- The wait that wrong codes bring, per address and client.
+
+export async function signInWaitUntil(db: Db, email: string, client: string): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('sign_in_waits')
+    .select('wait_until')
+    .where('email', '=', email)
+    .where('client', '=', client)
+    .executeTakeFirst();
+  return row ? Number(row.wait_until) : undefined;
+}
+
+/** Counts one wrong code from a client; the next try from it waits as long as waitFor(run) says. */
+export async function countWrongFromClient(
+  db: Db,
+  email: string,
+  client: string,
+  now: number,
+  waitFor: (run: number) => number,
+): Promise<void> {
+  const row = await db
+    .insertInto('sign_in_waits')
+    .values({ email, client, wrong_run: 1, wait_until: now, updated_at: now })
+    .onConflict((oc) =>
+      oc
+        .columns(['email', 'client'])
+        .doUpdateSet({ wrong_run: sql`sign_in_waits.wrong_run + 1`, updated_at: now }),
+    )
+    .returning('wrong_run')
+    .executeTakeFirstOrThrow();
+  await db
+    .updateTable('sign_in_waits')
+    .set({ wait_until: now + waitFor(Number(row.wrong_run)) })
+    .where('email', '=', email)
+    .where('client', '=', client)
+    .execute();
+}
+
+export async function clearSignInWait(db: Db, email: string, client: string): Promise<void> {
+  await db.deleteFrom('sign_in_waits').where('email', '=', email).where('client', '=', client).execute();
+}
+
+// ---- Counts in fixed windows (wrong codes per client, and across all clients).
+
+/** Adds one to a count of the window that starts at windowStart; answers the new count. */
+export async function bumpCount(db: Db, name: string, windowStart: number): Promise<number> {
+  const row = await db
+    .insertInto('rate_counts')
+    .values({ name, window_start: windowStart, n: 1 })
+    .onConflict((oc) => oc.columns(['name', 'window_start']).doUpdateSet({ n: sql`rate_counts.n + 1` }))
+    .returning('n')
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export async function countIn(db: Db, name: string, windowStart: number): Promise<number> {
+  const row = await db
+    .selectFrom('rate_counts')
+    .select('n')
+    .where('name', '=', name)
+    .where('window_start', '=', windowStart)
+    .executeTakeFirst();
+  return row ? Number(row.n) : 0;
+}
+
 /** Makes every unused code of a customer void (their address changed). */
 export async function voidCodesOf(db: Db, customerId: number): Promise<void> {
   await db
@@ -157,8 +276,8 @@ export async function voidCodesOf(db: Db, customerId: number): Promise<void> {
     .execute();
 }
 
-export async function voidCodeRequest(db: Db, id: number): Promise<void> {
-  await db.updateTable('otp_requests').set({ superseded: 1 }).where('id', '=', id).execute();
+export async function deleteCodeRequest(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('otp_requests').where('id', '=', id).execute();
 }
 
 export async function accessTokenId(db: Db, tokenHash: string): Promise<number | undefined> {
@@ -195,13 +314,19 @@ export interface EmailChangeRow {
   requested_by: number | null;
   expires_at: number;
   used_at: number | null;
+  old_confirmed_at: number | null;
+  new_confirmed_at: number | null;
 }
 
-/** Records a pending change; an earlier pending change of the customer is void from now on. */
+/** Which address a confirmation link was sent to: the account's current one, or the new one. */
+export type ChangeSide = 'old' | 'new';
+
+/** Records a pending change; call in the transaction that drops the customer's earlier ones. */
 export async function addEmailChange(
   db: Db,
   change: {
     tokenHash: string;
+    oldTokenHash: string;
     customerId: number;
     newEmail: string;
     requestedBy?: number;
@@ -209,23 +334,20 @@ export async function addEmailChange(
     expiresAt: number;
   },
 ): Promise<number> {
-  return inTransaction(db, async (trx) => {
-    await lockName(trx, `customer:${change.customerId}`);
-    await dropPendingEmailChanges(trx, change.customerId);
-    const row = await trx
-      .insertInto('email_changes')
-      .values({
-        token_hash: change.tokenHash,
-        customer_id: change.customerId,
-        new_email: change.newEmail,
-        requested_by: change.requestedBy ?? null,
-        created_at: change.now,
-        expires_at: change.expiresAt,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return Number(row.id);
-  });
+  const row = await db
+    .insertInto('email_changes')
+    .values({
+      token_hash: change.tokenHash,
+      old_token_hash: change.oldTokenHash,
+      customer_id: change.customerId,
+      new_email: change.newEmail,
+      requested_by: change.requestedBy ?? null,
+      created_at: change.now,
+      expires_at: change.expiresAt,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
 }
 
 export async function dropPendingEmailChanges(db: Db, customerId: number): Promise<void> {
@@ -236,19 +358,45 @@ export async function dropPendingEmailChanges(db: Db, customerId: number): Promi
     .execute();
 }
 
-export async function emailChangeByToken(db: Db, tokenHash: string): Promise<EmailChangeRow | undefined> {
-  return (await db
+/** The change a link's token belongs to, and which of the two addresses it was sent to. */
+export async function emailChangeByToken(
+  db: Db,
+  tokenHash: string,
+): Promise<(EmailChangeRow & { side: ChangeSide }) | undefined> {
+  const row = (await db
     .selectFrom('email_changes')
-    .select(['id', 'customer_id', 'new_email', 'requested_by', 'expires_at', 'used_at'])
-    .where('token_hash', '=', tokenHash)
-    .executeTakeFirst()) as EmailChangeRow | undefined;
+    .select([
+      'id',
+      'customer_id',
+      'new_email',
+      'requested_by',
+      'expires_at',
+      'used_at',
+      'old_confirmed_at',
+      'new_confirmed_at',
+      'token_hash',
+    ])
+    .where((eb) => eb.or([eb('token_hash', '=', tokenHash), eb('old_token_hash', '=', tokenHash)]))
+    .executeTakeFirst()) as (EmailChangeRow & { token_hash: string }) | undefined;
+  if (!row) return undefined;
+  const { token_hash: newHash, ...change } = row;
+  return { ...change, side: newHash === tokenHash ? 'new' : 'old' };
 }
 
-export async function deleteEmailChange(db: Db, id: number): Promise<void> {
-  await db.deleteFrom('email_changes').where('id', '=', id).execute();
+/** Records one address's confirmation; false when that address had confirmed already. */
+export async function confirmSide(db: Db, id: number, side: ChangeSide, now: number): Promise<boolean> {
+  const column = side === 'old' ? 'old_confirmed_at' : 'new_confirmed_at';
+  const result = await db
+    .updateTable('email_changes')
+    .set({ [column]: now })
+    .where('id', '=', id)
+    .where(column, 'is', null)
+    .where('used_at', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }
 
-/** Marks a change used; false when it already was (the link works once). */
+/** Marks a change used; false when it already was (it is applied once). */
 export async function useEmailChange(db: Db, id: number, now: number): Promise<boolean> {
   const result = await db
     .updateTable('email_changes')
@@ -276,6 +424,25 @@ export async function updateContact(
 }
 
 // ---- Write limits.
+
+/** Whether a customer's writes of a kind leave room for one more; reads only (see takeWriteSlot). */
+export async function writeSlotFree(
+  db: Db,
+  customerId: number,
+  kind: string,
+  now: number,
+  limit: number,
+  windowMs: number,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('write_events')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('customer_id', '=', customerId)
+    .where('kind', '=', kind)
+    .where('at', '>', now - windowMs)
+    .executeTakeFirstOrThrow();
+  return Number(row.n) < limit;
+}
 
 /**
  * Takes one of a customer's writes of a kind within the window; false when the limit is reached.
@@ -348,8 +515,9 @@ export async function seedDatabase(
   await inTransaction(db, async (trx) => {
     // Two instances starting on an empty database seed it once, one after the other.
     await lockName(trx, 'seed');
-    // The other one got there first: what it wrote, and whatever was done since, stays.
-    if (options.unlessSeeded && (await getMeta(trx, 'seeded')) === '1') return;
+    // The other one got there first: what it wrote, and whatever was done since, stays. Nor is a
+    // database that holds customers ever replaced by the demo data unless reset asks for it.
+    if (options.unlessSeeded && ((await getMeta(trx, 'seeded')) === '1' || (await hasCustomers(trx)))) return;
     for (const table of DATA_TABLES) await trx.deleteFrom(table).execute();
     const repIds = new Map<string, number>();
     const insertId = async (table: string, values: Record<string, unknown>) =>

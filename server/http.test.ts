@@ -455,6 +455,70 @@ describe('pictures', () => {
   });
 });
 
+describe('HEAD', () => {
+  const email = projectActive.record.email;
+  const OPP = projectActive.record.opportunity_id;
+  const head = (query: Record<string, string | number>, token: string) =>
+    server.app.inject({
+      method: 'HEAD',
+      url: '/mobileapi',
+      query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])),
+      headers: { authorization: `Bearer ${token}` },
+    });
+  // Everything a customer can change, counted before and after.
+  const counts = () =>
+    rows(
+      server.app,
+      sql`SELECT (SELECT COUNT(*) FROM referrals) AS referrals, (SELECT COUNT(*) FROM service_requests) AS requests,
+        (SELECT COUNT(*) FROM service_chats) AS chats, (SELECT COUNT(*) FROM notifications) AS notices,
+        (SELECT COUNT(*) FROM notifications WHERE read_status = '0') AS unread,
+        (SELECT COUNT(*) FROM device_tokens) AS devices, (SELECT COUNT(*) FROM otp_requests) AS codes,
+        (SELECT COUNT(*) FROM access_tokens WHERE revoked_at IS NULL) AS sessions,
+        (SELECT COUNT(*) FROM email_changes) AS changes, (SELECT name FROM customers WHERE email = ${email}) AS name`,
+    );
+
+  it.each<[string, Record<string, string | number>]>([
+    ['requestotp', { email }],
+    ['verifyotp', { otp: '123456', token: 'x' }],
+    ['send_pre_sales_notification', { opp_rid: OPP, title: 'T', body: 'B' }],
+    ['udpate_notification_read_status', { opp_rid: OPP, source_id: 1501 }],
+    ['post_device_token', { opp_rid: OPP, token_id: 'ExponentPushToken[head]', status: 1, email_status: 1 }],
+    ['logout', { opp_rid: OPP, token_id: 'null' }],
+    ['submit_referral', { name: 'Ann', email: 'ann@example.com', call: '6195550177', phone: '' }],
+    ['edit_profile', { name: 'Someone', email: 'moved@example.com', phone: '1', address: 'A' }],
+    ['submit_service_request', { reason: 'Other', notes: 'Hi' }],
+    ['submit_customer_service_chat', { service_id: 5101, msg: 'Hi' }],
+    ['an unknown action', {}],
+  ])('refuses %s with 405 and writes nothing', async (action, params) => {
+    const { token } = await signIn(server.app, email);
+    const before = await counts();
+    const mails = server.app.lumarren.mailbox.length;
+    const response = await head({ action, ...params }, token);
+    expect([response.statusCode, response.headers.allow, response.body]).toEqual([405, 'GET, POST', '']);
+    expect(await counts()).toEqual(before);
+    expect(server.app.lumarren.mailbox).toHaveLength(mails);
+  });
+
+  it.each<[string, Record<string, string | number>]>([
+    ['get_user_details', { opportunity_id: OPP }],
+    ['get_notifications', { opp_rid: OPP }],
+    ['get_service_chat', { service_id: 5101 }],
+  ])('answers %s as the GET would, without the body', async (action, params) => {
+    const { token } = await signIn(server.app, email);
+    const query = { action, ...params };
+    const got = await server.app.inject({
+      url: '/mobileapi',
+      query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])),
+      headers: { authorization: `Bearer ${token}` },
+    });
+    const headed = await head(query, token);
+    expect(headed.statusCode).toBe(200);
+    expect(headed.body).toBe('');
+    expect(headed.headers['content-type']).toBe(got.headers['content-type']);
+    expect(headed.headers['content-length']).toBe(got.headers['content-length']);
+  });
+});
+
 describe('compressed answers', () => {
   it.each(['br', 'gzip'])(
     'sends the record %s-compressed to a client that takes it, and the same JSON comes out',

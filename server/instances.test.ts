@@ -7,7 +7,7 @@ import { sql } from 'kysely';
 import { demoCustomers, MESSAGES, projectActive } from '../fixtures';
 import { WRITE_LIMIT } from './actions';
 import { buildServer } from './app';
-import { MAX_REQUESTS_PER_WINDOW, MAX_WRONG_RUN, MAX_WRONG_TRIES } from './auth';
+import { MAX_CLIENT_WRONG_PER_HOUR, MAX_REQUESTS_PER_WINDOW, MAX_WRONG_RUN, MAX_WRONG_TRIES } from './auth';
 import { get, mailbox, requestCode, rows, signIn, START, TEST_DATABASE_URL, testPostgres } from './testing';
 import { connect } from './engine';
 import { MINUTE } from './util';
@@ -76,15 +76,39 @@ onPostgres('two instances on one database', () => {
 
   it('pause sign-in on both after a run of wrong codes spread over them', async () => {
     for (let i = 0; i < MAX_WRONG_RUN; i += MAX_WRONG_TRIES) {
-      clock.now += 15 * MINUTE;
-      const { token, code } = await requestCode(i % 2 ? two : one, EMAIL);
+      clock.now += 5 * MINUTE;
+      // Each code from a client of its own, as someone guessing from many addresses would.
+      const client = `10.9.${i}.1`;
+      const { token, code } = await requestCode(i % 2 ? two : one, EMAIL, client);
       await Promise.all(
-        Array.from({ length: MAX_WRONG_TRIES }, (_, j) => verify(j % 2 ? one : two, wrong(code), token)),
+        Array.from({ length: MAX_WRONG_TRIES }, (_, j) =>
+          get(j % 2 ? one : two, { action: 'verifyotp', otp: wrong(code), token }, undefined, client),
+        ),
       );
     }
     for (const app of [one, two]) {
       expect((await get(app, { action: 'requestotp', email: EMAIL })).message).toBe(MESSAGES.signInPaused);
     }
+  });
+
+  it("hold a client's limit on wrong codes across both, sent at once for many addresses", async () => {
+    const client = '203.0.113.7';
+    const codes = [];
+    for (let i = 0; i < 14; i++) codes.push(await requestCode(one, `guess${i}@example.com`, client));
+    const answers = await Promise.all(
+      codes.flatMap(({ token }, i) =>
+        Array.from({ length: MAX_WRONG_TRIES }, (_, j) =>
+          get((i + j) % 2 ? one : two, { action: 'verifyotp', otp: '000000', token }, undefined, client),
+        ),
+      ),
+    );
+    const looked = answers.filter(
+      (a) => a.message === MESSAGES.invalidOtp || a.message === MESSAGES.otpLocked,
+    );
+    expect(looked).toHaveLength(MAX_CLIENT_WRONG_PER_HOUR);
+    expect(answers.filter((a) => a.message === MESSAGES.clientLimited)).toHaveLength(
+      codes.length * MAX_WRONG_TRIES - MAX_CLIENT_WRONG_PER_HOUR,
+    );
   });
 
   it('hold the code request limit across both, asked at once', async () => {
@@ -118,25 +142,53 @@ onPostgres('two instances on one database', () => {
     );
   });
 
-  it('apply an address change link once, confirmed on both at once', async () => {
+  it('apply an address change once, each link confirmed on both at once, and both sides together', async () => {
     const { token } = await signIn(one, EMAIL);
-    const changed = await get(
-      one,
-      { action: 'edit_profile', name: 'J W', email: 'moved@example.com', phone: '1', address: 'A' },
-      token,
-    );
-    expect(changed.message).toBe(MESSAGES.emailChangeSent);
-    const link = (await mailbox(one, 'moved@example.com')).findLast((mail) => mail.link)?.link ?? '';
-    const linkToken = new URL(link).searchParams.get('token') ?? '';
-    const post = (app: FastifyInstance) =>
+    const linkOf = async (address: string) => {
+      const link = (await mailbox(one, address)).findLast((mail) => mail.link)?.link ?? '';
+      return new URL(link).searchParams.get('token') ?? '';
+    };
+    const post = (app: FastifyInstance, linkToken: string) =>
       app.inject({
         method: 'POST',
         url: CONFIRM,
         payload: new URLSearchParams({ token: linkToken }).toString(),
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
       });
-    const answers = await Promise.all([post(one), post(two)]);
-    expect(answers.map((answer) => answer.statusCode).sort()).toEqual([200, 410]);
+    const ask = async (address: string) => {
+      const changed = await get(
+        one,
+        { action: 'edit_profile', name: 'J W', email: address, phone: '1', address: 'A' },
+        token,
+      );
+      expect(changed.message).toBe(MESSAGES.emailChangeSent);
+    };
+    const email = async () =>
+      (
+        await rows<{ email: string }>(
+          one,
+          sql`SELECT email FROM customers WHERE opportunity_id = 'OPP-24004'`,
+        )
+      )[0].email;
+
+    await ask('moved@example.com');
+    const fromNew = await linkOf('moved@example.com');
+    const fromOld = await linkOf(EMAIL);
+    for (const linkToken of [fromNew, fromOld]) {
+      const answers = await Promise.all([post(one, linkToken), post(two, linkToken)]);
+      expect(answers.map((answer) => answer.statusCode).sort()).toEqual([200, 410]);
+    }
+    expect(await email()).toBe('moved@example.com');
+
+    // The two sides confirmed at the same moment, on the two instances: applied once.
+    await ask('moved.again@example.com');
+    const answers = await Promise.all([
+      post(one, await linkOf('moved@example.com')),
+      post(two, await linkOf('moved.again@example.com')),
+    ]);
+    expect(answers.map((answer) => answer.statusCode)).toEqual([200, 200]);
+    expect(answers.filter((answer) => answer.body.includes('is changed'))).toHaveLength(1);
+    expect(await email()).toBe('moved.again@example.com');
   });
 });
 

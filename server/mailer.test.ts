@@ -1,5 +1,5 @@
 import { MESSAGES, projectActive } from '../fixtures';
-import { MAIL_OUTAGE_MS, MAX_WRONG_RUN } from './auth';
+import { MAIL_OUTAGE_MS, MAX_REQUESTS_PER_WINDOW, MAX_WRONG_RUN } from './auth';
 import { sql } from 'kysely';
 import { get, startSmtp, testServer, type TestServer, type TestSmtp, rows } from './testing';
 import { MINUTE } from './util';
@@ -50,12 +50,11 @@ describe('mail through SMTP', () => {
     expect(server.app.lumarren.mailbox).toEqual([]);
   });
 
-  it('answers a clear error when the mail service refuses, and the code that was not sent is void', async () => {
+  it('answers a clear error when the mail service refuses, and keeps nothing of the code that was not sent', async () => {
     smtp.failing = true;
     const answer = await get(server.app, { action: 'requestotp', email: EMAIL });
     expect(answer).toEqual({ response_status: 'error', message: MESSAGES.mailFailed, data: null });
-    const requests = await rows(server.app, sql`SELECT superseded, used_at FROM otp_requests`);
-    expect(requests).toEqual([{ superseded: 1, used_at: null }]);
+    expect(await rows(server.app, sql`SELECT id FROM otp_requests`)).toEqual([]);
     // Nothing about the failure names the customer.
     expect(server.lines.join('\n')).not.toContain(EMAIL);
 
@@ -79,9 +78,8 @@ describe('mail through SMTP', () => {
     smtp.failing = true;
     expect((await get(server.app, { action: 'requestotp', email: EMAIL })).message).toBe(MESSAGES.mailFailed);
     expect(await unknown()).toEqual({ response_status: 'error', message: MESSAGES.mailFailed, data: null });
-    // The refused request is void like a customer's, so no code can ever match it.
-    const requests = await rows(server.app, sql`SELECT superseded FROM otp_requests ORDER BY id`);
-    expect(requests.at(-1)).toEqual({ superseded: 1 });
+    // The refused request is gone like a customer's, so no code can ever match it.
+    expect(await rows(server.app, sql`SELECT id FROM otp_requests`)).toHaveLength(1);
 
     // A while later, with nothing known about the service since, it is taken to be back.
     server.clock.now += MAIL_OUTAGE_MS;
@@ -114,15 +112,22 @@ describe('mail through SMTP', () => {
   it('tells the owner by mail when sign-in pauses after a run of wrong codes', async () => {
     let request = await get(server.app, { action: 'requestotp', email: EMAIL });
     let answer = request;
+    let client = '127.0.0.1';
     for (let i = 0; i < MAX_WRONG_RUN; i++) {
+      server.clock.now += MINUTE;
       if (i > 0 && i % 5 === 0) {
-        // A fresh code every five tries, inside the limit on code requests.
-        server.clock.now += 15 * MINUTE;
-        request = await get(server.app, { action: 'requestotp', email: EMAIL });
+        // A fresh code every five tries, each from a client of its own as a spread-out guesser's.
+        client = `10.9.${i / 5}.1`;
+        request = await get(server.app, { action: 'requestotp', email: EMAIL }, undefined, client);
       }
       const code = codeIn(smtp.received.at(-1)?.text ?? '');
       const wrong = code === '000000' ? '111111' : '000000';
-      answer = await get(server.app, { action: 'verifyotp', otp: wrong, token: request.data.token });
+      answer = await get(
+        server.app,
+        { action: 'verifyotp', otp: wrong, token: request.data.token },
+        undefined,
+        client,
+      );
     }
     expect(answer.message).toBe(MESSAGES.signInPaused);
     // The mail does not hold up the answer; wait for it to arrive.
@@ -135,7 +140,7 @@ describe('mail through SMTP', () => {
     });
   });
 
-  it('sends the address change confirmation to the new address and the notice to the old one', async () => {
+  it('sends the address change confirmations to the new address and the current one, both needed', async () => {
     const token = await signInBySmtp();
     const answer = await get(
       server.app,
@@ -143,25 +148,29 @@ describe('mail through SMTP', () => {
       token,
     );
     expect(answer.message).toBe(MESSAGES.emailChangeSent);
-    // The notice does not hold up the answer; wait for it to arrive.
-    for (let i = 0; i < 50 && smtp.received.length < 3; i++) await new Promise((r) => setTimeout(r, 10));
-    const [confirmation, notice] = smtp.received.slice(1).sort((a, b) => a.to[0].localeCompare(b.to[0]));
-    expect(confirmation.to).toEqual(['james.new@example.com']);
-    const link = /https?:\/\/\S+/.exec(confirmation.text)?.[0] ?? '';
-    const confirmed = await server.app.inject({
-      method: 'POST',
-      url: '/account/confirm-email',
-      payload: `token=${new URL(link).searchParams.get('token')}`,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    });
-    expect(confirmed.statusCode).toBe(200);
-    expect(notice.to).toEqual([EMAIL]);
-    expect(notice.text).toContain('james.new@example.com');
-    const record = await get(server.app, { action: 'get_user_details', opportunity_id: OPP }, token);
-    expect(record.data.email).toBe('james.new@example.com');
+    // Both have gone by the time of the answer.
+    const [toNew, toCurrent] = smtp.received.slice(1).sort((a, b) => a.to[0].localeCompare(b.to[0]));
+    expect(toNew.to).toEqual(['james.new@example.com']);
+    expect(toCurrent.to).toEqual([EMAIL]);
+    expect(toCurrent.text).toContain('james.new@example.com');
+    const confirm = (mail: { text: string }) => {
+      const link = /https?:\/\/\S+/.exec(mail.text)?.[0] ?? '';
+      return server.app.inject({
+        method: 'POST',
+        url: '/account/confirm-email',
+        payload: `token=${new URL(link).searchParams.get('token')}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      });
+    };
+    const email = async () =>
+      (await get(server.app, { action: 'get_user_details', opportunity_id: OPP }, token)).data.email;
+    expect((await confirm(toNew)).statusCode).toBe(200);
+    expect(await email()).toBe(EMAIL);
+    expect((await confirm(toCurrent)).statusCode).toBe(200);
+    expect(await email()).toBe('james.new@example.com');
   });
 
-  it('refuses the address change when the confirmation cannot be sent, keeping the other fields', async () => {
+  it('changes nothing when the confirmation of a new address cannot be sent', async () => {
     const token = await signInBySmtp();
     smtp.failing = true;
     const answer = await get(
@@ -172,6 +181,33 @@ describe('mail through SMTP', () => {
     expect(answer).toEqual({ response_status: 'error', message: MESSAGES.mailFailed, data: null });
     expect(await rows(server.app, sql`SELECT COUNT(*) AS n FROM email_changes`)).toEqual([{ n: 0 }]);
     const record = await get(server.app, { action: 'get_user_details', opportunity_id: OPP }, token);
-    expect(record.data).toMatchObject({ name: 'James R.', email: EMAIL });
+    expect(record.data).toMatchObject({
+      name: projectActive.record.name,
+      email: EMAIL,
+      phone: projectActive.record.phone,
+      address: projectActive.record.address,
+    });
+    // Nor did the refused change take a share of the customer's changes.
+    expect(await rows(server.app, sql`SELECT COUNT(*) AS n FROM write_events`)).toEqual([{ n: 0 }]);
+    smtp.failing = false;
+    const again = await get(
+      server.app,
+      { action: 'edit_profile', name: 'James R.', email: 'james.new@example.com', phone: '1', address: 'A' },
+      token,
+    );
+    expect(again.message).toBe(MESSAGES.emailChangeSent);
+    expect(
+      (await get(server.app, { action: 'get_user_details', opportunity_id: OPP }, token)).data,
+    ).toMatchObject({ name: 'James R.', email: EMAIL, phone: '1', address: 'A' });
+  });
+
+  it('counts no code mail that failed toward the limit on code requests', async () => {
+    smtp.failing = true;
+    for (let i = 0; i < MAX_REQUESTS_PER_WINDOW + 2; i++)
+      expect((await get(server.app, { action: 'requestotp', email: EMAIL })).message).toBe(
+        MESSAGES.mailFailed,
+      );
+    smtp.failing = false;
+    await signInBySmtp();
   });
 });

@@ -30,6 +30,8 @@ export interface MailerOptions {
   log: (line: string) => void;
   /** Development only: every mail is kept here for /dev/mailbox. */
   mailbox: SentMail[];
+  /** Whether each mail went to the mail service, for the metrics. */
+  onResult?: (sent: boolean) => void;
 }
 
 export const DEFAULT_MAIL_FROM = 'Lumarren Energy <no-reply@lumarren.example.com>';
@@ -42,7 +44,18 @@ export function createMailer(options: MailerOptions): Mailer {
   return {
     async send(mail) {
       if (transport) {
-        await transport.sendMail({ from: options.from, to: mail.to, subject: mail.subject, text: mail.text });
+        try {
+          await transport.sendMail({
+            from: options.from,
+            to: mail.to,
+            subject: mail.subject,
+            text: mail.text,
+          });
+        } catch (error) {
+          options.onResult?.(false);
+          throw error;
+        }
+        options.onResult?.(true);
       } else if (production) {
         // Refused at start; kept as a guard so a code is never "sent" into nowhere.
         throw new Error('no mail service');
@@ -80,7 +93,16 @@ export function confirmAddressMail(to: string, link: string): Mail {
     to,
     link,
     subject: 'Confirm your new Lumarren Energy sign-in address',
-    text: `Someone asked to make ${to} the sign-in address of a Lumarren Energy account.\n\nTo confirm, open this link within an hour:\n${link}\n\nIf this was not you, ignore this e-mail and nothing changes.${SIGNATURE}`,
+    text: `Someone asked to make ${to} the sign-in address of a Lumarren Energy account.\n\nTo confirm, open this link within an hour:\n${link}\n\nThe account's current address confirms the change too. If this was not you, ignore this e-mail and nothing changes.${SIGNATURE}`,
+  };
+}
+
+export function confirmFromCurrentAddressMail(to: string, newAddress: string, link: string): Mail {
+  return {
+    to,
+    link,
+    subject: 'Confirm the change of your Lumarren Energy sign-in address',
+    text: `A change of the sign-in address of your Lumarren Energy account to ${newAddress} was asked for in the app. It takes effect only once you confirm it with this link, and ${newAddress} confirms it too, each within an hour:\n${link}\n\nIf this was not you, do not open the link, and nothing changes. Please contact us right away: someone may be using your account.${SIGNATURE}`,
   };
 }
 
@@ -92,18 +114,10 @@ export function addressInUseMail(to: string): Mail {
   };
 }
 
-export function addressChangeNoticeMail(to: string, newAddress: string): Mail {
-  return {
-    to,
-    subject: 'A change of your Lumarren Energy sign-in address was asked for',
-    text: `A change of the sign-in address of your Lumarren Energy account to ${newAddress} was asked for in the app. It takes effect only once the new address confirms it.\n\nIf this was not you, please contact us right away: someone may be using your account.${SIGNATURE}`,
-  };
-}
-
 export function signInPausedMail(to: string): Mail {
   return {
     to,
     subject: 'Sign-in to your Lumarren Energy account is paused',
-    text: `There were 20 wrong sign-in codes in a row for your Lumarren Energy account, so signing in is paused for an hour.\n\nIf this was not you, someone may be trying to get into your account; your account is safe, and you can sign in again after the pause.${SIGNATURE}`,
+    text: `There were 100 wrong sign-in codes in a row for your Lumarren Energy account, so signing in is paused for an hour.\n\nIf this was not you, someone may be trying to get into your account; your account is safe, and you can sign in again after the pause. We tell you once: if the guessing goes on, signing in pauses again without another e-mail.${SIGNATURE}`,
   };
 }

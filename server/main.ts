@@ -1,14 +1,15 @@
-// Starts the local backend: npm run backend -- [--port N] [--host H] [--db PATH|:memory:] [--reset] [--token-ttl-days N]
+// Starts the local backend: npm run backend -- [--port N] [--host H] [--db PATH|:memory:] [--reset] [--seed-demo] [--token-ttl-days N]
 // With --migrate it brings the database's tables up to date and exits.
 // Every option is also a setting in the environment; server/README.md lists them all.
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { buildServer } from './app';
 import { migrate, openDatabase } from './db';
+import { serveMetrics } from './metrics';
 import { loadSettings, SettingsError, type Settings } from './settings';
 
 const USAGE =
-  'Usage: tsx server/main.ts [--port N] [--host H] [--db PATH|:memory:] [--reset] [--token-ttl-days N] [--migrate]';
+  'Usage: tsx server/main.ts [--port N] [--host H] [--db PATH|:memory:] [--reset] [--seed-demo] [--token-ttl-days N] [--migrate]';
 // Requests in flight get this long to finish after SIGTERM before the process gives up on them.
 const SHUTDOWN_LIMIT_MS = 30_000;
 
@@ -33,6 +34,10 @@ function flagsAsSettings(argv: string[]): Record<string, string> {
     if (flag === '--migrate') continue;
     if (flag === '--reset') {
       out.RESET = '1';
+      continue;
+    }
+    if (flag === '--seed-demo') {
+      out.SEED_DEMO = '1';
       continue;
     }
     const name = FLAGS[flag];
@@ -90,6 +95,7 @@ async function main() {
     databaseUrl: settings.databaseUrl,
     databasePoolSize: settings.databasePoolSize,
     reset: settings.reset,
+    seedDemo: settings.seedDemo,
     tokenTtlDays: settings.tokenTtlDays,
     production: settings.production,
     logLevel: settings.logLevel,
@@ -99,6 +105,8 @@ async function main() {
     corsOrigins: settings.corsOrigins,
     push: settings.push,
     publicOrigin: settings.publicOrigin,
+    trustProxy: settings.trustProxy,
+    outboxMaxAgeMs: settings.outboxMaxAgeMs,
   });
 
   let stopping = false;
@@ -141,6 +149,21 @@ async function main() {
     );
     await app.close();
     process.exit(1);
+  }
+  if (settings.metrics) {
+    const { port, host } = settings.metrics;
+    try {
+      const metricsServer = await serveMetrics(app.lumarren.metrics, port, host);
+      metricsServer.unref();
+      app.log.info({ url: `http://${host}:${port}/metrics` }, 'metrics served');
+    } catch (error) {
+      app.log.fatal(
+        { error: error instanceof Error ? error.message : String(error) },
+        `could not serve the metrics on ${host}:${port}`,
+      );
+      await app.close();
+      process.exit(1);
+    }
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;

@@ -1,66 +1,19 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { gunzipSync } from 'node:zlib';
 import { MESSAGES, projectActive } from '../fixtures';
 import { createNoticeSender } from './pushSender';
 import { sql } from 'kysely';
-import { devPost, get, logEntries, mailbox, signIn, testServer, type TestServer, rows } from './testing';
+import {
+  devPost,
+  get,
+  logEntries,
+  mailbox,
+  signIn,
+  startPushFake as fakePushService,
+  testServer,
+  type PushFake as FakePushService,
+  type TestServer,
+  rows,
+} from './testing';
 import { DAY } from './util';
-
-// A stand-in for the push service, in this process: it records what it is sent and answers
-// with what each test asks for.
-interface FakeRequest {
-  path: string;
-  authorization?: string;
-  body: any;
-}
-
-interface FakePushService {
-  url: string;
-  requests: FakeRequest[];
-  sends: () => any[][];
-  tickets: (messages: any[]) => any[];
-  receipts: (ids: string[]) => Record<string, any>;
-  /** While set, send requests wait for it before they are answered. */
-  hold?: Promise<void>;
-  status: number;
-  close: () => Promise<void>;
-}
-
-async function readBody(request: IncomingMessage): Promise<any> {
-  const chunks: Buffer[] = [];
-  for await (const chunk of request) chunks.push(chunk as Buffer);
-  const raw = Buffer.concat(chunks);
-  const text = request.headers['content-encoding'] === 'gzip' ? gunzipSync(raw) : raw;
-  return JSON.parse(text.toString('utf8'));
-}
-
-async function fakePushService(): Promise<FakePushService> {
-  let ticketCount = 0;
-  const fake: FakePushService = {
-    url: '',
-    requests: [],
-    sends: () => fake.requests.filter((r) => r.path.endsWith('/push/send')).map((r) => r.body),
-    tickets: (messages) => messages.map(() => ({ status: 'ok', id: `receipt-${++ticketCount}` })),
-    receipts: (ids) => Object.fromEntries(ids.map((id) => [id, { status: 'ok' }])),
-    status: 200,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
-  };
-  const server: Server = createServer(async (request, response) => {
-    const body = await readBody(request);
-    const path = request.url ?? '';
-    fake.requests.push({ path, authorization: request.headers.authorization, body });
-    if (path.endsWith('/push/send') && fake.hold) await fake.hold;
-    response.statusCode = fake.status;
-    response.setHeader('content-type', 'application/json');
-    if (fake.status !== 200) return response.end('{"errors":[{"code":"INTERNAL","message":"down"}]}');
-    const data = path.endsWith('/push/send') ? fake.tickets(body) : fake.receipts(body.ids);
-    response.end(JSON.stringify({ data }));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
-  fake.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/fake-expo`;
-  return fake;
-}
 
 const email = projectActive.record.email;
 const PHONE = 'ExponentPushToken[phone-aaaaaaaaaaaaaaaa]';
@@ -224,20 +177,22 @@ describe('push of new notices', () => {
 describe('a device whose sign-in has ended', () => {
   const NEW_EMAIL = 'james.new@example.com';
 
-  /** Confirms an address change asked for from one sign-in, which ends the customer's others. */
+  /** Confirms an address change asked for from one sign-in (both addresses), which ends the customer's others. */
   async function changeAddressFrom(asker: string) {
     await get(
       server.app,
       { action: 'edit_profile', name: 'James', email: NEW_EMAIL, phone: '+1-619-555-0199', address: '1 St' },
       asker,
     );
-    const link = new URL((await mailbox(server.app, NEW_EMAIL)).findLast((mail) => mail.link)?.link ?? '');
-    await server.app.inject({
-      method: 'POST',
-      url: link.pathname,
-      payload: new URLSearchParams({ token: link.searchParams.get('token') ?? '' }).toString(),
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    });
+    for (const address of [email, NEW_EMAIL]) {
+      const link = new URL((await mailbox(server.app, address)).findLast((mail) => mail.link)?.link ?? '');
+      await server.app.inject({
+        method: 'POST',
+        url: link.pathname,
+        payload: new URLSearchParams({ token: link.searchParams.get('token') ?? '' }).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      });
+    }
   }
 
   const notifyAt = (address: string, title: string) =>
@@ -458,17 +413,20 @@ describe('sending never holds up or fails the action', () => {
   it.each([
     ['answers with an error', async () => void (fake.status = 500)],
     ['cannot be reached', async () => fake.close()],
-  ])('succeeds when the push service %s, and logs it without the device token', async (_case, breakIt) => {
-    await register(PHONE, '1');
-    await breakIt();
-    const response = await devPost(server.app, 'notify', { email, title: 'T', body: 'B' });
-    expect(response.json()).toMatchObject({ ok: true });
-    await settle();
-    const warning = logEntries(server.lines).find((entry) => entry.msg === 'push service refused a send');
-    expect(warning).toMatchObject({ level: 'warn', devices: 1, error: expect.any(String) });
-    expect(server.lines.join('\n')).not.toContain('phone-aaaa');
-    expect(await deviceKnown(PHONE)).toBe(true);
-  });
+  ])(
+    'succeeds when the push service %s, and logs it as an error without the device token',
+    async (_case, breakIt) => {
+      await register(PHONE, '1');
+      await breakIt();
+      const response = await devPost(server.app, 'notify', { email, title: 'T', body: 'B' });
+      expect(response.json()).toMatchObject({ ok: true });
+      await settle();
+      const warning = logEntries(server.lines).find((entry) => entry.msg === 'push service refused a send');
+      expect(warning).toMatchObject({ level: 'error', devices: 1, error: expect.any(String) });
+      expect(server.lines.join('\n')).not.toContain('phone-aaaa');
+      expect(await deviceKnown(PHONE)).toBe(true);
+    },
+  );
 
   it('waits for a delivery in flight before the database closes', async () => {
     await register(PHONE, '1');

@@ -1,10 +1,12 @@
 // Hands a customer's new notices to their phones (push) and, where they asked for it, to their
-// e-mail. Nothing here may hold up or fail the request that added the notice: work starts on a
-// later turn of the event loop and every failure ends in the log.
+// e-mail, through the outbox: a notice becomes rows in the transaction that adds it, and the outbox's
+// workers send them here, retrying until they have gone. Nothing here holds up or fails the request
+// that added the notice.
 import { Expo, type ExpoPushMessage, type ExpoPushReceiptId } from 'expo-server-sdk';
 import type { FastifyBaseLogger } from 'fastify';
 import { Agent, type Dispatcher } from 'undici';
 import type { Db } from './db';
+import { createOutboxWorker, enqueue, type OutboxOptions, type Outcome, type Sender } from './outbox';
 
 export interface Notice {
   title: string;
@@ -36,12 +38,22 @@ export interface NoticeSenderOptions {
   sendMail: (mail: NoticeMail) => void | Promise<void>;
   /** How long close() waits for deliveries in flight; default 5 s. */
   closeWaitMs?: number;
+  /** Timings of the outbox's workers (tests and benchmarks shorten them). */
+  outbox?: Partial<OutboxOptions>;
+  /** Each delivery's outcome, for the metrics. */
+  observe?: (kind: string, outcome: 'done' | 'retry' | 'failed') => void;
+  /** Push messages the push service took or did not, for the metrics. */
+  countPushes?: (result: 'sent' | 'failed', count: number) => void;
 }
 
 export interface NoticeSender {
-  /** Starts delivering a notice to a customer; returns at once and never throws. */
+  /** Queues a notice for a customer, outside any other write, and sends it; returns at once. */
   send(customerId: number, notice: Notice): void;
-  /** Resolves once no delivery and no receipt check is running. */
+  /** Starts the outbox's worker: once the tables are there. */
+  start(): void;
+  /** Looks for due deliveries now: a write has just committed some. */
+  wake(): void;
+  /** Resolves once no delivery is due or being sent, and no receipt check is running. */
   idle(): Promise<void>;
   /**
    * Asks the push service now for the receipt of every ticket whose delay has passed, sent before a
@@ -75,6 +87,79 @@ interface DeviceRow {
   signed_in_until: number | string | null;
 }
 
+/** The payload of a push row: one message to one of a customer's devices. */
+interface PushDelivery {
+  customer_id: number;
+  token: string;
+  title: string;
+  body: string;
+  data?: Record<string, unknown>;
+}
+
+/** The devices a customer's notices go to, with the address their e-mail goes to. */
+export const noticeDevices = async (db: Db, customerId: number) =>
+  (await db
+    .selectFrom('device_tokens as d')
+    .innerJoin('customers as c', 'c.id', 'd.customer_id')
+    .leftJoin('access_tokens as t', (join) =>
+      join.onRef('t.id', '=', 'd.access_token_id').on('t.revoked_at', 'is', null),
+    )
+    .select(['d.token_id', 'd.status', 'd.email_status', 'c.email', 't.expires_at as signed_in_until'])
+    .where('d.customer_id', '=', customerId)
+    .execute()) as DeviceRow[];
+
+/**
+ * The push tokens among a customer's devices that get a push at `at`: push switch on, a push token,
+ * and the sign-in that registered it still going (a device signed out of may be someone else's by now;
+ * the mail still goes to the customer).
+ */
+function pushTokens(rows: DeviceRow[], at: number): string[] {
+  return [
+    ...new Set(
+      rows
+        .filter(
+          (row) =>
+            row.status === '1' && Number(row.signed_in_until) > at && Expo.isExpoPushToken(row.token_id),
+        )
+        .map((row) => row.token_id),
+    ),
+  ];
+}
+
+/**
+ * Writes a notice's deliveries into the outbox, in db's transaction: a push row for each of the
+ * customer's devices whose push switch is on, and one e-mail when any device asks for e-mail.
+ */
+export async function queueNoticeRows(
+  db: Db,
+  customerId: number,
+  notice: Notice,
+  options: { now: number; wake?: () => void },
+): Promise<void> {
+  const rows = await noticeDevices(db, customerId);
+  if (rows.length === 0) return;
+  const tokens = pushTokens(rows, options.now);
+  for (const token of tokens) {
+    const payload: PushDelivery = {
+      customer_id: customerId,
+      token,
+      title: notice.title,
+      body: notice.body,
+      data: notice.data,
+    };
+    await enqueue(db, { kind: 'push', payload, now: options.now, wake: options.wake });
+  }
+  // One mail per customer, however many of their devices asked for it.
+  if (rows.some((row) => row.email_status === '1')) {
+    const mail: NoticeMail = {
+      to: rows[0].email,
+      subject: notice.title || DEFAULT_SUBJECT,
+      text: notice.body,
+    };
+    await enqueue(db, { kind: 'mail', payload: mail, now: options.now, wake: options.wake });
+  }
+}
+
 interface Pending {
   token: string;
   sentAt: number;
@@ -94,10 +179,19 @@ function dispatcherFor(baseUrl: string): Dispatcher {
   );
 }
 
+const EMAIL_IN_TEXT = /[^\s@"<>(),;:]+@[^\s@"'<>(),;:]+\.[A-Za-z]{2,}/g;
+
+// A mail service's refusal can name the recipient, and the push service's the device.
 function describe(error: unknown): string {
   const text = error instanceof Error ? error.message : String(error);
-  return text.replace(PUSH_TOKEN, '[push token]').slice(0, 300);
+  return text.replace(PUSH_TOKEN, '[push token]').replace(EMAIL_IN_TEXT, '[email]').slice(0, 300);
 }
+
+// Ticket errors that a later try can get past (the rate, the project's credentials being fixed);
+// any other means the message itself cannot go.
+const PASSING_TICKET_ERRORS = new Set(['MessageRateExceeded', 'InvalidCredentials', 'MismatchSenderId']);
+// Notice mails go out a few at a time, so that one slow mail service does not hold up a batch for long.
+const MAIL_AT_ONCE = 4;
 
 export function createNoticeSender(options: NoticeSenderOptions): NoticeSender {
   const { db, now, log } = options;
@@ -112,16 +206,6 @@ export function createNoticeSender(options: NoticeSenderOptions): NoticeSender {
   let closed = false;
   let closing: Promise<void> | undefined;
 
-  const devices = async (customerId: number) =>
-    (await db
-      .selectFrom('device_tokens as d')
-      .innerJoin('customers as c', 'c.id', 'd.customer_id')
-      .leftJoin('access_tokens as t', (join) =>
-        join.onRef('t.id', '=', 'd.access_token_id').on('t.revoked_at', 'is', null),
-      )
-      .select(['d.token_id', 'd.status', 'd.email_status', 'c.email', 't.expires_at as signed_in_until'])
-      .where('d.customer_id', '=', customerId)
-      .execute()) as DeviceRow[];
   // A row written after the send belongs to a newer registration and stays.
   const forget = async (token: string, sentAt: number) =>
     Number(
@@ -134,7 +218,7 @@ export function createNoticeSender(options: NoticeSenderOptions): NoticeSender {
       ).numDeletedRows,
     );
 
-  function track(work: Promise<void>, failure = 'notice delivery failed'): void {
+  function track(work: Promise<void>, failure: string): void {
     const task = work.catch((error) => log.error({ error: describe(error) }, failure));
     running.add(task);
     void task.finally(() => running.delete(task));
@@ -150,16 +234,38 @@ export function createNoticeSender(options: NoticeSenderOptions): NoticeSender {
     }
   }
 
-  async function push(tokens: string[], notice: Notice, sentAt: number): Promise<void> {
-    if (!expo) return;
+  const sendPushes: Sender = async (rows) => {
+    const outcomes: Outcome[] = rows.map(() => ({ retry: 'not sent' }));
+    // An instance without a push service (tests, the browser tests) takes them off the queue unsent.
+    if (!expo) return rows.map(() => ({ done: true, note: 'no push service is set' }));
     const started = Date.now();
-    const messages: ExpoPushMessage[] = tokens.map((to) => ({
-      to,
-      title: notice.title || undefined,
-      body: notice.body,
-      data: notice.data,
-      sound: 'default',
-    }));
+    const sentAt = now();
+    // Asked again at the send, which may come a day after the notice: a device signed out of since,
+    // or switched off, gets nothing.
+    const stillWanted = new Map<number, Set<string>>();
+    for (const row of rows) {
+      const customer = (row.payload as PushDelivery).customer_id;
+      if (!stillWanted.has(customer))
+        stillWanted.set(customer, new Set(pushTokens(await noticeDevices(db, customer), sentAt)));
+    }
+    const messages: ExpoPushMessage[] = [];
+    const rowOf = new Map<ExpoPushMessage, number>();
+    for (const [index, row] of rows.entries()) {
+      const push = row.payload as PushDelivery;
+      if (!stillWanted.get(push.customer_id)?.has(push.token)) {
+        outcomes[index] = { done: true, note: 'the device no longer takes pushes' };
+        continue;
+      }
+      const message: ExpoPushMessage = {
+        to: push.token,
+        title: push.title || undefined,
+        body: push.body,
+        data: push.data,
+        sound: 'default',
+      };
+      messages.push(message);
+      rowOf.set(message, index);
+    }
     let ok = 0;
     let failed = 0;
     let removed = 0;
@@ -169,11 +275,15 @@ export function createNoticeSender(options: NoticeSenderOptions): NoticeSender {
         tickets = await expo.sendPushNotificationsAsync(chunk);
       } catch (error) {
         failed += chunk.length;
-        log.warn({ error: describe(error), devices: chunk.length }, 'push service refused a send');
+        // Tried again later, from the outbox.
+        log.error({ error: describe(error), devices: chunk.length }, 'push service refused a send');
+        for (const message of chunk) outcomes[rowOf.get(message) as number] = { retry: describe(error) };
         continue;
       }
       for (const [index, ticket] of tickets.entries()) {
-        const token = chunk[index].to as string;
+        const message = chunk[index];
+        const at = rowOf.get(message) as number;
+        const token = message.to as string;
         if (ticket.status === 'ok') {
           ok += 1;
           await db
@@ -181,11 +291,18 @@ export function createNoticeSender(options: NoticeSenderOptions): NoticeSender {
             .values({ receipt_id: ticket.id, token, sent_at: sentAt })
             .onConflict((oc) => oc.column('receipt_id').doNothing())
             .execute();
+          outcomes[at] = { done: true };
           continue;
         }
         failed += 1;
-        if (ticket.details?.error === 'DeviceNotRegistered') removed += await removeDevice({ token, sentAt });
-        else log.warn({ error: ticket.details?.error ?? 'unknown' }, 'push ticket reports an error');
+        const error = ticket.details?.error ?? 'unknown';
+        if (error === 'DeviceNotRegistered') {
+          removed += await removeDevice({ token, sentAt });
+          outcomes[at] = { done: true, note: error };
+        } else {
+          log.error({ error }, 'push ticket reports an error');
+          outcomes[at] = PASSING_TICKET_ERRORS.has(error) ? { retry: error } : { failed: error };
+        }
       }
     }
     // The sweep asks for these once their delay has passed; it runs then rather than at its next round.
@@ -197,8 +314,39 @@ export function createNoticeSender(options: NoticeSenderOptions): NoticeSender {
       timer.unref();
       timers.add(timer);
     }
-    log.info({ devices: tokens.length, ok, failed, removed, ms: Date.now() - started }, 'push sent');
-  }
+    if (ok > 0) options.countPushes?.('sent', ok);
+    if (failed > 0) options.countPushes?.('failed', failed);
+    log.info({ devices: rows.length, ok, failed, removed, ms: Date.now() - started }, 'push sent');
+    return outcomes;
+  };
+
+  const sendMails: Sender = async (rows) => {
+    const outcomes: Outcome[] = [];
+    for (let at = 0; at < rows.length; at += MAIL_AT_ONCE) {
+      const batch = rows.slice(at, at + MAIL_AT_ONCE);
+      const settled = await Promise.allSettled(
+        batch.map((row) => Promise.resolve().then(() => options.sendMail(row.payload as NoticeMail))),
+      );
+      for (const result of settled) {
+        if (result.status === 'fulfilled') {
+          outcomes.push({ done: true });
+          continue;
+        }
+        log.error({ error: describe(result.reason) }, 'notice e-mail failed');
+        outcomes.push({ retry: describe(result.reason) });
+      }
+    }
+    return outcomes;
+  };
+
+  const worker = createOutboxWorker({
+    db,
+    now,
+    log,
+    senders: { push: sendPushes, mail: sendMails },
+    options: options.outbox,
+    observe: options.observe,
+  });
 
   async function checkIds(ids: ExpoPushReceiptId[]): Promise<void> {
     if (!expo) return;
@@ -273,57 +421,28 @@ export function createNoticeSender(options: NoticeSenderOptions): NoticeSender {
     timers.add(sweeper);
   }
 
-  async function deliver(customerId: number, notice: Notice): Promise<void> {
-    const rows = await devices(customerId);
-    if (rows.length === 0) return;
-    const sentAt = now();
-    const tokens = [
-      ...new Set(
-        rows
-          // A device whose sign-in has ended may be someone else's by now: the mail still goes to the customer.
-          .filter(
-            (row) =>
-              row.status === '1' &&
-              Number(row.signed_in_until) > sentAt &&
-              Expo.isExpoPushToken(row.token_id),
-          )
-          .map((row) => row.token_id),
-      ),
-    ];
-    const byMail = rows.some((row) => row.email_status === '1');
-    const outcomes = await Promise.allSettled([
-      tokens.length > 0 ? push(tokens, notice, sentAt) : Promise.resolve(),
-      // One mail per customer, however many of their devices asked for it.
-      byMail
-        ? Promise.resolve().then(() =>
-            options.sendMail({
-              to: rows[0].email,
-              subject: notice.title || DEFAULT_SUBJECT,
-              text: notice.body,
-            }),
-          )
-        : Promise.resolve(),
-    ]);
-    outcomes.forEach((outcome, index) => {
-      if (outcome.status === 'rejected')
-        log.error(
-          { error: describe(outcome.reason) },
-          index === 0 ? 'push sending failed' : 'notice e-mail failed',
-        );
-    });
-  }
-
   const sender: NoticeSender = {
     send(customerId, notice) {
       if (closed) return;
-      const work = new Promise<void>((resolve) => setImmediate(resolve)).then(() =>
-        deliver(customerId, notice),
+      track(
+        queueNoticeRows(db, customerId, notice, { now: now() }).then(() => worker.wake()),
+        'notice could not be queued',
       );
-      track(work);
+    },
+
+    start() {
+      worker.start();
+    },
+
+    wake() {
+      worker.wake();
     },
 
     async idle() {
-      while (running.size > 0) await Promise.allSettled([...running]);
+      do {
+        while (running.size > 0) await Promise.allSettled([...running]);
+        await worker.idle();
+      } while (running.size > 0);
     },
 
     checkReceipts: sweep,
@@ -334,22 +453,22 @@ export function createNoticeSender(options: NoticeSenderOptions): NoticeSender {
         closed = true;
         for (const timer of timers) clearTimeout(timer);
         timers.clear();
+        const waitMs = options.closeWaitMs ?? CLOSE_WAIT_MS;
+        const finished = await worker.close(waitMs, async () => {
+          log.warn('stopped with notices still being sent');
+          // close() would wait for the unanswered requests; end them instead. Their rows are due again.
+          await dispatcher?.destroy();
+        });
         let timeout: NodeJS.Timeout | undefined;
         await Promise.race([
-          sender.idle(),
+          Promise.allSettled([...running]),
           new Promise<void>((resolve) => {
-            timeout = setTimeout(resolve, options.closeWaitMs ?? CLOSE_WAIT_MS);
+            timeout = setTimeout(resolve, waitMs);
             timeout.unref();
           }),
         ]);
         clearTimeout(timeout);
-        if (running.size > 0) {
-          log.warn({ deliveries: running.size }, 'stopped with notices still being sent');
-          // close() would wait for the unanswered requests; end them instead.
-          await dispatcher?.destroy();
-        } else {
-          await dispatcher?.close();
-        }
+        if (finished) await dispatcher?.close();
       })();
       return closing;
     },

@@ -13,6 +13,7 @@ import {
 } from '../fixtures';
 import Database from 'better-sqlite3';
 import { buildServer } from './app';
+import { MIGRATION_NAMES } from './db';
 import { get, signIn, START, testServer } from './testing';
 
 const ORIGIN = 'http://localhost:80'; // inject()'s default Host
@@ -167,13 +168,11 @@ describe('the database file', () => {
       await app.close();
     }
     const after = new Database(join(folder, 'test.sqlite'), { readonly: true });
-    expect(after.prepare('SELECT name FROM kysely_migration').pluck().all()).toEqual([
-      '001_tables',
-      '002_push_receipts',
-      '003_staff',
-      '004_device_sign_ins',
-      '007_api_keys',
-    ]);
+    // Every migration, once each, in order.
+    expect(after.prepare('SELECT name FROM kysely_migration ORDER BY name').pluck().all()).toEqual(
+      MIGRATION_NAMES,
+    );
+    expect(MIGRATION_NAMES.slice(0, 2)).toEqual(['001_tables', '002_push_receipts']);
     after.close();
   });
 

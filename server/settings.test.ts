@@ -1,7 +1,12 @@
 import { DEFAULT_DB_PATH, loadSettings, SettingsError } from './settings';
 
 const SECRET = 'k'.repeat(32);
-const production = { NODE_ENV: 'production', SMTP_URL: 'smtp://mail.internal:587', OTP_SECRET: SECRET };
+const production = {
+  NODE_ENV: 'production',
+  SMTP_URL: 'smtp://mail.internal:587',
+  OTP_SECRET: SECRET,
+  PUBLIC_ORIGIN: 'https://api.lumarren.example.com',
+};
 
 function problems(env: Record<string, string>): string[] {
   try {
@@ -21,6 +26,7 @@ describe('settings', () => {
       host: '127.0.0.1',
       dbPath: DEFAULT_DB_PATH,
       reset: false,
+      seedDemo: true,
       tokenTtlDays: 30,
       otpSecret: undefined,
       smtpUrl: undefined,
@@ -28,7 +34,9 @@ describe('settings', () => {
       corsOrigins: [],
       push: { baseUrl: 'https://exp.host', accessToken: undefined, receiptDelayMs: 900_000 },
       publicOrigin: undefined,
+      trustProxy: [],
       shutdownDrainMs: 5000,
+      outboxMaxAgeMs: 600_000,
       logLevel: 'info',
     });
   });
@@ -38,12 +46,13 @@ describe('settings', () => {
       ...production,
       PORT: '0',
       HOST: '0.0.0.0',
-      DB_PATH: ':memory:',
+      DB_PATH: '/var/lib/lumarren/data.sqlite',
       DATABASE_URL: 'postgres://lumarren:secret@db.internal:5432/lumarren',
       DATABASE_POOL_SIZE: '20',
-      RESET: '1',
+      RESET: '0',
+      SEED_DEMO: '1',
       TOKEN_TTL_DAYS: '0.5',
-      PUSH_BASE_URL: 'http://127.0.0.1:9100/push/',
+      PUSH_BASE_URL: 'https://push.internal/push/',
       EXPO_ACCESS_TOKEN: 'expo-access',
       PUSH_RECEIPT_DELAY_SECONDS: '60',
       PUBLIC_ORIGIN: 'https://api.lumarren.example.com',
@@ -51,27 +60,80 @@ describe('settings', () => {
       LOG_LEVEL: 'warn',
       MAIL_FROM: 'Lumarren Energy <no-reply@lumarren.example.com>',
       CORS_ORIGINS: 'https://app.lumarren.example.com, http://localhost:8081',
+      TRUST_PROXY: '10.0.0.5, 10.1.0.0/16,loopback',
       HOME: '',
     });
     expect(settings).toMatchObject({
       production: true,
       port: 0,
       host: '0.0.0.0',
-      dbPath: ':memory:',
+      dbPath: '/var/lib/lumarren/data.sqlite',
       databaseUrl: 'postgres://lumarren:secret@db.internal:5432/lumarren',
       databasePoolSize: 20,
-      reset: true,
+      reset: false,
+      seedDemo: true,
       tokenTtlDays: 0.5,
       otpSecret: SECRET,
       smtpUrl: 'smtp://mail.internal:587',
-      push: { baseUrl: 'http://127.0.0.1:9100/push', accessToken: 'expo-access', receiptDelayMs: 60_000 },
+      push: { baseUrl: 'https://push.internal/push', accessToken: 'expo-access', receiptDelayMs: 60_000 },
+      publicOrigin: 'https://api.lumarren.example.com',
+      trustProxy: ['10.0.0.5', '10.1.0.0/16', 'loopback'],
       logLevel: 'warn',
       shutdownDrainMs: 0,
       mailFrom: 'Lumarren Energy <no-reply@lumarren.example.com>',
       corsOrigins: ['https://app.lumarren.example.com', 'http://localhost:8081'],
     });
     expect(loadSettings({ PORT: '', LOG_LEVEL: '' })).toMatchObject({ port: 4000, logLevel: 'info' });
+    // Development takes what production refuses.
+    expect(
+      loadSettings({ RESET: '1', DB_PATH: ':memory:', PUSH_BASE_URL: 'http://127.0.0.1:9100/push/' }),
+    ).toMatchObject({
+      production: false,
+      reset: true,
+      seedDemo: true,
+      dbPath: ':memory:',
+      push: { baseUrl: 'http://127.0.0.1:9100/push' },
+    });
   });
+
+  it('seeds the demo customers in development unless told not to, and in production only when asked', () => {
+    expect(
+      [{}, { SEED_DEMO: '0' }, production, { ...production, SEED_DEMO: '1' }].map(
+        (env) => loadSettings(env).seedDemo,
+      ),
+    ).toEqual([true, false, false, true]);
+  });
+
+  it.each<[Record<string, string>, string]>([
+    [{ RESET: '1' }, 'RESET is a development tool and is refused in production'],
+    [
+      { DB_PATH: ':memory:' },
+      'DB_PATH cannot be :memory: in production: the data would end with the process',
+    ],
+    [{ PUBLIC_ORIGIN: '' }, 'PUBLIC_ORIGIN is required in production'],
+    [{ PUBLIC_ORIGIN: 'http://api.lumarren.example.com' }, 'PUBLIC_ORIGIN must be https:// in production'],
+    [{ PUSH_BASE_URL: 'http://push.internal' }, 'PUSH_BASE_URL must be https:// in production'],
+  ])('refuses the foot-gun %j in production', (env, message) => {
+    expect(problems({ ...production, ...env })).toEqual([message]);
+  });
+
+  it('keeps a PostgreSQL database whatever DB_PATH says, in production too', () => {
+    const settings = loadSettings({
+      ...production,
+      DB_PATH: ':memory:',
+      DATABASE_URL: 'postgres://lumarren@db.internal/lumarren',
+    });
+    expect(settings.databaseUrl).toBe('postgres://lumarren@db.internal/lumarren');
+  });
+
+  it.each(['*', 'true', '10.0.0.0/33', '10.0.0.5/8/1', 'proxy.internal', '10.0.0.5,,'])(
+    'refuses the proxy list %j',
+    (list) => {
+      expect(problems({ TRUST_PROXY: list })).toEqual([
+        'TRUST_PROXY must be proxy addresses or ranges (10.0.0.5, 10.0.0.0/8, loopback), separated by commas',
+      ]);
+    },
+  );
 
   it.each<[Record<string, string>, string]>([
     [{ PORT: '65536' }, 'PORT must be a whole number from 0 to 65535'],
@@ -131,6 +193,7 @@ describe('settings', () => {
     expect(problems({ NODE_ENV: 'production' })).toEqual([
       'SMTP_URL is required in production',
       'OTP_SECRET is required in production',
+      'PUBLIC_ORIGIN is required in production',
     ]);
     expect(problems({ ...production, SMTP_URL: '' })).toEqual(['SMTP_URL is required in production']);
     expect(loadSettings({ ...production, SMTP_URL: 'smtps://user:pw@mail.example.com' }).production).toBe(

@@ -1,5 +1,6 @@
 // Every setting of the backend, read from the environment (and the command line) and checked
 // once at start, so that a wrong value stops the process with a message instead of failing later.
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { z } from 'zod';
 
@@ -9,6 +10,8 @@ export const DEFAULT_DB_PATH = resolve(__dirname, '..', '.data', 'lumarren.sqlit
 export const DEFAULT_PUSH_BASE_URL = 'https://exp.host';
 /** The push service keeps its receipts for about a day and has most of them within 15 minutes. */
 export const DEFAULT_PUSH_RECEIPT_DELAY_SECONDS = 15 * 60;
+/** /ready fails once a delivery has been due this long without a worker taking it. */
+export const DEFAULT_OUTBOX_MAX_AGE_SECONDS = 600;
 /** After SIGTERM the instance keeps answering this long, saying it is not ready, before it stops listening. */
 export const DEFAULT_SHUTDOWN_DRAIN_SECONDS = 5;
 
@@ -29,6 +32,23 @@ const address = (protocols: RegExp, what: string) =>
 // A bare address or "Name <address>", on one line: a line break would start a header of its own.
 const MAIL_FROM = /^([^<>\r\n]*<[^\s@<>]+@[^\s@<>]+\.[^\s@<>]+>|[^\s@<>]+@[^\s@<>]+\.[^\s@<>]+)$/;
 
+// The proxies whose X-Forwarded-For and X-Forwarded-Proto are believed: addresses, ranges, or the
+// names proxy-addr knows for the private ranges. Never "everyone": any client could then name its own address.
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+const isProxy = (text: string) => {
+  if (PROXY_NAMES.has(text)) return true;
+  const [address, bits, ...rest] = text.split('/');
+  const version = isIP(address);
+  if (version === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (version === 4 ? 32 : 128);
+};
+const listOf = (text: string | undefined) =>
+  (text ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+
 const isOrigin = (text: string) => {
   const url = URL.parse(text);
   return url !== null && /^https?:$/.test(url.protocol) && url.origin === text;
@@ -48,6 +68,7 @@ const schema = z
     DATABASE_URL: optional(address(/^postgres(ql)?:$/, 'postgres:// or postgresql://')),
     DATABASE_POOL_SIZE: optional(wholeNumber(1, 100, 'a whole number from 1 to 100')),
     RESET: optional(z.enum(['0', '1'], { error: 'must be 0 or 1' })),
+    SEED_DEMO: optional(z.enum(['0', '1'], { error: 'must be 0 or 1' })),
     TOKEN_TTL_DAYS: optional(
       z.coerce
         .number({ error: 'must be a positive number of days' })
@@ -71,7 +92,18 @@ const schema = z
     EXPO_ACCESS_TOKEN: optional(z.string().min(1)),
     PUSH_RECEIPT_DELAY_SECONDS: optional(wholeNumber(0, 86_400, 'a whole number of seconds up to 86400')),
     PUBLIC_ORIGIN: optional(address(/^https?:$/, 'http:// or https://')),
+    TRUST_PROXY: optional(
+      z
+        .string()
+        .refine(
+          (text) => text.split(',').every((item) => isProxy(item.trim())),
+          'must be proxy addresses or ranges (10.0.0.5, 10.0.0.0/8, loopback), separated by commas',
+        ),
+    ),
     SHUTDOWN_DRAIN_SECONDS: optional(wholeNumber(0, 300, 'a whole number of seconds up to 300')),
+    OUTBOX_MAX_AGE_SECONDS: optional(wholeNumber(0, 86_400, 'a whole number of seconds up to 86400')),
+    METRICS_PORT: optional(wholeNumber(1, 65535, 'a whole number from 1 to 65535')),
+    METRICS_HOST: optional(z.string().min(1)),
     LOG_LEVEL: optional(z.enum(LOG_LEVELS, { error: `must be one of ${LOG_LEVELS.join(', ')}` })),
   })
   .superRefine((env, context) => {
@@ -81,6 +113,34 @@ const schema = z
       context.addIssue({ code: 'custom', path: ['SMTP_URL'], message: 'is required in production' });
     if (!env.OTP_SECRET)
       context.addIssue({ code: 'custom', path: ['OTP_SECRET'], message: 'is required in production' });
+    // Picture URLs are made on it; behind a proxy the request alone does not tell the address phones use.
+    if (!env.PUBLIC_ORIGIN)
+      context.addIssue({ code: 'custom', path: ['PUBLIC_ORIGIN'], message: 'is required in production' });
+    else if (!env.PUBLIC_ORIGIN.startsWith('https:'))
+      context.addIssue({
+        code: 'custom',
+        path: ['PUBLIC_ORIGIN'],
+        message: 'must be https:// in production',
+      });
+    if (env.PUSH_BASE_URL && !env.PUSH_BASE_URL.startsWith('https:'))
+      context.addIssue({
+        code: 'custom',
+        path: ['PUSH_BASE_URL'],
+        message: 'must be https:// in production',
+      });
+    // Both would lose every customer's data: one replaces it with the demo data, the other keeps it in memory.
+    if (env.RESET === '1')
+      context.addIssue({
+        code: 'custom',
+        path: ['RESET'],
+        message: 'is a development tool and is refused in production',
+      });
+    if (!env.DATABASE_URL && env.DB_PATH === ':memory:')
+      context.addIssue({
+        code: 'custom',
+        path: ['DB_PATH'],
+        message: 'cannot be :memory: in production: the data would end with the process',
+      });
   });
 
 export interface Settings {
@@ -92,6 +152,8 @@ export interface Settings {
   databaseUrl?: string;
   databasePoolSize?: number;
   reset: boolean;
+  /** Write the demo customers into a new, empty database: development's default, production's never. */
+  seedDemo: boolean;
   tokenTtlDays: number;
   otpSecret?: string;
   smtpUrl?: string;
@@ -100,7 +162,13 @@ export interface Settings {
   corsOrigins: string[];
   push: { baseUrl: string; accessToken?: string; receiptDelayMs: number };
   publicOrigin?: string;
+  /** Proxies whose forwarded client address and protocol are believed; empty: none. */
+  trustProxy: string[];
   shutdownDrainMs: number;
+  /** /ready fails once a delivery has been due this long untaken; 0: never. */
+  outboxMaxAgeMs: number;
+  /** Where /metrics is served, apart from the API; none without a port. */
+  metrics?: { port: number; host: string };
   logLevel: (typeof LOG_LEVELS)[number];
 }
 
@@ -129,21 +197,25 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
     databaseUrl: value.DATABASE_URL,
     databasePoolSize: value.DATABASE_POOL_SIZE,
     reset: value.RESET === '1',
+    seedDemo: value.SEED_DEMO === undefined ? value.NODE_ENV !== 'production' : value.SEED_DEMO === '1',
     tokenTtlDays: value.TOKEN_TTL_DAYS ?? DEFAULT_TOKEN_TTL_DAYS,
     otpSecret: value.OTP_SECRET,
     smtpUrl: value.SMTP_URL,
     mailFrom: value.MAIL_FROM,
-    corsOrigins: (value.CORS_ORIGINS ?? '')
-      .split(',')
-      .map((item) => item.trim())
-      .filter(Boolean),
+    corsOrigins: listOf(value.CORS_ORIGINS),
     push: {
       baseUrl: (value.PUSH_BASE_URL ?? DEFAULT_PUSH_BASE_URL).replace(/\/+$/, ''),
       accessToken: value.EXPO_ACCESS_TOKEN,
       receiptDelayMs: (value.PUSH_RECEIPT_DELAY_SECONDS ?? DEFAULT_PUSH_RECEIPT_DELAY_SECONDS) * 1000,
     },
     publicOrigin: value.PUBLIC_ORIGIN,
+    trustProxy: listOf(value.TRUST_PROXY),
     shutdownDrainMs: (value.SHUTDOWN_DRAIN_SECONDS ?? DEFAULT_SHUTDOWN_DRAIN_SECONDS) * 1000,
+    outboxMaxAgeMs: (value.OUTBOX_MAX_AGE_SECONDS ?? DEFAULT_OUTBOX_MAX_AGE_SECONDS) * 1000,
+    metrics:
+      value.METRICS_PORT === undefined
+        ? undefined
+        : { port: value.METRICS_PORT, host: value.METRICS_HOST ?? '127.0.0.1' },
     logLevel: value.LOG_LEVEL ?? 'info',
   };
 }

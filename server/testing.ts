@@ -2,6 +2,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { RawBuilder } from 'kysely';
 import { randomBytes } from 'node:crypto';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { gunzipSync } from 'node:zlib';
 import pg from 'pg';
 import { SMTPServer } from 'smtp-server';
 import { buildServer, type ServerOptions } from './app';
@@ -74,7 +77,10 @@ export function testServer(options: ServerOptions = {}): TestServer {
     log: (line) => lines.push(line),
     production: false,
     // A mail service that is never reached unless a test sends mail; tests that read mail start their own.
-    ...(options.production ? { otpSecret: TEST_OTP_SECRET, smtpUrl: 'smtp://127.0.0.1:9' } : {}),
+    // Production seeds nothing by itself: these tests sign the demo customers in, so they ask for them.
+    ...(options.production
+      ? { otpSecret: TEST_OTP_SECRET, smtpUrl: 'smtp://127.0.0.1:9', seedDemo: true }
+      : {}),
     ...options,
   });
   if (database.drop) app.addHook('onClose', database.drop);
@@ -93,15 +99,17 @@ export function logEntries(lines: string[]): Record<string, any>[] {
 
 export type Answer = { response_status: string; message: string; data: any; notification_count?: number };
 
-/** One GET action, the way the app's client sends it. */
+/** One GET action, the way the app's client sends it (from 127.0.0.1 unless a client address is named). */
 export async function get(
   app: FastifyInstance,
   query: Record<string, string | number>,
   token?: string,
+  client?: string,
 ): Promise<Answer> {
   const response = await app.inject({
     method: 'GET',
     url: '/mobileapi',
+    ...(client ? { remoteAddress: client } : {}),
     query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])),
     headers: token ? { authorization: `Bearer ${token}`, 'x-authorization': `Bearer ${token}` } : {},
   });
@@ -130,6 +138,8 @@ export async function mailbox(
   app: FastifyInstance,
   email: string,
 ): Promise<{ to: string; subject: string; text: string; code?: string; link?: string; sentAt: string }[]> {
+  // Notice mails go out through the outbox, after the answer: what has gone once it is empty.
+  await app.lumarren.notices.idle();
   const response = await app.inject({ method: 'GET', url: '/dev/mailbox', query: { email } });
   return response.json().messages;
 }
@@ -137,8 +147,9 @@ export async function mailbox(
 export async function requestCode(
   app: FastifyInstance,
   email: string,
+  client?: string,
 ): Promise<{ token: string; code?: string }> {
-  const answer = await get(app, { action: 'requestotp', email });
+  const answer = await get(app, { action: 'requestotp', email }, undefined, client);
   const messages = await mailbox(app, email);
   return { token: answer.data.token, code: messages[messages.length - 1]?.code };
 }
@@ -147,9 +158,10 @@ export async function requestCode(
 export async function signIn(
   app: FastifyInstance,
   email: string,
+  client?: string,
 ): Promise<{ token: string; opportunityId: string }> {
-  const { token, code } = await requestCode(app, email);
-  const answer = await get(app, { action: 'verifyotp', otp: code ?? '', token });
+  const { token, code } = await requestCode(app, email, client);
+  const answer = await get(app, { action: 'verifyotp', otp: code ?? '', token }, undefined, client);
   if (answer.response_status !== 'success') throw new Error(`sign-in failed: ${answer.message}`);
   return { token: answer.data.token, opportunityId: answer.data.opportunity_id };
 }
@@ -228,4 +240,75 @@ export async function startSmtp(): Promise<TestSmtp> {
   smtp.url = `smtp://127.0.0.1:${port}`;
   smtp.close = () => new Promise<void>((resolve) => server.close(() => resolve()));
   return smtp;
+}
+
+// A stand-in for the push service, in this process: it records what it is sent and answers
+// with what each test asks for.
+export interface PushFakeRequest {
+  path: string;
+  authorization?: string;
+  body: any;
+}
+
+export interface PushFake {
+  url: string;
+  requests: PushFakeRequest[];
+  /** The bodies of every send request, answered or refused. */
+  sends: () => any[][];
+  /** The messages the service took: answered with an ok ticket. */
+  delivered: any[];
+  /** Called with the messages of each send request as it arrives. */
+  onSend?: (messages: any[]) => void;
+  tickets: (messages: any[]) => any[];
+  receipts: (ids: string[]) => Record<string, any>;
+  /** While set, send requests wait for it before they are answered. */
+  hold?: Promise<void>;
+  status: number;
+  close: () => Promise<void>;
+}
+
+async function readBody(request: IncomingMessage): Promise<any> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of request) chunks.push(chunk as Buffer);
+  const raw = Buffer.concat(chunks);
+  const text = request.headers['content-encoding'] === 'gzip' ? gunzipSync(raw) : raw;
+  return JSON.parse(text.toString('utf8'));
+}
+
+/** A stand-in for the push service on a free loopback port, in this process. */
+export async function startPushFake(): Promise<PushFake> {
+  let ticketCount = 0;
+  const fake: PushFake = {
+    url: '',
+    requests: [],
+    delivered: [],
+    sends: () => fake.requests.filter((r) => r.path.endsWith('/push/send')).map((r) => r.body),
+    tickets: (messages) => messages.map(() => ({ status: 'ok', id: `receipt-${++ticketCount}` })),
+    receipts: (ids) => Object.fromEntries(ids.map((id) => [id, { status: 'ok' }])),
+    status: 200,
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+  const server: Server = createServer(async (request, response) => {
+    const body = await readBody(request);
+    const path = request.url ?? '';
+    fake.requests.push({ path, authorization: request.headers.authorization, body });
+    if (path.endsWith('/push/send')) fake.onSend?.(body);
+    if (path.endsWith('/push/send') && fake.hold) await fake.hold;
+    response.statusCode = fake.status;
+    response.setHeader('content-type', 'application/json');
+    if (fake.status !== 200) return response.end('{"errors":[{"code":"INTERNAL","message":"down"}]}');
+    const data = path.endsWith('/push/send') ? fake.tickets(body) : fake.receipts(body.ids);
+    if (path.endsWith('/push/send'))
+      (body as any[]).forEach((message, index) => {
+        if ((data as any[])[index]?.status === 'ok') fake.delivered.push(message);
+      });
+    response.end(JSON.stringify({ data }));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  fake.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/fake-expo`;
+  return fake;
 }

@@ -2,6 +2,7 @@
 // service functions take, made for a process that answers no requests.
 import { migrate, openDatabase, prepareDatabase, serverSecret, type Db } from '../db';
 import { createMailer, DEFAULT_MAIL_FROM } from '../mailer';
+import { createMetrics } from '../metrics';
 import type { NoticeSender } from '../pushSender';
 import { loadSettings, SettingsError, type Settings } from '../settings';
 import type { Actor } from '../staff/audit';
@@ -14,6 +15,8 @@ export const COMMAND_LINE: Actor = { staffId: null, label: 'command line', role:
 // The command sends nothing itself: a delivery its writes make is left for the instances to send.
 const NO_SENDER: NoticeSender = {
   send: () => undefined,
+  start: () => undefined,
+  wake: () => undefined,
   idle: async () => undefined,
   checkReceipts: async () => undefined,
   close: async () => undefined,
@@ -33,7 +36,7 @@ export function settingsOrExit(usage: string): Settings {
 export async function openForCommand(settings: Settings): Promise<Db> {
   const db = openDatabase({ location: settings.databaseUrl ?? settings.dbPath, poolSize: 2 });
   if (settings.production) await migrate(db);
-  else await prepareDatabase(db);
+  else await prepareDatabase(db, { seedDemo: settings.seedDemo });
   return db;
 }
 
@@ -67,6 +70,7 @@ export function commandState(settings: Settings, db: Db): { state: ServerState; 
     faults: null,
     log,
     notices: NO_SENDER,
+    metrics: createMetrics({ db, now: Date.now }),
     staff: { db, now: Date.now, mailer, production: settings.production, box },
     draining: false,
   };
