@@ -1,6 +1,7 @@
 import { DEPARTMENTS, MESSAGES } from '../fixtures';
 import type { AuthContext } from './auth';
 import { queueNotice } from './delivery';
+import { tellDesk } from './service/deskMail';
 import {
   bearerToken,
   customerForToken,
@@ -527,6 +528,13 @@ const signedIn: Record<string, Handler> = {
       const id = Number(row.id);
       // The request's message opens its conversation.
       await insertChatMessage(ctx.auth, id, customer.opportunity_id, notes, trx);
+      await tellDesk(ctx.auth, trx, {
+        requestId: id,
+        reason,
+        customerName: customer.name,
+        isNew: true,
+        origin: ctx.origin,
+      });
       return { id, reason, open_date: displayDate(now), notes };
     });
     return { message: MESSAGES.serviceRequestSubmitted, data: request };
@@ -549,9 +557,17 @@ const signedIn: Record<string, Handler> = {
     const msg = messageText(ctx.params, 'msg', 'Message');
     return {
       message: MESSAGES.chatSent,
-      data: await limitedWrite(ctx, customer, 'chat', (trx) =>
-        insertChatMessage(ctx.auth, request.id, customer.opportunity_id, msg, trx),
-      ),
+      data: await limitedWrite(ctx, customer, 'chat', async (trx) => {
+        const message = await insertChatMessage(ctx.auth, request.id, customer.opportunity_id, msg, trx);
+        await tellDesk(ctx.auth, trx, {
+          requestId: request.id,
+          reason: request.reason,
+          customerName: customer.name,
+          isNew: false,
+          origin: ctx.origin,
+        });
+        return message;
+      }),
     };
   },
 };

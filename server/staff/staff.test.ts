@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { surveyScheduled } from '../../fixtures';
-import { get, signIn, startSmtp, testServer, type TestSmtp } from '../testing';
+import { get, mailbox, signIn, startSmtp, testServer, type TestSmtp } from '../testing';
 import { inviteStaff, MAX_FAILED_SIGN_INS, SESSION_IDLE_MS } from './accounts';
 import { totpCode, totpStep } from './credentials';
 
@@ -352,6 +352,37 @@ describe('who may do what', () => {
     const list = await staffApi(app)('GET', `/customers?${filter}&sort=email&per_page=100`, members.helpdesk);
     expect(list.json().data.map((row: { email: string }) => row.email)).toEqual(emails);
     expect(list.json().total).toBe(emails.length);
+  });
+
+  it('mails the members who asked for it of each new request and customer message, without its words', async () => {
+    const call = staffApi(app);
+    expect((await call('PATCH', '/me', members.helpdesk, { notify_by_email: true })).statusCode).toBe(200);
+    const customer = await signIn(app, 'project.done@example.com');
+    const raised = await get(
+      app,
+      { action: 'submit_service_request', reason: 'Other', notes: 'A private worry' },
+      customer.token,
+    );
+    await get(
+      app,
+      { action: 'submit_customer_service_chat', service_id: raised.data.id, msg: 'More private words' },
+      customer.token,
+    );
+    await app.lumarren.notices.idle();
+    const mails = await mailbox(app, 'helpdesk@staff.example.com');
+    const about = mails.filter((mail) => mail.text.includes(`service request ${raised.data.id}`));
+    expect(about.map((mail) => mail.subject)).toEqual([
+      `New service request ${raised.data.id}: Other`,
+      `New message in service request ${raised.data.id}`,
+    ]);
+    expect(about[0].text).toContain(`/console/#/service-requests/${raised.data.id}`);
+    expect(JSON.stringify(about)).not.toMatch(/private/);
+    // Those who did not ask hear nothing.
+    expect(
+      (await mailbox(app, 'projects@staff.example.com')).filter((mail) =>
+        mail.subject.includes('service request'),
+      ),
+    ).toEqual([]);
   });
 
   it('a customer made through the API reads in the app exactly as a seeded one does', async () => {
