@@ -5,8 +5,10 @@
 // a second build on the same machine reuses the first one's output and carries its settings.
 const { getDefaultConfig } = require('expo/metro-config');
 const { buildIdentity } = require('./scripts/buildIdentity');
+const { withPatchedModules } = require('./patches/modules');
 
-const config = getDefaultConfig(__dirname);
+// Two packages' files are taken from patches/, where they are fixed (see the README there).
+const config = withPatchedModules(getDefaultConfig(__dirname));
 
 config.cacheVersion = [config.cacheVersion, buildIdentity(__dirname)].filter(Boolean).join(':');
 
