@@ -41,6 +41,8 @@ module.exports = defineConfig([
       'assets/*',
       'e2e/artifacts/*',
       'coverage/*',
+      // Other packages' files, kept as their authors wrote them but for the fix (patches/README.md).
+      'patches/*/*',
     ],
   },
   { rules: restricted([textImports, ...phoneModules]) },
@@ -55,7 +57,16 @@ module.exports = defineConfig([
   { files: ['e2e/**'], rules: restricted([textImports, ...phoneModules], []) },
   // Build settings are read in Node at build time, where dynamic access is fine.
   {
-    files: ['app.config.ts', 'server/**', 'scripts/**', 'e2e/**', 'bench/**', '*.js', '.ci/**'],
+    files: [
+      'app.config.ts',
+      'server/**',
+      'scripts/**',
+      'e2e/**',
+      'bench/**',
+      'patches/*.js',
+      '*.js',
+      '.ci/**',
+    ],
     languageOptions: { globals: globals.node },
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },

@@ -1,4 +1,6 @@
 // Two worlds: the app under the React Native preset, the local backend under plain Node.
+const { jestModuleNameMapper } = require('./patches/modules');
+
 const ignored = ['/node_modules/', '/dist', '/.expo/', '/.tmp/', '/e2e/', '/bench/'];
 
 module.exports = {
@@ -9,6 +11,8 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/test/setup.ts'],
+      // The fixed files of patches/, as the bundles take them.
+      moduleNameMapper: jestModuleNameMapper(),
       testPathIgnorePatterns: [...ignored, '<rootDir>/server/', '<rootDir>/console/'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|@react-native-picker|expo(nent)?|@expo(nent)?/.*|@react-navigation/.*|react-native-svg|react-redux|redux|react-native-keyboard-controller|react-native-reanimated|react-native-worklets|react-native-maps))',

@@ -6,8 +6,10 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { buildIdentity } = require('./scripts/buildIdentity');
+const { withPatchedModules } = require('./patches/modules');
 
-const config = getDefaultConfig(__dirname);
+// Two packages' files are taken from patches/, where they are fixed (see the README there).
+const config = withPatchedModules(getDefaultConfig(__dirname));
 
 // The staff console is a browser app of its own (react-admin, Material UI): none of it, nor its
 // build, may reach the phone app's bundles.

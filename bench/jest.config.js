@@ -13,6 +13,7 @@ module.exports = {
       rootDir: root,
       preset: app.preset,
       transformIgnorePatterns: app.transformIgnorePatterns,
+      moduleNameMapper: app.moduleNameMapper,
       setupFiles: ['<rootDir>/bench/commitHook.js', ...app.setupFiles],
       testMatch: ['<rootDir>/bench/**/*.bench.tsx'],
     },
