@@ -1,7 +1,7 @@
 import { DEPARTMENTS, MESSAGES } from '../fixtures';
 import type { AuthContext } from './auth';
-import { queueNotice } from './delivery';
 import { tellDesk } from './service/deskMail';
+import { addNotice } from './service/messages';
 import {
   bearerToken,
   customerForToken,
@@ -31,17 +31,7 @@ import {
   unreadCount,
   type CustomerRow,
 } from './record';
-import {
-  ApiError,
-  HOUR,
-  MINUTE,
-  displayDate,
-  displayDateTime,
-  displayTime,
-  isEmail,
-  normalizeEmail,
-  sha256,
-} from './util';
+import { ApiError, HOUR, MINUTE, displayDate, displayTime, isEmail, normalizeEmail, sha256 } from './util';
 
 /** Accepted writes per customer and kind within WRITE_WINDOW_MS. */
 export const WRITE_LIMIT = 30;
@@ -175,43 +165,10 @@ async function addNotification(
   body: string,
   notificationType: string,
 ) {
-  const now = ctx.auth.now();
   // The notice and its deliveries are one write: no push for a notice that is not there, and no
   // notice whose push could be lost.
-  const id = await inTransaction(ctx.auth.db, async (trx) => {
-    const inserted = await trx
-      .insertInto('notifications')
-      .values({
-        customer_id: customer.id,
-        title,
-        body,
-        time: displayDateTime(now),
-        created_at: now,
-        read_status: '0',
-        source_table: 'notifications',
-        notification_type: notificationType,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const id = Number(inserted.id);
-    await queueNotice(ctx.auth, trx, customer.id, {
-      title,
-      body,
-      data: { source_id: id, source_table: 'notifications', notification_type: notificationType },
-    });
-    return id;
-  });
-  return notificationItem(
-    {
-      id,
-      title,
-      body,
-      time: displayDateTime(now),
-      read_status: '0',
-      source_table: 'notifications',
-      notification_type: notificationType,
-    },
-    customer.opportunity_id,
+  return inTransaction(ctx.auth.db, (trx) =>
+    addNotice(ctx.auth, trx, customer, title, body, notificationType),
   );
 }
 

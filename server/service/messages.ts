@@ -4,6 +4,7 @@
 import { HELP_DESK_SENDER } from '../../fixtures';
 import type { NotificationItem } from '../../contract/record';
 import { insertChatMessage } from '../actions';
+import type { AuthContext } from '../auth';
 import { inTransaction, type Db } from '../db';
 import { queueNotice } from '../delivery';
 import { notificationItem, type CustomerRow } from '../record';
@@ -14,15 +15,16 @@ import { displayDateTime } from '../util';
 
 export type Segment = 'presale' | 'postsale' | 'everyone';
 
-async function addNotice(
-  state: ServerState,
+/** Adds a notice and its deliveries inside the caller's transaction. */
+export async function addNotice(
+  auth: AuthContext,
   trx: Db,
   customer: Pick<CustomerRow, 'id' | 'opportunity_id'>,
   title: string,
   body: string,
   notificationType: string,
 ): Promise<NotificationItem> {
-  const now = state.auth.now();
+  const now = auth.now();
   const row = await trx
     .insertInto('notifications')
     .values({
@@ -38,7 +40,7 @@ async function addNotice(
     .returning('id')
     .executeTakeFirstOrThrow();
   const id = Number(row.id);
-  await queueNotice(state.auth, trx, customer.id, {
+  await queueNotice(auth, trx, customer.id, {
     title,
     body,
     data: { source_id: id, source_table: 'notifications', notification_type: notificationType },
@@ -66,7 +68,7 @@ export async function sendNotice(
 ): Promise<NotificationItem> {
   return inTransaction(state.db, async (trx) => {
     const item = await addNotice(
-      state,
+      state.auth,
       trx,
       customer,
       notice.title,
@@ -123,7 +125,7 @@ export async function sendToSegment(
       .orderBy('c.id')
       .execute()) as Pick<CustomerRow, 'id' | 'opportunity_id'>[];
     for (const customer of customers)
-      await addNotice(state, trx, customer, notice.title, notice.body, 'general');
+      await addNotice(state.auth, trx, customer, notice.title, notice.body, 'general');
     await audit(trx, state.auth.now(), actor, {
       action: 'notice.segment',
       targetType: 'segment',
