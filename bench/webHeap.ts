@@ -113,6 +113,7 @@ export async function measureHeap(bench: WebBench): Promise<HeapAt[]> {
   }
 }
 
+const count = (n: number) => n.toLocaleString('en-US');
 const mb = (bytes: number) => `${(bytes / 1048576).toFixed(2)} MB`;
 
 /** Prints the heap at each mark and the ratios; true when the app's own objects stay within the goal. */
@@ -122,7 +123,7 @@ export function reportHeap([first, last]: HeapAt[]): boolean {
   const meets = rest <= HEAP_GOAL;
   console.log(
     [
-      `web heap after collection, ${first.navigations} and ${last.navigations} navigations ` +
+      `web heap after collection, ${count(first.navigations)} and ${count(last.navigations)} navigations ` +
         `(Referrals → Your System → Service Request → Home → Notifications → browser Back):`,
       `  in use:            ${mb(first.used)} → ${mb(last.used)} = ${ratio((at) => at.used).toFixed(3)}`,
       `  of it, compiled code, which the engine adds to as it optimises more of the app: ` +

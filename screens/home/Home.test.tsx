@@ -77,6 +77,8 @@ afterEach(() => {
 });
 
 const settle = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
+// The carousel draws the cards beside its first two on the frame after it is shown.
+const nextFrame = () => settle(16);
 
 const stored = (record: CustomerRecord, opportunityId: string | number = 'OPP-1'): UserData =>
   buildUserData(record, 'tok', opportunityId);
@@ -337,6 +339,7 @@ describe('load', () => {
     expect(order).toEqual(['storage', 'store']);
     expect(screen.queryByTestId('stage-card-first')).toBeNull();
     expect(screen.getByLabelText('Journey progress 43 percent')).toBeOnTheScreen();
+    await nextFrame();
     expect(screen.getByTestId('step-card-4')).toHaveTextContent(/Step 4 of 7/);
     expect(refreshing()).toBe(false);
     const state = store.getState();
@@ -599,6 +602,7 @@ describe('sixth card and installation date', () => {
     'the sixth card of a step at %p has "Check System", which opens Your System',
     async (p) => {
       const { navigation } = await showHome({ record: withSteps(steps(100, 100, 100, 100, 100, p, 0)) });
+      await nextFrame();
       const card = within(screen.getByTestId('step-card-6'));
       fireEvent.press(card.getByRole('button', { name: 'Check System' }));
       expect(dispatched(navigation)).toContainEqual(
@@ -613,6 +617,7 @@ describe('sixth card and installation date', () => {
 
   it('a journey of fewer than six steps has no "Check System"', async () => {
     await showHome({ record: withSteps(steps(100, 100, 50, 0, 0)) });
+    await nextFrame();
     expect(screen.getAllByTestId(/^step-card-\d+$/)).toHaveLength(5);
     expect(screen.queryByRole('button', { name: 'Check System' })).toBeNull();
   });
@@ -641,6 +646,7 @@ describe('sixth card and installation date', () => {
       { store },
     );
     await settle();
+    await nextFrame();
     const card = within(screen.getByTestId('step-card-4'));
     expect(card.queryByText('Installation Date') !== null).toBe(shows);
     if (shows) expect(card.getByText(String(date))).toBeOnTheScreen();
@@ -649,6 +655,7 @@ describe('sixth card and installation date', () => {
 
   it('greys the installation date of a step not started', async () => {
     await showHome({ record: withInstallation('15 Dec 2026', 0) });
+    await nextFrame();
     const date = within(screen.getByTestId('step-card-4')).getByText('15 Dec 2026');
     expect(StyleSheet.flatten(date.props.style).color).toBe(textColor('not_started_gray'));
   });

@@ -14,6 +14,8 @@ const layOut = (width: number) =>
   });
 
 describe('the step carousel', () => {
+  afterEach(() => jest.useRealTimers());
+
   it('sizes its cards to its own width once laid out, not the window’s', () => {
     render(<StepCarousel steps={steps} count={steps.length} onCheckSystem={() => undefined} />);
     // Jest's window is 750 points wide.
@@ -22,6 +24,22 @@ describe('the step carousel', () => {
     expect(cardWidth(1)).toBe(Math.round(480 * 0.74));
     const list = screen.getByTestId('step-carousel');
     expect(list.props.snapToInterval).toBe(Math.round(480 * 0.74) + 14);
+  });
+
+  it('draws its first two cards on its first frame and the others on the next, or at once when moved', () => {
+    jest.useFakeTimers();
+    const ref = createRef<StepCarouselHandle>();
+    const cards = () => screen.queryAllByTestId(/^step-card-\d+$/).map((card) => card.props.testID);
+    render(<StepCarousel ref={ref} steps={steps} count={steps.length} onCheckSystem={() => undefined} />);
+    expect(cards()).toEqual(['step-card-1', 'step-card-2']);
+    act(() => jest.advanceTimersByTime(16));
+    expect(cards()).toHaveLength(7);
+
+    screen.unmount();
+    render(<StepCarousel ref={ref} steps={steps} count={steps.length} onCheckSystem={() => undefined} />);
+    act(() => ref.current?.moveTo(5));
+    expect(screen.getByTestId('step-card-6')).toBeSelected();
+    expect(cards()).toHaveLength(7);
   });
 
   it('marks the card it was moved to as the selected one', () => {

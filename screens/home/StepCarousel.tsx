@@ -1,4 +1,13 @@
-import { forwardRef, memo, useCallback, useImperativeHandle, useRef, useState } from 'react';
+import {
+  forwardRef,
+  memo,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -26,6 +35,9 @@ export interface StepCarouselProps {
 }
 
 const GAP = 14;
+// The carousel opens on its first card with the second showing at its side: the others are not on the
+// first frame, and are drawn right after it (or as soon as the carousel is moved).
+const FIRST_FRAME_CARDS = 2;
 
 /** A horizontal list that settles on one card, centred, with its neighbours showing at both sides. */
 export const StepCarousel = memo(
@@ -48,12 +60,21 @@ export const StepCarousel = memo(
       setActive(index);
     }, []);
     const pointer = useCarouselPointer(list, interval, steps.length, settleOn);
+    const [allDrawn, setAllDrawn] = useState(false);
+    const hasCards = steps.length > 0;
+    useEffect(() => {
+      if (allDrawn || !hasCards) return undefined;
+      const frame = requestAnimationFrame(() => setAllDrawn(true));
+      return () => cancelAnimationFrame(frame);
+    }, [allDrawn, hasCards]);
+    const drawn = useMemo(() => ({ active, allDrawn }), [active, allDrawn]);
 
     useImperativeHandle(
       ref,
       () => ({
         moveTo(index: number) {
           if (index < 0 || index >= steps.length) return;
+          setAllDrawn(true);
           pointer.settledAt(index);
           list.current?.scrollToOffset({ offset: index * interval, animated: !reduceMotion() });
           settleOn(index);
@@ -91,18 +112,22 @@ export const StepCarousel = memo(
         keyExtractor={(step, i) => `${i}:${String(step.task_name ?? step.step_name ?? '')}`}
         renderItem={({ item, index }) => (
           <View style={styles.item}>
-            <StepCard
-              step={item}
-              index={index}
-              count={count}
-              width={cardWidth}
-              active={index === active}
-              installationDate={index === 3 ? installationDate : undefined}
-              onCheckSystem={onCheckSystem}
-            />
+            {allDrawn || index < FIRST_FRAME_CARDS ? (
+              <StepCard
+                step={item}
+                index={index}
+                count={count}
+                width={cardWidth}
+                active={index === active}
+                installationDate={index === 3 ? installationDate : undefined}
+                onCheckSystem={onCheckSystem}
+              />
+            ) : (
+              <View style={[styles.notYet, { width: cardWidth }]} />
+            )}
           </View>
         )}
-        extraData={active}
+        extraData={drawn}
         getItemLayout={(_data, index) => ({ length: interval, offset: interval * index, index })}
         snapToInterval={interval}
         snapToAlignment="start"
@@ -120,4 +145,6 @@ export const StepCarousel = memo(
 const styles = StyleSheet.create({
   list: { flexGrow: 0, marginBottom: 24 },
   item: { marginHorizontal: GAP / 2 },
+  // As tall as the shortest card, so that the row keeps its height when the cards come.
+  notYet: { minHeight: 260 },
 });
