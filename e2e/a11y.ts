@@ -183,6 +183,9 @@ function stopOf(f: Focused): string {
 /** A stop that is told by its beginning, for controls whose name runs on (a request row). */
 type Stop = string | RegExp;
 const expect = (pattern: RegExp): Stop => pattern;
+// After sign-in the app asks for the welcome notice and for the unread count side by side, so the bell
+// counts the two seeded notices or those and the welcome, whichever answer the backend gives first.
+const BELL = expect(/^button:Notifications, [23] unread$/);
 const matches = (stop: string, wanted: Stop) =>
   typeof wanted === 'string' ? stop === wanted : wanted.test(stop);
 
@@ -418,7 +421,7 @@ export const a11y: Journey[] = [
       await noOverlay(page);
       await expectStops(page, 'from the top of Home', 'Tab', [
         'button:Open menu',
-        'button:Notifications, 3 unread',
+        BELL,
         'button:Check System',
         'tab:Home',
         'tab:Referrals',
@@ -442,7 +445,7 @@ export const a11y: Journey[] = [
       await noOverlay(page);
       await expectFocus(page, 'after choosing Your System', 'heading:Your System');
       await expectStops(page, 'from the heading of Your System', 'Tab', [
-        'button:Notifications, 3 unread',
+        BELL,
         'link:Open in Maps',
         'tab:Home',
         'tab:Referrals',
@@ -483,7 +486,7 @@ export const a11y: Journey[] = [
 
       // A chat message.
       await expectStops(page, 'from the menu button to the Service Request tab', 'Tab', [
-        'button:Notifications, 3 unread',
+        BELL,
         'button:Check System',
         'tab:Home',
         'tab:Referrals',
@@ -494,7 +497,7 @@ export const a11y: Journey[] = [
       await noOverlay(page);
       await expectFocus(page, 'after choosing Service Request', 'heading:Service Requests');
       await expectStops(page, 'from the heading of Service Requests', 'Tab', [
-        'button:Notifications, 3 unread',
+        BELL,
         expect(/^button:System Related, 16 Dec 2026/),
       ]);
       await pressOn(page, page.getByRole('heading', { name: 'System Related' }), 'Enter');
