@@ -28,6 +28,14 @@ const WAITING_SINCE = sql<number>`CASE WHEN sr.closed_at IS NOT NULL THEN NULL E
 
 const from = (sender: string | null | undefined) => (sender === HELP_DESK_SENDER ? 'helpdesk' : 'customer');
 
+// PostgreSQL answers bigint columns as text; the API's ids and times are numbers on both engines.
+const withNumbers = (row: Record<string, any>) => ({
+  ...row,
+  id: Number(row.id),
+  customer_id: Number(row.customer_id),
+  created_at: Number(row.created_at),
+});
+
 export function registerDeskRoutes(app: FastifyInstance, api: StaffApi): void {
   const { state } = api;
   const db = state.db;
@@ -323,12 +331,7 @@ export function registerDeskRoutes(app: FastifyInstance, api: StaffApi): void {
       );
       return {
         total: page.total,
-        data: page.data.map((row) => ({
-          ...row,
-          id: Number(row.id),
-          customer_id: Number(row.customer_id),
-          created_at: Number(row.created_at),
-        })),
+        data: page.data.map(withNumbers),
       };
     },
   );
@@ -380,12 +383,7 @@ export function registerDeskRoutes(app: FastifyInstance, api: StaffApi): void {
       );
       return {
         total: page.total,
-        data: page.data.map((row) => ({
-          ...row,
-          id: Number(row.id),
-          customer_id: Number(row.customer_id),
-          created_at: Number(row.created_at),
-        })),
+        data: page.data.map(withNumbers),
       };
     },
   );
