@@ -14,7 +14,8 @@ import { AppContentLoading, UnderLoading } from '../ui/AppContentLoading';
 import { SplashScreenComponent } from '../ui/SplashScreenComponent';
 import { colors, images } from '../ui/theme';
 import { RootErrorBoundary } from './ErrorBoundary';
-import { AppNavigation, navigationRef } from './navigation';
+import { navigationRef } from '../navigation';
+import { AppNavigation } from './navigation';
 import './screens';
 
 installForegroundPresentation();

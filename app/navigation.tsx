@@ -11,13 +11,10 @@ import {
 } from 'react';
 import { Platform, View } from 'react-native';
 import {
-  CommonActions,
   DefaultTheme,
   NavigationContainer,
-  createNavigationContainerRef,
   useNavigationState,
   type ParamListBase,
-  type PartialState,
   type NavigationState,
   type RouteProp,
 } from '@react-navigation/native';
@@ -35,10 +32,11 @@ import {
 } from '@react-navigation/bottom-tabs';
 import { useSelector } from 'react-redux';
 import { AppStore, type AppState } from '../services/store';
-import { colors, metrics } from '../ui/theme';
+import { colors } from '../ui/theme';
+import { holdsSignedIn, navigationRef, tabBarStyle } from '../navigation';
 import { CustomDrawer } from './CustomDrawer';
 import { addScene, focusedElement, focusLost, focusScreen, sceneInFront, setInert, untilDone } from './focus';
-import { holdsSignedIn, isSignInScreen, linkingFor, needsSignIn, titleOf } from './linking';
+import { isSignInScreen, linkingFor, needsSignIn, titleOf } from './linking';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { TabButton } from './TabButton';
 
@@ -48,46 +46,10 @@ type AnyScreen = ComponentType<any>;
 export const screens: Record<string, AnyScreen> = {};
 const screenFor = (name: string): AnyScreen => screens[name] ?? PlaceholderScreen;
 
-const containerRef = createNavigationContainerRef();
+const containerRef = navigationRef.current;
 
-type Navigator = { dispatch: (action: ReturnType<typeof CommonActions.navigate>) => void };
-
-/**
- * Navigates the way every screen of the app expects: the nearest navigator with that route shows it,
- * and a route already in a stack is gone back to, dropping what is above it.
- */
-export function navigateTo(navigation: Navigator, name: string, params?: object): void {
-  navigation.dispatch(CommonActions.navigate(name, params, { pop: true }));
-}
-
-/** The global handle for code that is not a screen. Before the container is shown it does nothing. */
-export const navigationRef = {
-  current: containerRef,
-  isReady: () => containerRef.isReady(),
-  navigate(name: string, params?: object) {
-    if (containerRef.isReady()) navigateTo(containerRef, name, params);
-  },
-  /** Whether the root stack holds the signed-in part, in front or covered by another screen. */
-  holdsSignedIn() {
-    return containerRef.isReady() && holdsSignedIn(containerRef.getRootState());
-  },
-  /**
-   * Drops the signed-in part from under the screens above it, so that no Back (the phone's or the
-   * browser's) leads a signed-out visitor to the previous customer's pages, which the store still holds.
-   */
-  dropSignedIn() {
-    if (!containerRef.isReady()) return;
-    const root: NavigationState | undefined = containerRef.getRootState();
-    if (!root) return;
-    const routes = root.routes.filter((route) => route.name !== 'Main');
-    if (routes.length === root.routes.length || routes.length === 0) return;
-    containerRef.dispatch(CommonActions.reset({ ...root, routes, index: routes.length - 1 }));
-  },
-  /** Offered to the innermost navigator in front first, then outward, to the one that has all the routes. */
-  reset(state: PartialState<NavigationState> | NavigationState) {
-    if (containerRef.isReady()) containerRef.dispatch(CommonActions.reset(state));
-  },
-};
+// Screens and the drawer take these from the contract; tests and older callers still find them here.
+export { navigateTo, navigationRef, tabBarHeight, tabBarStyle, TAB_BAR_MIN_HEIGHT } from '../navigation';
 
 const stackOptions: StackNavigationOptions = {
   headerShown: false,
@@ -196,26 +158,6 @@ const ReferralsTab = discardedWhenLeft(ReferralsNavigatorStack);
 const YourSystemTab = discardedWhenLeft(YourSystemNavigatorStack);
 const ServiceRequestTab = discardedWhenLeft(ServiceRequestNavigatorStack);
 
-// Below this the bar cuts its icons and captions, and the current tab's box stands out of it: a short
-// window (a phone on its side, a browser zoomed in) gets a whole bar rather than an eleventh of itself.
-export const TAB_BAR_MIN_HEIGHT = 56;
-
-/** Window height at start over 11 on Android (and the web), over 8.3 on iOS; never under the floor. */
-export function tabBarHeight(os: string = Platform.OS, windowHeight: number = metrics.screen.height): number {
-  return Math.max(windowHeight / (os === 'ios' ? 8.3 : 11), TAB_BAR_MIN_HEIGHT);
-}
-
-/** The tab bar as drawn, without the shadow of the Referrals and Your System tabs. */
-export const tabBarStyle = {
-  position: 'absolute' as const,
-  borderTopWidth: 0,
-  borderTopLeftRadius: 25,
-  borderTopRightRadius: 25,
-  backgroundColor: colors.tabGreenColor,
-  height: tabBarHeight(),
-  elevation: 0,
-  shadowOpacity: 0,
-};
 const tabBarShadow = {
   shadowColor: '#000000',
   shadowOffset: { width: 0, height: -4 },

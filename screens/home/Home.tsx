@@ -14,8 +14,8 @@ import {
   type UserData,
 } from '../../services/customer';
 import { GetData, SetData } from '../../services/storage';
-import { setParams, type AppDispatch, type AppState } from '../../services/store';
-import { navigateTo } from '../../app/navigation';
+import { setParams, type AppDispatch, type AppParams, type AppState } from '../../services/store';
+import { navigateTo } from '../../navigation';
 import { AppScreen } from '../../ui/AppScreen';
 import { AppMessage } from '../../ui/AppMessage';
 import { coverPicture } from '../../ui/AppContent';
@@ -54,7 +54,7 @@ interface StoreProps {
   token?: string | null;
   user?: CustomerRecord | null;
   opportunity_id?: Id | null;
-  journey?: unknown;
+  journey?: AppParams['value'];
   notification_count?: Count;
 }
 

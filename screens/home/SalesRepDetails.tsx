@@ -6,7 +6,7 @@ import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { SalesRep } from '../../services/customer';
 import { GetData } from '../../services/storage';
-import { navigateTo } from '../../app/navigation';
+import { navigateTo } from '../../navigation';
 import { AppScreen } from '../../ui/AppScreen';
 import { AppContent5 } from '../../ui/AppContent';
 import { AppButtonCallMe } from '../../ui/AppButtonCallMe';

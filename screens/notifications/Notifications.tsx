@@ -22,7 +22,7 @@ import {
 import type { CustomerRecord, NotificationItem, UserData } from '../../services/customer';
 import { GetData, SetData } from '../../services/storage';
 import type { AppDispatch, AppState } from '../../services/store';
-import { navigateTo, navigationRef } from '../../app/navigation';
+import { navigateTo, navigationRef } from '../../navigation';
 import { AppScreen } from '../../ui/AppScreen';
 import { AppContent } from '../../ui/AppContent';
 import { YourSystemHeader } from '../../ui/YourSystemHeader';

@@ -14,7 +14,7 @@ import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { CustomerRecord } from '../../services/customer';
 import type { AppState } from '../../services/store';
-import { navigateTo } from '../../app/navigation';
+import { navigateTo } from '../../navigation';
 import { RoundButton } from '../../ui/RoundButton';
 import { Text } from '../../ui/Text';
 import { colors, images } from '../../ui/theme';

@@ -7,7 +7,7 @@ import type { ParamListBase } from '@react-navigation/native';
 import { ApiGet, isSuccess, isTokenExpired, messageOf, returnToLogin } from '../../services/api';
 import type { CustomerRecord, Id, Referral } from '../../services/customer';
 import type { AppDispatch, AppState } from '../../services/store';
-import { navigateTo, tabBarHeight } from '../../app/navigation';
+import { navigateTo, tabBarHeight } from '../../navigation';
 import { AppScreen } from '../../ui/AppScreen';
 import { AppContent4 } from '../../ui/AppContent';
 import { AppButtonGreen } from '../../ui/AppButtonGreen';

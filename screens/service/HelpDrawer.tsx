@@ -5,7 +5,7 @@ import { StatusBarGround } from '../../ui/StatusBarGround';
 import { connect } from 'react-redux';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { ParamListBase } from '@react-navigation/native';
-import { navigateTo } from '../../app/navigation';
+import { navigateTo } from '../../navigation';
 import type { AppState } from '../../services/store';
 import { RoundButton } from '../../ui/RoundButton';
 import { Text } from '../../ui/Text';
@@ -18,7 +18,7 @@ type Props = StackScreenProps<ParamListBase, 'HelpDrawer'> & ReturnType<typeof m
 interface Entry {
   text: string;
   image: ImageKey;
-  route: string;
+  route: 'ServiceRequest' | 'HelpAndFAQ';
 }
 
 const entries: Entry[] = [

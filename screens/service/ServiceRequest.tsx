@@ -11,8 +11,8 @@ import {
 import { connect } from 'react-redux';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { ParamListBase } from '@react-navigation/native';
-import type { ServiceRequestItem } from '../../app/routes';
-import { navigateTo, tabBarHeight } from '../../app/navigation';
+import type { ServiceRequestItem } from '../../navigation';
+import { navigateTo, tabBarHeight } from '../../navigation';
 import { ApiGet, isSuccess, isTokenExpired, messageOf, returnToLogin } from '../../services/api';
 import { darkStatusBar } from '../../services/phone';
 import type { AppDispatch, AppState } from '../../services/store';

@@ -14,7 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { connect } from 'react-redux';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { ParamListBase } from '@react-navigation/native';
-import { navigateTo } from '../../app/navigation';
+import { navigateTo } from '../../navigation';
 import { ApiGet, isSuccess, messageOf, type Params } from '../../services/api';
 import { darkStatusBar } from '../../services/phone';
 import { GetData, SetData } from '../../services/storage';

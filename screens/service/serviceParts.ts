@@ -1,5 +1,5 @@
-import type { ServiceRequestItem } from '../../app/routes';
-import { tabBarStyle } from '../../app/navigation';
+import type { ServiceRequestItem } from '../../navigation';
+import { tabBarStyle } from '../../navigation';
 import { messageOf, type ApiResult } from '../../services/api';
 import { Config } from '../../services/config';
 import { canDial, openUrl } from '../../services/links';

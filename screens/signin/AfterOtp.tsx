@@ -4,7 +4,7 @@ import { connect } from 'react-redux';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { ParamListBase } from '@react-navigation/native';
 import { setParams, type AppDispatch } from '../../services/store';
-import { navigateTo } from '../../app/navigation';
+import { navigateTo } from '../../navigation';
 import { AppScreen } from '../../ui/AppScreen';
 import { AppContent2 } from '../../ui/AppContent';
 import { AppButtonBack } from '../../ui/AppButtonBack';

@@ -7,7 +7,7 @@ import { ApiGet, isSuccess, isTokenExpired, messageOf, returnToLogin, type Param
 import { askForegroundLocation } from '../../services/location';
 import { GetError } from '../../services/storage';
 import type { AppDispatch } from '../../services/store';
-import { navigateTo } from '../../app/navigation';
+import { navigateTo } from '../../navigation';
 import { AppScreen } from '../../ui/AppScreen';
 import { AppContent } from '../../ui/AppContent';
 import { AppButtonGreen } from '../../ui/AppButtonGreen';

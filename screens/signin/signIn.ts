@@ -10,7 +10,7 @@ import { buildUserData, hasProject, type CustomerRecord, type Id } from '../../s
 import { registerNotificationToken, renewNotificationToken } from '../../services/push';
 import { GetData, SetData } from '../../services/storage';
 import { setParams, type AppDispatch } from '../../services/store';
-import { navigateTo } from '../../app/navigation';
+import { navigateTo } from '../../navigation';
 
 // What the sign-in steps need of a screen's navigation: moving on, and the expired-token rule.
 export type Navigation = Parameters<typeof navigateTo>[0] & Parameters<typeof returnToLogin>[0];

@@ -7,7 +7,7 @@ import { askForegroundLocation, geocodeAddress } from '../../services/location';
 import { darkStatusBar } from '../../services/phone';
 import { GetData, SetData } from '../../services/storage';
 import type { AppDispatch, AppState } from '../../services/store';
-import { navigateTo } from '../../app/navigation';
+import { navigateTo } from '../../navigation';
 import { AppScreen } from '../../ui/AppScreen';
 import { AppContent } from '../../ui/AppContent';
 import type { Count } from '../../ui/CountBadge';
