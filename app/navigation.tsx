@@ -14,9 +14,7 @@ import {
   DefaultTheme,
   NavigationContainer,
   useNavigationState,
-  type ParamListBase,
   type NavigationState,
-  type RouteProp,
 } from '@react-navigation/native';
 import {
   createStackNavigator,
@@ -33,7 +31,18 @@ import {
 import { useSelector } from 'react-redux';
 import { AppStore, type AppState } from '../services/store';
 import { colors } from '../ui/theme';
-import { holdsSignedIn, navigationRef, tabBarStyle } from '../navigation';
+import {
+  holdsSignedIn,
+  navigationRef,
+  tabBarStyle,
+  type HomeStackParams,
+  type MainParams,
+  type ReferralsStackParams,
+  type RootParams,
+  type ServiceRequestStackParams,
+  type TabParams,
+  type YourSystemStackParams,
+} from '../navigation';
 import { CustomDrawer } from './CustomDrawer';
 import { addScene, focusedElement, focusLost, focusScreen, sceneInFront, setInert, untilDone } from './focus';
 import { isSignInScreen, linkingFor, needsSignIn, titleOf } from './linking';
@@ -61,11 +70,12 @@ const stackOptions: StackNavigationOptions = {
   cardStyle: { flex: 1 },
 };
 
-type ValueRoute = RouteProp<ParamListBase>;
+// The journey value a navigator was opened with, handed on to its first screen.
+type ValueRoute = { params?: unknown };
 const valueOf = (route: { params?: unknown }) =>
   (route.params as { value?: string | null } | undefined)?.value ?? null;
 
-const HomeStack = createStackNavigator();
+const HomeStack = createStackNavigator<HomeStackParams>();
 function HomeNavigatorStack({ route }: { route: ValueRoute }) {
   return (
     <HomeStack.Navigator screenOptions={stackOptions}>
@@ -80,7 +90,7 @@ function HomeNavigatorStack({ route }: { route: ValueRoute }) {
   );
 }
 
-const ReferralsStack = createStackNavigator();
+const ReferralsStack = createStackNavigator<ReferralsStackParams>();
 function ReferralsNavigatorStack({ route }: { route: ValueRoute }) {
   return (
     <ReferralsStack.Navigator screenOptions={stackOptions}>
@@ -95,7 +105,7 @@ function ReferralsNavigatorStack({ route }: { route: ValueRoute }) {
   );
 }
 
-const YourSystemStack = createStackNavigator();
+const YourSystemStack = createStackNavigator<YourSystemStackParams>();
 function YourSystemNavigatorStack({ route }: { route: ValueRoute }) {
   return (
     <YourSystemStack.Navigator screenOptions={stackOptions}>
@@ -110,7 +120,7 @@ function YourSystemNavigatorStack({ route }: { route: ValueRoute }) {
   );
 }
 
-const ServiceRequestStack = createStackNavigator();
+const ServiceRequestStack = createStackNavigator<ServiceRequestStackParams>();
 function ServiceRequestNavigatorStack() {
   return (
     <ServiceRequestStack.Navigator screenOptions={stackOptions}>
@@ -189,7 +199,7 @@ function LandmarkTabBar(props: BottomTabBarProps) {
   );
 }
 
-const Tabs = createBottomTabNavigator();
+const Tabs = createBottomTabNavigator<TabParams>();
 function TabNavigator({ route }: { route?: ValueRoute }) {
   // The journey value the tabs were created with: later navigations to HomeTabs (a drawer entry, a reload
   // of Home) replace its parameters, and would otherwise hand a changed or null value to a tab made afresh.
@@ -262,7 +272,7 @@ const sceneStyle = { flex: 1 };
 // a Tab stop that leads nowhere.
 const drawerOverlay = Platform.OS === 'web' ? { display: 'none' as const } : undefined;
 
-const Drawer = createDrawerNavigator();
+const Drawer = createDrawerNavigator<MainParams>();
 function MainNavigator() {
   return (
     <Drawer.Navigator
@@ -285,7 +295,7 @@ function MainNavigator() {
   );
 }
 
-const Root = createStackNavigator();
+const Root = createStackNavigator<RootParams>();
 function RootNavigator() {
   // Decided once, when the root is first shown; later token changes do not move it.
   const token = useSelector((state: AppState) => state.token);
@@ -368,5 +378,3 @@ export function AppNavigation() {
     </NavigationContainer>
   );
 }
-
-export type { ParamListBase };

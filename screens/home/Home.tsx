@@ -2,8 +2,7 @@ import { createRef } from 'react';
 import { ImageBackground, RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { connect } from 'react-redux';
-import { DrawerActions, type ParamListBase } from '@react-navigation/native';
-import type { StackScreenProps } from '@react-navigation/stack';
+import { DrawerActions } from '@react-navigation/native';
 import { ApiGet, isSuccess, isTokenExpired, messageOf, returnToLogin } from '../../services/api';
 import {
   buildUserData,
@@ -15,7 +14,7 @@ import {
 } from '../../services/customer';
 import { GetData, SetData } from '../../services/storage';
 import { setParams, type AppDispatch, type AppParams, type AppState } from '../../services/store';
-import { navigateTo } from '../../navigation';
+import { navigateTo, type HomeStackScreenProps } from '../../navigation';
 import { AppScreen } from '../../ui/AppScreen';
 import { AppMessage } from '../../ui/AppMessage';
 import { coverPicture } from '../../ui/AppContent';
@@ -58,7 +57,7 @@ interface StoreProps {
   notification_count?: Count;
 }
 
-type Props = StackScreenProps<ParamListBase, 'Home'> & StoreProps & { dispatch: AppDispatch };
+type Props = HomeStackScreenProps<'Home'> & StoreProps & { dispatch: AppDispatch };
 
 interface State {
   userData: UserData;
