@@ -13,7 +13,13 @@ import {
   type UserData,
 } from '../../services/customer';
 import { GetData, SetData } from '../../services/storage';
-import { setParams, type AppDispatch, type AppParams, type AppState } from '../../services/store';
+import {
+  setParams,
+  type AppDispatch,
+  type AppParams,
+  type AppState,
+  type UserLogged,
+} from '../../services/store';
 import { navigateTo, type HomeStackScreenProps } from '../../navigation';
 import { AppScreen } from '../../ui/AppScreen';
 import { AppMessage } from '../../ui/AppMessage';
@@ -230,7 +236,7 @@ export class Home extends AppScreen<Props, State> {
       const userData = buildUserData(data, token as string, opportunityId);
       await SetData('userData', userData);
       this.setState({ userData });
-      const logged: Record<string, unknown> = {
+      const logged: UserLogged = {
         type: 'USER_LOGGED',
         token,
         user: data,
@@ -239,7 +245,7 @@ export class Home extends AppScreen<Props, State> {
         faq_section: userData.faq_section,
       };
       if ('project_id' in userData) logged.project_id = userData.project_id;
-      dispatch(logged as { type: 'USER_LOGGED' });
+      dispatch(logged);
       const count = (isObject(data.notifications) ? data.notifications.count : undefined) as
         number | string | undefined;
       this.setState({ notificationCount: count ?? '' });
