@@ -158,7 +158,6 @@ export function pathForState(
   return pathFromState(strip(state as State) as never, config);
 }
 
-export { holdsSignedIn } from '../navigation';
 export const needsSignIn = (name: string | undefined) => name !== undefined && SIGNED_IN.has(name);
 export const isSignInScreen = (name: string | undefined) => name !== undefined && SIGNING_IN.has(name);
 
