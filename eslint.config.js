@@ -25,6 +25,31 @@ const backendFloor = {
   group: ['**/services/*', '**/ui/*', '**/screens/*', '**/app/*', '**/e2e/*'],
   message: 'The backend shares only contract/ and fixtures/ with the app.',
 };
+// The app's floors, from the ground up: contract/ and services/, ui/, the navigation contract
+// (navigation/), the screens, and app/, which mounts them and which only index.ts imports. A floor imports
+// only the floors below it (tests excepted, which set up whole trees).
+const above = (folders, message) => ({
+  group: folders.flatMap((folder) => [`**/${folder}`, `**/${folder}/*`]),
+  message,
+});
+const floors = {
+  services: above(
+    ['ui', 'navigation', 'screens', 'app'],
+    'services/ is the ground floor: it imports no floor above it.',
+  ),
+  ui: above(
+    ['navigation', 'screens', 'app'],
+    'ui/ draws for the screens and imports neither them nor navigation.',
+  ),
+  navigation: above(
+    ['screens', 'app'],
+    'The navigation contract mounts nothing: it imports no screen and not app/.',
+  ),
+  screens: above(
+    ['app'],
+    'Screens take navigation from navigation/, not from the tree in app/ that mounts them.',
+  ),
+};
 const restricted = (paths, patterns = [noE2e]) => ({
   'no-restricted-imports': ['error', { paths, patterns }],
 });
@@ -46,7 +71,11 @@ module.exports = defineConfig([
     ],
   },
   { rules: restricted([textImports, ...phoneModules]) },
-  { files: ['services/**', 'test/**'], rules: restricted([textImports]) },
+  { files: ['services/**'], rules: restricted([textImports], [noE2e, floors.services]) },
+  { files: ['test/**'], rules: restricted([textImports]) },
+  { files: ['ui/**'], rules: restricted([textImports, ...phoneModules], [noE2e, floors.ui]) },
+  { files: ['navigation/**'], rules: restricted([textImports, ...phoneModules], [noE2e, floors.navigation]) },
+  { files: ['screens/**'], rules: restricted([textImports, ...phoneModules], [noE2e, floors.screens]) },
   // Tests and benchmarks look into what was stored.
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'bench/**'],

@@ -97,7 +97,7 @@ describe('notifications', () => {
     expect(AppStore.getState().notification_count).toBe(1);
   });
 
-  it.each(['SettingsDrawer', 'HelpDrawer', 'Login'])(
+  it.each(['SettingsDrawer', 'HelpDrawer', 'Login'] as const)(
     'a tap while %s covers Main shows Notifications once Main is back in front',
     async (cover) => {
       await SetData('access_token', 'tok');
@@ -210,7 +210,7 @@ describe('navigation', () => {
     return state?.routes.map((r: { name: string; params?: object }) => ({ name: r.name, params: r.params }));
   }
 
-  it.each(['SettingsDrawer', 'HelpDrawer', 'Profile'])(
+  it.each(['SettingsDrawer', 'HelpDrawer', 'Profile'] as const)(
     'the Home stack is kept while %s covers it, and found as it was on the way back',
     async (cover) => {
       await SetData('access_token', 'tok');

@@ -4,17 +4,19 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { KeyboardProvider } from '../services/keyboard';
 import { Provider } from 'react-redux';
+import type { NavigationState, PartialState } from '@react-navigation/native';
 import { hasProject, type UserData } from '../services/customer';
 import { addNotificationListeners, installForegroundPresentation } from '../services/push';
 import { GetData, SetData } from '../services/storage';
-import { AppStore, setParams } from '../services/store';
+import { AppStore, setParams, type UserLogged } from '../services/store';
 import { AppColumn } from '../ui/AppColumn';
 import { coverPicture } from '../ui/AppContent';
 import { AppContentLoading, UnderLoading } from '../ui/AppContentLoading';
 import { SplashScreenComponent } from '../ui/SplashScreenComponent';
 import { colors, images } from '../ui/theme';
 import { RootErrorBoundary } from './ErrorBoundary';
-import { AppNavigation, navigationRef } from './navigation';
+import { navigationRef } from '../navigation';
+import { AppNavigation } from './navigation';
 import './screens';
 
 installForegroundPresentation();
@@ -25,18 +27,18 @@ export async function checkAuth(): Promise<void> {
   const userData = await GetData<UserData>('userData');
   const stored = userData !== null && typeof userData === 'object' ? userData : null;
   if (stored) {
-    const action: Record<string, unknown> = { type: 'USER_LOGGED' };
+    const action: UserLogged = { type: 'USER_LOGGED' };
     for (const key of ['token', 'user', 'opportunity_id', 'project_id'] as const) {
-      if (key in stored) action[key] = stored[key];
+      if (key in stored) Object.assign(action, { [key]: stored[key] });
     }
-    AppStore.dispatch(action as { type: 'USER_LOGGED' });
+    AppStore.dispatch(action);
   }
   if (accessToken !== null && accessToken !== undefined && accessToken !== '') {
     AppStore.dispatch(setParams({ value: stored && hasProject(stored.project_id) ? 'postsale' : 'presale' }));
   }
 }
 
-const NOTIFICATIONS_ON_TOP = {
+const NOTIFICATIONS_ON_TOP: PartialState<NavigationState> = {
   index: 0,
   routes: [
     {
@@ -66,7 +68,7 @@ export default function App() {
       countArrival();
       // Only the signed-in part has the drawer that owns HomeTabs: without it, a tap moves nothing.
       // Covered by a menu or by Login, the drawer still takes the reset and shows it when uncovered.
-      if (navigationRef.holdsSignedIn()) navigationRef.reset(NOTIFICATIONS_ON_TOP as never);
+      if (navigationRef.holdsSignedIn()) navigationRef.reset(NOTIFICATIONS_ON_TOP);
       AppStore.dispatch({ type: 'STOP_LOADING' });
     });
     return () => listeners.remove();

@@ -12,35 +12,32 @@ import { Text } from '../ui/Text';
 import { colors, images, type ImageKey } from '../ui/theme';
 import { onLogout } from './logout';
 import { elementOf, focusedElement, focusOn, focusScreen, sceneInFront, setInert, untilDone } from './focus';
-import { navigateTo, navigationRef } from './navigation';
+import { navigateTo, navigationRef, type Destination } from '../navigation';
 
 interface Entry {
   text: string;
   image: ImageKey;
   tint?: string;
   arrow: boolean;
-  route: string;
-  params?: object;
+  to: Destination;
 }
 
 const entries: Entry[] = [
-  { text: 'Home', image: 'tabicon_home', arrow: false, route: 'HomeTabs', params: { screen: 'Home' } },
+  { text: 'Home', image: 'tabicon_home', arrow: false, to: ['HomeTabs', { screen: 'Home' }] },
   {
     text: 'Referrals',
     image: 'tabicon_referrals',
     arrow: false,
-    route: 'HomeTabs',
-    params: { screen: 'Referrals' },
+    to: ['HomeTabs', { screen: 'Referrals' }],
   },
   {
     text: 'Your System',
     image: 'tabicon_YourSystem',
     arrow: false,
-    route: 'HomeTabs',
-    params: { screen: 'YourSystem' },
+    to: ['HomeTabs', { screen: 'YourSystem' }],
   },
-  { text: 'Settings', image: 'greenSettings', arrow: true, route: 'SettingsDrawer' },
-  { text: 'Help', image: 'help', tint: colors.green2, arrow: true, route: 'HelpDrawer' },
+  { text: 'Settings', image: 'greenSettings', arrow: true, to: ['SettingsDrawer'] },
+  { text: 'Help', image: 'help', tint: colors.green2, arrow: true, to: ['HelpDrawer'] },
 ];
 
 function isOpen(state: DrawerContentComponentProps['state']): boolean {
@@ -121,7 +118,7 @@ export function CustomDrawer({ navigation, state }: DrawerContentComponentProps)
                   accessibilityRole="button"
                   accessibilityLabel={entry.text}
                   style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-                  onPress={() => navigateTo(navigation, entry.route, entry.params)}
+                  onPress={() => navigateTo(navigation, ...entry.to)}
                 >
                   <Image
                     source={images[entry.image]}

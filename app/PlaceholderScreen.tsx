@@ -1,10 +1,9 @@
 import { StyleSheet, View } from 'react-native';
-import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import { Text } from '../ui/Text';
 import { colors } from '../ui/theme';
 
 // Stands in for a screen that is not built yet, so that every route of the tree exists and can be reached.
-export function PlaceholderScreen({ route }: { route: RouteProp<ParamListBase> }) {
+export function PlaceholderScreen({ route }: { route: { name: string } }) {
   return (
     <View style={styles.root} testID={`placeholder-${route.name}`}>
       <Text style={styles.title}>{route.name}</Text>

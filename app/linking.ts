@@ -158,10 +158,6 @@ export function pathForState(
   return pathFromState(strip(state as State) as never, config);
 }
 
-/** Whether the root state holds the signed-in part, or holds one of the sign-in screens in front. */
-export function holdsSignedIn(state: { routes: { name: string }[] } | undefined): boolean {
-  return !!state?.routes.some((route) => route.name === 'Main');
-}
 export const needsSignIn = (name: string | undefined) => name !== undefined && SIGNED_IN.has(name);
 export const isSignInScreen = (name: string | undefined) => name !== undefined && SIGNING_IN.has(name);
 

@@ -11,15 +11,10 @@ import {
 } from 'react';
 import { Platform, View } from 'react-native';
 import {
-  CommonActions,
   DefaultTheme,
   NavigationContainer,
-  createNavigationContainerRef,
   useNavigationState,
-  type ParamListBase,
-  type PartialState,
   type NavigationState,
-  type RouteProp,
 } from '@react-navigation/native';
 import {
   createStackNavigator,
@@ -35,10 +30,22 @@ import {
 } from '@react-navigation/bottom-tabs';
 import { useSelector } from 'react-redux';
 import { AppStore, type AppState } from '../services/store';
-import { colors, metrics } from '../ui/theme';
+import { colors } from '../ui/theme';
+import {
+  holdsSignedIn,
+  navigationRef,
+  tabBarStyle,
+  type HomeStackParams,
+  type MainParams,
+  type ReferralsStackParams,
+  type RootParams,
+  type ServiceRequestStackParams,
+  type TabParams,
+  type YourSystemStackParams,
+} from '../navigation';
 import { CustomDrawer } from './CustomDrawer';
 import { addScene, focusedElement, focusLost, focusScreen, sceneInFront, setInert, untilDone } from './focus';
-import { holdsSignedIn, isSignInScreen, linkingFor, needsSignIn, titleOf } from './linking';
+import { isSignInScreen, linkingFor, needsSignIn, titleOf } from './linking';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { TabButton } from './TabButton';
 
@@ -48,46 +55,10 @@ type AnyScreen = ComponentType<any>;
 export const screens: Record<string, AnyScreen> = {};
 const screenFor = (name: string): AnyScreen => screens[name] ?? PlaceholderScreen;
 
-const containerRef = createNavigationContainerRef();
+const containerRef = navigationRef.current;
 
-type Navigator = { dispatch: (action: ReturnType<typeof CommonActions.navigate>) => void };
-
-/**
- * Navigates the way every screen of the app expects: the nearest navigator with that route shows it,
- * and a route already in a stack is gone back to, dropping what is above it.
- */
-export function navigateTo(navigation: Navigator, name: string, params?: object): void {
-  navigation.dispatch(CommonActions.navigate(name, params, { pop: true }));
-}
-
-/** The global handle for code that is not a screen. Before the container is shown it does nothing. */
-export const navigationRef = {
-  current: containerRef,
-  isReady: () => containerRef.isReady(),
-  navigate(name: string, params?: object) {
-    if (containerRef.isReady()) navigateTo(containerRef, name, params);
-  },
-  /** Whether the root stack holds the signed-in part, in front or covered by another screen. */
-  holdsSignedIn() {
-    return containerRef.isReady() && holdsSignedIn(containerRef.getRootState());
-  },
-  /**
-   * Drops the signed-in part from under the screens above it, so that no Back (the phone's or the
-   * browser's) leads a signed-out visitor to the previous customer's pages, which the store still holds.
-   */
-  dropSignedIn() {
-    if (!containerRef.isReady()) return;
-    const root: NavigationState | undefined = containerRef.getRootState();
-    if (!root) return;
-    const routes = root.routes.filter((route) => route.name !== 'Main');
-    if (routes.length === root.routes.length || routes.length === 0) return;
-    containerRef.dispatch(CommonActions.reset({ ...root, routes, index: routes.length - 1 }));
-  },
-  /** Offered to the innermost navigator in front first, then outward, to the one that has all the routes. */
-  reset(state: PartialState<NavigationState> | NavigationState) {
-    if (containerRef.isReady()) containerRef.dispatch(CommonActions.reset(state));
-  },
-};
+// Screens and the drawer take these from the contract; tests and older callers still find them here.
+export { navigateTo, navigationRef, tabBarHeight, tabBarStyle, TAB_BAR_MIN_HEIGHT } from '../navigation';
 
 const stackOptions: StackNavigationOptions = {
   headerShown: false,
@@ -99,11 +70,12 @@ const stackOptions: StackNavigationOptions = {
   cardStyle: { flex: 1 },
 };
 
-type ValueRoute = RouteProp<ParamListBase>;
+// The journey value a navigator was opened with, handed on to its first screen.
+type ValueRoute = { params?: unknown };
 const valueOf = (route: { params?: unknown }) =>
   (route.params as { value?: string | null } | undefined)?.value ?? null;
 
-const HomeStack = createStackNavigator();
+const HomeStack = createStackNavigator<HomeStackParams>();
 function HomeNavigatorStack({ route }: { route: ValueRoute }) {
   return (
     <HomeStack.Navigator screenOptions={stackOptions}>
@@ -118,7 +90,7 @@ function HomeNavigatorStack({ route }: { route: ValueRoute }) {
   );
 }
 
-const ReferralsStack = createStackNavigator();
+const ReferralsStack = createStackNavigator<ReferralsStackParams>();
 function ReferralsNavigatorStack({ route }: { route: ValueRoute }) {
   return (
     <ReferralsStack.Navigator screenOptions={stackOptions}>
@@ -133,7 +105,7 @@ function ReferralsNavigatorStack({ route }: { route: ValueRoute }) {
   );
 }
 
-const YourSystemStack = createStackNavigator();
+const YourSystemStack = createStackNavigator<YourSystemStackParams>();
 function YourSystemNavigatorStack({ route }: { route: ValueRoute }) {
   return (
     <YourSystemStack.Navigator screenOptions={stackOptions}>
@@ -148,7 +120,7 @@ function YourSystemNavigatorStack({ route }: { route: ValueRoute }) {
   );
 }
 
-const ServiceRequestStack = createStackNavigator();
+const ServiceRequestStack = createStackNavigator<ServiceRequestStackParams>();
 function ServiceRequestNavigatorStack() {
   return (
     <ServiceRequestStack.Navigator screenOptions={stackOptions}>
@@ -196,26 +168,6 @@ const ReferralsTab = discardedWhenLeft(ReferralsNavigatorStack);
 const YourSystemTab = discardedWhenLeft(YourSystemNavigatorStack);
 const ServiceRequestTab = discardedWhenLeft(ServiceRequestNavigatorStack);
 
-// Below this the bar cuts its icons and captions, and the current tab's box stands out of it: a short
-// window (a phone on its side, a browser zoomed in) gets a whole bar rather than an eleventh of itself.
-export const TAB_BAR_MIN_HEIGHT = 56;
-
-/** Window height at start over 11 on Android (and the web), over 8.3 on iOS; never under the floor. */
-export function tabBarHeight(os: string = Platform.OS, windowHeight: number = metrics.screen.height): number {
-  return Math.max(windowHeight / (os === 'ios' ? 8.3 : 11), TAB_BAR_MIN_HEIGHT);
-}
-
-/** The tab bar as drawn, without the shadow of the Referrals and Your System tabs. */
-export const tabBarStyle = {
-  position: 'absolute' as const,
-  borderTopWidth: 0,
-  borderTopLeftRadius: 25,
-  borderTopRightRadius: 25,
-  backgroundColor: colors.tabGreenColor,
-  height: tabBarHeight(),
-  elevation: 0,
-  shadowOpacity: 0,
-};
 const tabBarShadow = {
   shadowColor: '#000000',
   shadowOffset: { width: 0, height: -4 },
@@ -247,7 +199,7 @@ function LandmarkTabBar(props: BottomTabBarProps) {
   );
 }
 
-const Tabs = createBottomTabNavigator();
+const Tabs = createBottomTabNavigator<TabParams>();
 function TabNavigator({ route }: { route?: ValueRoute }) {
   // The journey value the tabs were created with: later navigations to HomeTabs (a drawer entry, a reload
   // of Home) replace its parameters, and would otherwise hand a changed or null value to a tab made afresh.
@@ -320,7 +272,7 @@ const sceneStyle = { flex: 1 };
 // a Tab stop that leads nowhere.
 const drawerOverlay = Platform.OS === 'web' ? { display: 'none' as const } : undefined;
 
-const Drawer = createDrawerNavigator();
+const Drawer = createDrawerNavigator<MainParams>();
 function MainNavigator() {
   return (
     <Drawer.Navigator
@@ -343,7 +295,7 @@ function MainNavigator() {
   );
 }
 
-const Root = createStackNavigator();
+const Root = createStackNavigator<RootParams>();
 function RootNavigator() {
   // Decided once, when the root is first shown; later token changes do not move it.
   const token = useSelector((state: AppState) => state.token);
@@ -426,5 +378,3 @@ export function AppNavigation() {
     </NavigationContainer>
   );
 }
-
-export type { ParamListBase };

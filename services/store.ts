@@ -33,10 +33,12 @@ export type AppAction =
   | { type: typeof SET_PARAMS; payload: AppParams }
   | { type: 'notification_count'; payload: number | string | undefined };
 
+export type UserLogged = Extract<AppAction, { type: 'USER_LOGGED' }>;
+
 export type AppThunk<R = unknown> = (dispatch: AppDispatch, getState: () => AppState) => R;
 
 export interface AppDispatch {
-  (action: AppAction | { type: string }): AppAction;
+  (action: AppAction): AppAction;
   <R>(thunk: AppThunk<R>): R;
 }
 
@@ -55,8 +57,20 @@ export function setParams(payload: AppParams): AppAction {
   return { type: SET_PARAMS, payload };
 }
 
+const ACTION_TYPES: ReadonlySet<string> = new Set<AppAction['type']>([
+  'USER_LOGGED',
+  'LOG_OUT',
+  'START_LOADING',
+  'STOP_LOADING',
+  SET_PARAMS,
+  'notification_count',
+]);
+const isAppAction = (action: { type: string }): action is AppAction => ACTION_TYPES.has(action.type);
+
+// The store's own start-up action, and any other it does not know, leaves the state as it is.
 export function AppReducer(state: AppState = initialState, action: AppAction | { type: string }): AppState {
-  const a = action as AppAction;
+  if (!isAppAction(action)) return state;
+  const a = action;
   switch (a.type) {
     case 'USER_LOGGED': {
       // The four fields are replaced together: one that the action lacks becomes absent.

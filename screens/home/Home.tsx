@@ -2,8 +2,7 @@ import { createRef } from 'react';
 import { ImageBackground, RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { connect } from 'react-redux';
-import { DrawerActions, type ParamListBase } from '@react-navigation/native';
-import type { StackScreenProps } from '@react-navigation/stack';
+import { DrawerActions } from '@react-navigation/native';
 import { ApiGet, isSuccess, isTokenExpired, messageOf, returnToLogin } from '../../services/api';
 import {
   buildUserData,
@@ -14,8 +13,14 @@ import {
   type UserData,
 } from '../../services/customer';
 import { GetData, SetData } from '../../services/storage';
-import { setParams, type AppDispatch, type AppState } from '../../services/store';
-import { navigateTo } from '../../app/navigation';
+import {
+  setParams,
+  type AppDispatch,
+  type AppParams,
+  type AppState,
+  type UserLogged,
+} from '../../services/store';
+import { navigateTo, type HomeStackScreenProps } from '../../navigation';
 import { AppScreen } from '../../ui/AppScreen';
 import { AppMessage } from '../../ui/AppMessage';
 import { coverPicture } from '../../ui/AppContent';
@@ -54,11 +59,11 @@ interface StoreProps {
   token?: string | null;
   user?: CustomerRecord | null;
   opportunity_id?: Id | null;
-  journey?: unknown;
+  journey?: AppParams['value'];
   notification_count?: Count;
 }
 
-type Props = StackScreenProps<ParamListBase, 'Home'> & StoreProps & { dispatch: AppDispatch };
+type Props = HomeStackScreenProps<'Home'> & StoreProps & { dispatch: AppDispatch };
 
 interface State {
   userData: UserData;
@@ -231,7 +236,7 @@ export class Home extends AppScreen<Props, State> {
       const userData = buildUserData(data, token as string, opportunityId);
       await SetData('userData', userData);
       this.setState({ userData });
-      const logged: Record<string, unknown> = {
+      const logged: UserLogged = {
         type: 'USER_LOGGED',
         token,
         user: data,
@@ -240,7 +245,7 @@ export class Home extends AppScreen<Props, State> {
         faq_section: userData.faq_section,
       };
       if ('project_id' in userData) logged.project_id = userData.project_id;
-      dispatch(logged as { type: 'USER_LOGGED' });
+      dispatch(logged);
       const count = (isObject(data.notifications) ? data.notifications.count : undefined) as
         number | string | undefined;
       this.setState({ notificationCount: count ?? '' });

@@ -2,11 +2,14 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { StatusBar } from '../../services/statusBar';
 import { LinearGradient } from 'expo-linear-gradient';
 import { connect } from 'react-redux';
-import type { ParamListBase } from '@react-navigation/native';
-import type { StackScreenProps } from '@react-navigation/stack';
 import type { SalesRep } from '../../services/customer';
 import { GetData } from '../../services/storage';
-import { navigateTo } from '../../app/navigation';
+import {
+  navigateTo,
+  type HomeStackScreenProps,
+  type ReferralsStackScreenProps,
+  type YourSystemStackScreenProps,
+} from '../../navigation';
 import { AppScreen } from '../../ui/AppScreen';
 import { AppContent5 } from '../../ui/AppContent';
 import { AppButtonCallMe } from '../../ui/AppButtonCallMe';
@@ -19,7 +22,10 @@ import { MyImageComponent } from './MyImageComponent';
 import { shown } from './journey';
 import { canDial, openUrl } from '../../services/links';
 
-type Props = StackScreenProps<ParamListBase, 'SalesRepDetails'>;
+type Props =
+  | HomeStackScreenProps<'SalesRepDetails'>
+  | ReferralsStackScreenProps<'SalesRepDetails'>
+  | YourSystemStackScreenProps<'SalesRepDetails'>;
 interface State {
   notificationCount: Count;
 }

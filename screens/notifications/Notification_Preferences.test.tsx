@@ -8,6 +8,7 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
+import type { MainParams } from '../../navigation';
 import { GetData, SetData } from '../../services/storage';
 import { Text } from '../../ui/Text';
 import { renderWithProviders } from '../../test/render';
@@ -68,7 +69,9 @@ async function open({ token = PUSH_TOKEN, status = deviceStatus('0', '0') }: Set
   if (token !== null) await SetData('token', token);
   backend.answer('get_device_token', status);
   const ref = createNavigationContainerRef<ParamListBase>();
-  const Stack = createStackNavigator();
+  const Stack = createStackNavigator<
+    { Settings: undefined; Other: undefined } & Pick<MainParams, 'Notification_Preferences'>
+  >();
   const utils = renderWithProviders(
     <NavigationContainer
       ref={ref}

@@ -1,7 +1,7 @@
 import { Platform, StyleSheet, Switch, View } from 'react-native';
 import { StatusBar, setStatusBarStyle, type StatusBarStyle } from '../../services/statusBar';
 import { connect } from 'react-redux';
-import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
+import type { MainScreenProps } from '../../navigation';
 import { ApiGet, isSuccess, messageOf } from '../../services/api';
 import type { CustomerRecord } from '../../services/customer';
 import { openAppSettings } from '../../services/links';
@@ -24,9 +24,7 @@ export const PERMISSION_ALERT =
 // Light content would vanish on the white bar that Android gets here; elsewhere the bar shows the dark picture.
 const STATUS_BAR_STYLE: StatusBarStyle = Platform.OS === 'android' ? 'dark' : 'light';
 
-type Props = {
-  navigation: NavigationProp<ParamListBase>;
-  route: RouteProp<ParamListBase>;
+type Props = MainScreenProps<'Notification_Preferences'> & {
   user?: CustomerRecord | null;
   dispatch: AppDispatch;
 };

@@ -89,7 +89,7 @@ async function start({
   });
   await settle();
   if (justSignedIn) {
-    for (const route of ['Otp_verification', 'Main']) {
+    for (const route of ['Otp_verification', 'Main'] as const) {
       act(() => navigationRef.navigate(route));
       await settle();
     }

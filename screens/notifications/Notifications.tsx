@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 import { StatusBar } from '../../services/statusBar';
 import { connect } from 'react-redux';
-import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
+import type { NavigationState, PartialState } from '@react-navigation/native';
 import {
   ApiGet,
   ApiPost,
@@ -22,7 +22,14 @@ import {
 import type { CustomerRecord, NotificationItem, UserData } from '../../services/customer';
 import { GetData, SetData } from '../../services/storage';
 import type { AppDispatch, AppState } from '../../services/store';
-import { navigateTo, navigationRef } from '../../app/navigation';
+import {
+  navigateTo,
+  navigationRef,
+  type HomeStackScreenProps,
+  type MainScreenProps,
+  type ReferralsStackScreenProps,
+  type YourSystemStackScreenProps,
+} from '../../navigation';
 import { AppScreen } from '../../ui/AppScreen';
 import { AppContent } from '../../ui/AppContent';
 import { YourSystemHeader } from '../../ui/YourSystemHeader';
@@ -37,13 +44,22 @@ export const RELOAD_DELAY_MS = 800;
 
 type Count = AppState['notification_count'];
 
-type Props = {
-  navigation: NavigationProp<ParamListBase>;
-  route: RouteProp<ParamListBase>;
+// Each tab's stack has the list, and so has the drawer.
+type Props = (
+  | HomeStackScreenProps<'Notifications'>
+  | ReferralsStackScreenProps<'Notifications'>
+  | YourSystemStackScreenProps<'Notifications'>
+  | MainScreenProps<'Notifications'>
+) & {
   user?: CustomerRecord | null;
   notification_count?: Count;
   dispatch: AppDispatch;
 };
+
+interface FocusEvents {
+  isFocused(): boolean;
+  addListener(type: 'focus' | 'blur', callback: () => void): () => void;
+}
 
 interface State {
   data: NotificationItem[];
@@ -54,7 +70,7 @@ interface State {
 
 export const NOTIFICATIONS_FAILED = 'Your notifications could not be loaded.';
 
-const HOME_TAB = {
+const HOME_TAB: PartialState<NavigationState> = {
   index: 0,
   routes: [{ name: 'HomeTabs', state: { index: 0, routes: [{ name: 'Home' }] } }],
 };
@@ -100,7 +116,8 @@ export class Notifications extends AppScreen<Props, State> {
     const unread = await GetData('unread_notification_count');
     await this.setCounter(isZeroCount(unread) ? 0 : (notification?.count as Count));
     if (this.closed) return;
-    const { navigation } = this.props;
+    // Whichever navigator holds the list, it tells the same two events.
+    const navigation: FocusEvents = this.props.navigation;
     // The focus of the opening itself may still be on its way; it is not a later focus.
     this.inFront = navigation.isFocused();
     this.unsubscribeFocus = navigation.addListener('focus', () => this.onFocus());
@@ -197,7 +214,7 @@ export class Notifications extends AppScreen<Props, State> {
 
   backToHome = () => {
     if (!navigationRef.isReady()) return;
-    navigationRef.reset(HOME_TAB as never);
+    navigationRef.reset(HOME_TAB);
   };
 
   // A row leads back to whoever opened the list. Alone in its stack there is no one: going further back

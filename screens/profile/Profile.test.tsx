@@ -5,6 +5,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
+import type { MainParams, RootParams } from '../../navigation';
 import ProfileScreen, { ERROR_LINE_MS, FOCUS_DELAY_MS, Profile } from './Profile';
 import { fullAddress, missingFields, textOf } from './profileFields';
 import { answers, MESSAGES, oddShapes, projectActive, surveyPending } from '../../fixtures';
@@ -17,7 +18,9 @@ import { secureItems } from '../../test/fakes/secureStore';
 import { colors } from '../../ui/theme';
 import { UNREADABLE_MESSAGE } from '../../services/api';
 
-const Stack = createStackNavigator();
+const Stack = createStackNavigator<
+  { Settings: undefined } & Pick<MainParams, 'Profile'> & Pick<RootParams, 'Login'>
+>();
 // The profile on top of the screen it was opened from, with Login reachable for the expired-token rule.
 function tree() {
   return (

@@ -3,8 +3,6 @@ import { Image, Keyboard, Platform, StyleSheet, View } from 'react-native';
 import { StatusBar } from '../../services/statusBar';
 import { LinearGradient } from 'expo-linear-gradient';
 import { connect } from 'react-redux';
-import type { ParamListBase } from '@react-navigation/native';
-import type { StackScreenProps } from '@react-navigation/stack';
 import { ApiGet, isSuccess, isTokenExpired, messageOf, returnToLogin } from '../../services/api';
 import type { CustomerRecord, Id } from '../../services/customer';
 import type { AppDispatch, AppState } from '../../services/store';
@@ -25,6 +23,7 @@ import {
   textOf,
   type ProfileErrors,
 } from './profileFields';
+import type { MainScreenProps } from '../../navigation';
 
 interface StoreProps {
   user: CustomerRecord | null | undefined;
@@ -32,7 +31,7 @@ interface StoreProps {
   opportunity_id: Id | null | undefined;
   value: string | undefined;
 }
-type Props = StackScreenProps<ParamListBase, string> & StoreProps & { dispatch: AppDispatch };
+type Props = MainScreenProps<'Profile'> & StoreProps & { dispatch: AppDispatch };
 
 interface State {
   name: string;

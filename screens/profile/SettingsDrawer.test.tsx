@@ -8,6 +8,7 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
+import type { RootParams } from '../../navigation';
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import SettingsDrawerScreen from './SettingsDrawer';
 import ProfileScreen from './Profile';
@@ -17,7 +18,7 @@ import type { CustomerRecord } from '../../services/customer';
 import { renderWithProviders, RouteStub } from '../../test/render';
 import { colors } from '../../ui/theme';
 
-const Root = createStackNavigator();
+const Root = createStackNavigator<Pick<RootParams, 'Main' | 'SettingsDrawer'>>();
 const Drawer = createDrawerNavigator();
 function Main() {
   return (

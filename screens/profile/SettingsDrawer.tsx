@@ -10,17 +10,15 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { StatusBar } from '../../services/statusBar';
 import { connect } from 'react-redux';
-import type { ParamListBase } from '@react-navigation/native';
-import type { StackScreenProps } from '@react-navigation/stack';
 import type { CustomerRecord } from '../../services/customer';
 import type { AppState } from '../../services/store';
-import { navigateTo } from '../../app/navigation';
+import { navigateTo, type RootScreenProps } from '../../navigation';
 import { RoundButton } from '../../ui/RoundButton';
 import { Text } from '../../ui/Text';
 import { colors, images } from '../../ui/theme';
 import { StatusBarGround } from '../../ui/StatusBarGround';
 
-type Props = StackScreenProps<ParamListBase, string> & { user: CustomerRecord | null | undefined };
+type Props = RootScreenProps<'SettingsDrawer'> & { user: CustomerRecord | null | undefined };
 
 interface EntryProps {
   text: string;

@@ -2,12 +2,15 @@ import { createRef, type ComponentRef } from 'react';
 import { Image, Keyboard, Platform, StyleSheet, View } from 'react-native';
 import { StatusBar } from '../../services/statusBar';
 import { connect } from 'react-redux';
-import type { StackScreenProps } from '@react-navigation/stack';
-import type { ParamListBase } from '@react-navigation/native';
 import { ApiGet, isSuccess, isTokenExpired, messageOf, returnToLogin } from '../../services/api';
 import type { CustomerRecord, Id, Referral } from '../../services/customer';
 import type { AppDispatch, AppState } from '../../services/store';
-import { navigateTo, tabBarHeight } from '../../app/navigation';
+import {
+  navigateTo,
+  tabBarHeight,
+  type ReferralsStackScreenProps,
+  type MainScreenProps,
+} from '../../navigation';
 import { AppScreen } from '../../ui/AppScreen';
 import { AppContent4 } from '../../ui/AppContent';
 import { AppButtonGreen } from '../../ui/AppButtonGreen';
@@ -30,7 +33,8 @@ interface StoreProps {
   value: string | undefined;
   notification_count: number | string | undefined;
 }
-type Props = StackScreenProps<ParamListBase, string> & StoreProps & { dispatch: AppDispatch };
+type Props = (ReferralsStackScreenProps<'Referrals'> | MainScreenProps<'Referrals'>) &
+  StoreProps & { dispatch: AppDispatch };
 
 interface State {
   name: string;

@@ -7,6 +7,7 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
+import type { RootParams } from '../../navigation';
 import HelpAndFAQScreen, { FAQ_UNAVAILABLE, TRY_AGAIN } from './HelpAndFAQ';
 import { UNREACHABLE_MESSAGE, UNREADABLE_MESSAGE } from '../../services/api';
 import { LoaderList } from './helpLoader';
@@ -291,7 +292,7 @@ describe('the questions', () => {
 
   it('coming back shows every question closed and the list at once from storage', async () => {
     const ref = createNavigationContainerRef<ParamListBase>();
-    const Stack = createStackNavigator();
+    const Stack = createStackNavigator<Pick<RootParams, 'Login' | 'HelpAndFAQ'>>();
     const Start = () => <Text>start</Text>;
     renderWithProviders(
       <NavigationContainer ref={ref}>

@@ -1,7 +1,5 @@
 import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { StatusBar } from '../../services/statusBar';
-import type { StackScreenProps } from '@react-navigation/stack';
-import type { ParamListBase } from '@react-navigation/native';
 import { ApiGet, isSuccess, messageOf } from '../../services/api';
 import { GetData, SetData } from '../../services/storage';
 import { AppScreen } from '../../ui/AppScreen';
@@ -32,11 +30,12 @@ import {
   type Slot,
 } from './helpParts';
 import { Config } from '../../services/config';
+import type { RootScreenProps, HomeStackScreenProps } from '../../navigation';
 
 export const FAQ_UNAVAILABLE = 'The questions could not be loaded right now.';
 export { TRY_AGAIN };
 
-type Props = StackScreenProps<ParamListBase, 'HelpAndFAQ'>;
+type Props = RootScreenProps<'HelpAndFAQ'> | HomeStackScreenProps<'HelpAndFAQ'>;
 
 interface State {
   faq: unknown[];

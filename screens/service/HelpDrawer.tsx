@@ -3,9 +3,7 @@ import { StatusBar } from '../../services/statusBar';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { StatusBarGround } from '../../ui/StatusBarGround';
 import { connect } from 'react-redux';
-import type { StackScreenProps } from '@react-navigation/stack';
-import type { ParamListBase } from '@react-navigation/native';
-import { navigateTo } from '../../app/navigation';
+import { navigateTo, type RootScreenProps } from '../../navigation';
 import type { AppState } from '../../services/store';
 import { RoundButton } from '../../ui/RoundButton';
 import { Text } from '../../ui/Text';
@@ -13,12 +11,12 @@ import { colors, images, type ImageKey } from '../../ui/theme';
 
 const mapState = (state: AppState) => ({ user: state.user });
 
-type Props = StackScreenProps<ParamListBase, 'HelpDrawer'> & ReturnType<typeof mapState>;
+type Props = RootScreenProps<'HelpDrawer'> & ReturnType<typeof mapState>;
 
 interface Entry {
   text: string;
   image: ImageKey;
-  route: string;
+  route: 'ServiceRequest' | 'HelpAndFAQ';
 }
 
 const entries: Entry[] = [

@@ -9,10 +9,13 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 import { connect } from 'react-redux';
-import type { StackScreenProps } from '@react-navigation/stack';
-import type { ParamListBase } from '@react-navigation/native';
-import type { ServiceRequestItem } from '../../app/routes';
-import { navigateTo, tabBarHeight } from '../../app/navigation';
+import {
+  navigateTo,
+  tabBarHeight,
+  type HomeStackScreenProps,
+  type ServiceRequestItem,
+  type ServiceRequestStackScreenProps,
+} from '../../navigation';
 import { ApiGet, isSuccess, isTokenExpired, messageOf, returnToLogin } from '../../services/api';
 import { darkStatusBar } from '../../services/phone';
 import type { AppDispatch, AppState } from '../../services/store';
@@ -28,7 +31,7 @@ import { bannerText, callUs, requestsOf, returnedFromForm, takeFormNotice, textO
 
 const mapState = (state: AppState) => ({ notification_count: state.notification_count });
 
-type Props = StackScreenProps<ParamListBase, 'ServiceRequest'> &
+type Props = (HomeStackScreenProps<'ServiceRequest'> | ServiceRequestStackScreenProps<'ServiceRequest'>) &
   ReturnType<typeof mapState> & { dispatch: AppDispatch };
 export const REQUESTS_FAILED = 'Your service requests could not be loaded.';
 

@@ -1,8 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { connect } from 'react-redux';
-import type { StackScreenProps } from '@react-navigation/stack';
-import type { ParamListBase } from '@react-navigation/native';
-import { navigateTo } from '../../app/navigation';
+import { navigateTo, type ServiceRequestStackScreenProps } from '../../navigation';
 import { darkStatusBar } from '../../services/phone';
 import type { AppDispatch } from '../../services/store';
 import { AppScreen } from '../../ui/AppScreen';
@@ -12,7 +10,7 @@ import { ReferralsHeader } from '../../ui/ReferralsHeader';
 import { colors } from '../../ui/theme';
 import { callUs } from './serviceParts';
 
-type Props = StackScreenProps<ParamListBase, 'ServiceRequest2'> & { dispatch: AppDispatch };
+type Props = ServiceRequestStackScreenProps<'ServiceRequest2'> & { dispatch: AppDispatch };
 
 /** The contact choice page: call sales, or write to the service team. It keeps the form's class name. */
 export class ServiceRequestForm extends AppScreen<Props> {

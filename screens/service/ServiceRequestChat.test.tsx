@@ -7,6 +7,7 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
+import type { HomeStackParams, RootParams } from '../../navigation';
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import ServiceRequestChatScreen, { CHAT_FAILED } from './ServiceRequestChat';
 import { isOwnMessage, prepareChatList } from './chatList';
@@ -69,7 +70,10 @@ async function showChat(options: ShowOptions = {}) {
   const item = 'item' in options ? options.item : request;
   const ref = createNavigationContainerRef<ParamListBase>();
   const Tabs = createBottomTabNavigator();
-  const Stack = createStackNavigator();
+  const Stack = createStackNavigator<
+    Pick<HomeStackParams, 'ServiceRequest' | 'ServiceRequestChat' | 'Notifications'> &
+      Pick<RootParams, 'Login'>
+  >();
   const store = makeStore({ ...makeStore().getState(), opportunity_id: opportunityId as string });
   const loading: boolean[] = [];
   store.subscribe(() => loading.push(store.getState().loading));

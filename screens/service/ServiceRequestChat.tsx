@@ -12,9 +12,7 @@ import {
 import { KeyboardAvoidingView } from '../../services/keyboard';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { connect } from 'react-redux';
-import type { StackScreenProps } from '@react-navigation/stack';
-import type { ParamListBase } from '@react-navigation/native';
-import { navigateTo } from '../../app/navigation';
+import { navigateTo, type HomeStackScreenProps, type ServiceRequestStackScreenProps } from '../../navigation';
 import { ApiGet, isSuccess, messageOf, type Params } from '../../services/api';
 import { darkStatusBar } from '../../services/phone';
 import { GetData, SetData } from '../../services/storage';
@@ -32,7 +30,9 @@ const mapState = (state: AppState) => ({ opportunity_id: state.opportunity_id })
 
 const BROWSER_RETURN = { returnKeyType: 'send', submitBehavior: 'submit' } as const;
 
-type Props = StackScreenProps<ParamListBase, 'ServiceRequestChat'> &
+type Props = (
+  HomeStackScreenProps<'ServiceRequestChat'> | ServiceRequestStackScreenProps<'ServiceRequestChat'>
+) &
   ReturnType<typeof mapState> & { dispatch: AppDispatch };
 
 interface State {

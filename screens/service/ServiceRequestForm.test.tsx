@@ -7,6 +7,7 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
+import type { HomeStackParams, RootParams, ServiceRequestStackParams } from '../../navigation';
 import ServiceRequestScreen from './ServiceRequest';
 import ServiceRequestFormScreen, { DEPARTMENT_REQUIRED, MESSAGE_REQUIRED } from './ServiceRequestForm';
 import ServiceRequest2Screen from './ServiceRequest2';
@@ -45,7 +46,9 @@ const banner = () => screen.queryByRole('alert');
 /** The form over the real list, as "Open a New Service Request" leaves them. */
 async function showForm(top: 'ServiceRequestForm' | 'ServiceRequest2' = 'ServiceRequestForm') {
   const ref = createNavigationContainerRef<ParamListBase>();
-  const Stack = createStackNavigator();
+  const Stack = createStackNavigator<
+    ServiceRequestStackParams & Pick<HomeStackParams, 'Notifications'> & Pick<RootParams, 'Login'>
+  >();
   const store = makeStore();
   const loading: boolean[] = [];
   store.subscribe(() => loading.push(store.getState().loading));

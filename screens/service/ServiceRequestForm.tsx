@@ -1,8 +1,6 @@
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { connect } from 'react-redux';
-import type { StackScreenProps } from '@react-navigation/stack';
-import type { ParamListBase } from '@react-navigation/native';
-import { navigateTo } from '../../app/navigation';
+import { navigateTo, type HomeStackScreenProps, type ServiceRequestStackScreenProps } from '../../navigation';
 import { ApiGet, isSuccess, isTokenExpired, messageOf, returnToLogin } from '../../services/api';
 import { darkStatusBar } from '../../services/phone';
 import type { AppDispatch, AppState } from '../../services/store';
@@ -21,7 +19,9 @@ const ERRORS_SHOWN_MS = 2000;
 
 const mapState = (state: AppState) => ({ notification_count: state.notification_count });
 
-type Props = StackScreenProps<ParamListBase, 'ServiceRequestForm'> &
+type Props = (
+  HomeStackScreenProps<'ServiceRequestForm'> | ServiceRequestStackScreenProps<'ServiceRequestForm'>
+) &
   ReturnType<typeof mapState> & { dispatch: AppDispatch };
 interface Errors {
   reason?: string;

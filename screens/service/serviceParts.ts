@@ -1,5 +1,4 @@
-import type { ServiceRequestItem } from '../../app/routes';
-import { tabBarStyle } from '../../app/navigation';
+import { tabBarStyle, type ServiceRequestItem } from '../../navigation';
 import { messageOf, type ApiResult } from '../../services/api';
 import { Config } from '../../services/config';
 import { canDial, openUrl } from '../../services/links';

@@ -6,6 +6,7 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
+import type { RootParams } from '../../navigation';
 import AfterOtpScreen from './AfterOtp';
 import { renderWithProviders, RouteStub } from '../../test/render';
 import { scriptBackend } from '../../test/backend';
@@ -20,7 +21,7 @@ const settle = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
 
 async function showAfterOtp() {
   const ref = createNavigationContainerRef<ParamListBase>();
-  const Stack = createStackNavigator();
+  const Stack = createStackNavigator<Pick<RootParams, 'Login' | 'AfterOtp' | 'Main'>>();
   const utils = renderWithProviders(
     <NavigationContainer
       ref={ref}

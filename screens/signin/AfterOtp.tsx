@@ -1,17 +1,15 @@
 import { StyleSheet, View } from 'react-native';
 import { StatusBar } from '../../services/statusBar';
 import { connect } from 'react-redux';
-import type { StackScreenProps } from '@react-navigation/stack';
-import type { ParamListBase } from '@react-navigation/native';
 import { setParams, type AppDispatch } from '../../services/store';
-import { navigateTo } from '../../app/navigation';
+import { navigateTo, type RootScreenProps } from '../../navigation';
 import { AppScreen } from '../../ui/AppScreen';
 import { AppContent2 } from '../../ui/AppContent';
 import { AppButtonBack } from '../../ui/AppButtonBack';
 import { AppButtonGreen } from '../../ui/AppButtonGreen';
 import { metrics } from '../../ui/theme';
 
-type Props = StackScreenProps<ParamListBase, 'AfterOtp'> & { dispatch: AppDispatch };
+type Props = RootScreenProps<'AfterOtp'> & { dispatch: AppDispatch };
 
 /** A manual choice of journey; the sign-in itself decides it from the customer record. */
 export class AfterOtp extends AppScreen<Props> {

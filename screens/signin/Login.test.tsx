@@ -6,6 +6,7 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
+import type { RootParams } from '../../navigation';
 import LoginScreen from './Login';
 import { GetData, SetError } from '../../services/storage';
 import { renderWithProviders, RouteStub } from '../../test/render';
@@ -36,7 +37,7 @@ afterEach(() => jest.useRealTimers());
 /** Login on a real stack, with stubs for the routes it leaves to. */
 async function showLogin() {
   const ref = createNavigationContainerRef<ParamListBase>();
-  const Stack = createStackNavigator();
+  const Stack = createStackNavigator<Pick<RootParams, 'Login' | 'Otp_verification' | 'HelpAndFAQ'>>();
   const utils = renderWithProviders(
     <NavigationContainer ref={ref}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>

@@ -1,20 +1,18 @@
 import { Image, KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { StatusBar } from '../../services/statusBar';
 import { connect } from 'react-redux';
-import type { StackScreenProps } from '@react-navigation/stack';
-import type { ParamListBase } from '@react-navigation/native';
 import { ApiGet, isSuccess, isTokenExpired, messageOf, returnToLogin, type Params } from '../../services/api';
 import { askForegroundLocation } from '../../services/location';
 import { GetError } from '../../services/storage';
 import type { AppDispatch } from '../../services/store';
-import { navigateTo } from '../../app/navigation';
+import { navigateTo, type RootScreenProps } from '../../navigation';
 import { AppScreen } from '../../ui/AppScreen';
 import { AppContent } from '../../ui/AppContent';
 import { AppButtonGreen } from '../../ui/AppButtonGreen';
 import { Text, TextInput } from '../../ui/Text';
 import { colors, images, textStyles } from '../../ui/theme';
 
-type Props = StackScreenProps<ParamListBase, 'Login'> & { dispatch: AppDispatch };
+type Props = RootScreenProps<'Login'> & { dispatch: AppDispatch };
 interface State {
   email: string;
 }

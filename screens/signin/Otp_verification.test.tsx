@@ -7,6 +7,7 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
+import type { RootParams } from '../../navigation';
 import LoginScreen from './Login';
 import Otp_verificationScreen from './Otp_verification';
 import { GetData, SetData } from '../../services/storage';
@@ -63,7 +64,7 @@ const settle = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
  */
 async function showOtp() {
   const ref = createNavigationContainerRef<ParamListBase>();
-  const Stack = createStackNavigator();
+  const Stack = createStackNavigator<Pick<RootParams, 'Login' | 'Otp_verification' | 'Main'>>();
   const utils = renderWithProviders(
     <NavigationContainer
       ref={ref}

@@ -2,8 +2,6 @@ import { Image, Keyboard, Platform, Pressable, StyleSheet, View } from 'react-na
 import { createRef, type ElementRef } from 'react';
 import { StatusBar } from '../../services/statusBar';
 import { connect } from 'react-redux';
-import type { StackScreenProps } from '@react-navigation/stack';
-import type { ParamListBase } from '@react-navigation/native';
 import { ApiGet, isSuccess, isTokenExpired, messageOf, returnToLogin, type Params } from '../../services/api';
 import type { Id } from '../../services/customer';
 import type { AppDispatch } from '../../services/store';
@@ -14,12 +12,13 @@ import { AppButtonGreen } from '../../ui/AppButtonGreen';
 import { Text, TextInput } from '../../ui/Text';
 import { colors, images, metrics } from '../../ui/theme';
 import { completeSignIn, isOpportunityId } from './signIn';
+import type { RootScreenProps } from '../../navigation';
 
 // Android's screen reader reaches a tappable run inside a sentence only when it is a link.
 const RESEND_ROLE = Platform.OS === 'android' ? 'link' : 'button';
 
 type RouteParams = { token?: string; params?: Params };
-type Props = StackScreenProps<ParamListBase, 'Otp_verification'> & { dispatch: AppDispatch };
+type Props = RootScreenProps<'Otp_verification'> & { dispatch: AppDispatch };
 interface State {
   action: string;
   token: string | undefined;

@@ -9,8 +9,8 @@ import {
 import { buildUserData, hasProject, type CustomerRecord, type Id } from '../../services/customer';
 import { registerNotificationToken, renewNotificationToken } from '../../services/push';
 import { GetData, SetData } from '../../services/storage';
-import { setParams, type AppDispatch } from '../../services/store';
-import { navigateTo } from '../../app/navigation';
+import { setParams, type AppDispatch, type UserLogged } from '../../services/store';
+import { navigateTo } from '../../navigation';
 
 // What the sign-in steps need of a screen's navigation: moving on, and the expired-token rule.
 export type Navigation = Parameters<typeof navigateTo>[0] & Parameters<typeof returnToLogin>[0];
@@ -136,14 +136,14 @@ export async function completeSignIn(
   }
   void get_notification(dispatch, navigation, opportunityId);
 
-  const logged: Record<string, unknown> = {
+  const logged: UserLogged = {
     type: 'USER_LOGGED',
     token: accessToken,
     user: record,
     opportunity_id: opportunityId,
   };
   if ('project_id' in userData) logged.project_id = userData.project_id;
-  dispatch(logged as { type: 'USER_LOGGED' });
+  dispatch(logged);
   dispatch({ type: 'STOP_LOADING' });
 
   const value = postsale ? 'postsale' : 'presale';

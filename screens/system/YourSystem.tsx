@@ -1,13 +1,11 @@
 import { Image, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { connect } from 'react-redux';
-import type { StackScreenProps } from '@react-navigation/stack';
-import type { ParamListBase } from '@react-navigation/native';
 import type { CustomerRecord, NumberLike } from '../../services/customer';
 import { askForegroundLocation, geocodeAddress } from '../../services/location';
 import { darkStatusBar } from '../../services/phone';
 import { GetData, SetData } from '../../services/storage';
 import type { AppDispatch, AppState } from '../../services/store';
-import { navigateTo } from '../../app/navigation';
+import { navigateTo, type YourSystemStackScreenProps, type MainScreenProps } from '../../navigation';
 import { AppScreen } from '../../ui/AppScreen';
 import { AppContent } from '../../ui/AppContent';
 import type { Count } from '../../ui/CountBadge';
@@ -37,7 +35,8 @@ interface StoreProps {
   value: string | undefined;
   notification_count: Count;
 }
-type Props = StackScreenProps<ParamListBase, string> & StoreProps & { dispatch: AppDispatch };
+type Props = (YourSystemStackScreenProps<'YourSystem'> | MainScreenProps<'YourSystem'>) &
+  StoreProps & { dispatch: AppDispatch };
 
 interface State {
   location: Coords | null;
