@@ -41,14 +41,11 @@ function verifyWebhook(
   rawBody: string,
   nowSeconds = Date.now() / 1000,
 ): boolean {
-  const timestamp = String(headers['webhook-timestamp']);
-  const signature = String(headers['webhook-signature']);
+  const timestamp = headers['webhook-timestamp'];
   if (Math.abs(nowSeconds - Number(timestamp)) > 300) return false;
-  const expected = Buffer.from(
-    `v1=${createHmac('sha256', secret).update(`${timestamp}.${rawBody}`).digest('hex')}`,
-  );
-  const given = Buffer.from(signature);
-  return given.length === expected.length && timingSafeEqual(given, expected);
+  const expected = `v1=${createHmac('sha256', secret).update(`${timestamp}.${rawBody}`).digest('hex')}`;
+  const given = Buffer.from(String(headers['webhook-signature']));
+  return given.length === expected.length && timingSafeEqual(given, Buffer.from(expected));
 }
 
 interface Arrival {

@@ -147,13 +147,13 @@ export async function queueWebhookEvent(
     .where('id', '=', customerId)
     .executeTakeFirst();
   const now = auth.now();
+  const eventId = randomUUID();
   const body = JSON.stringify({
-    id: randomUUID(),
+    id: eventId,
     type,
     created_at: new Date(now).toISOString(),
     data: { opportunity_id: customer?.opportunity_id ?? null, ...data },
   });
-  const eventId = (JSON.parse(body) as { id: string }).id;
   for (const endpoint of endpoints)
     await addDelivery(auth, trx, {
       webhookId: Number(endpoint.id),
