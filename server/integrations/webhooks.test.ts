@@ -235,6 +235,7 @@ describe('the webhooks API', () => {
       ['webhook.create', `endpoint ${receiver.url}: service_request.created, referral.created`],
     ]);
     expect(JSON.stringify(trail)).not.toContain(secret);
+    expect(server.lines.join('\n')).not.toContain(secret);
   });
 
   it.each([
