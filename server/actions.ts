@@ -2,7 +2,7 @@ import { DEPARTMENTS, MESSAGES } from '../fixtures';
 import type { AuthContext } from './auth';
 import { queueWebhookEvent } from './integrations/webhooks';
 import { tellDesk } from './service/deskMail';
-import { addNotice } from './service/messages';
+import { addNotice, insertChatMessage } from './service/messages';
 import {
   bearerToken,
   customerForToken,
@@ -32,7 +32,7 @@ import {
   unreadCount,
   type CustomerRow,
 } from './record';
-import { ApiError, HOUR, MINUTE, displayDate, displayTime, isEmail, normalizeEmail, sha256 } from './util';
+import { ApiError, HOUR, MINUTE, displayDate, isEmail, normalizeEmail, sha256 } from './util';
 
 /** Accepted writes per customer and kind within WRITE_WINDOW_MS. */
 export const WRITE_LIMIT = 30;
@@ -187,28 +187,6 @@ export async function insertNotification(
     body,
     notificationType,
   );
-}
-
-export async function insertChatMessage(
-  auth: AuthContext,
-  requestId: number,
-  senderId: string,
-  msg: string,
-  db: Db = auth.db,
-) {
-  const now = auth.now();
-  await db
-    .insertInto('service_chats')
-    .values({
-      request_id: requestId,
-      sender_id: senderId,
-      msg,
-      chat_date: displayDate(now),
-      message_time: displayTime(now),
-      created_at: now,
-    })
-    .execute();
-  return { date: displayDate(now), msg, sender_id: senderId, message_time: displayTime(now) };
 }
 
 type Handler = (ctx: ActionContext, customer: CustomerRow) => ActionAnswer | Promise<ActionAnswer>;

@@ -1,5 +1,6 @@
 import { HELP_DESK_SENDER, projectActive } from '../fixtures';
-import { insertChatMessage, insertNotification } from './actions';
+import { insertNotification } from './actions';
+import { insertChatMessage } from './service/messages';
 import { CHAT_MESSAGES, customerByEmail, RECORD_NOTIFICATIONS } from './record';
 import { sql } from 'kysely';
 import { inTransaction, isPostgres } from './db';

@@ -3,7 +3,6 @@
 // delivery path, from the transaction that wrote it.
 import { HELP_DESK_SENDER } from '../../fixtures';
 import type { NotificationItem } from '../../contract/record';
-import { insertChatMessage } from '../actions';
 import type { AuthContext } from '../auth';
 import { inTransaction, type Db } from '../db';
 import { queueNotice } from '../delivery';
@@ -11,7 +10,30 @@ import { notificationItem, type CustomerRow } from '../record';
 import { audit, type Actor } from '../staff/audit';
 import { StaffError } from '../staff/accounts';
 import type { ServerState } from '../state';
-import { displayDateTime } from '../util';
+import { displayDate, displayDateTime, displayTime } from '../util';
+
+/** Adds one chat line, with the display date and time the app shows beside it. */
+export async function insertChatMessage(
+  auth: AuthContext,
+  requestId: number,
+  senderId: string,
+  msg: string,
+  db: Db = auth.db,
+) {
+  const now = auth.now();
+  await db
+    .insertInto('service_chats')
+    .values({
+      request_id: requestId,
+      sender_id: senderId,
+      msg,
+      chat_date: displayDate(now),
+      message_time: displayTime(now),
+      created_at: now,
+    })
+    .execute();
+  return { date: displayDate(now), msg, sender_id: senderId, message_time: displayTime(now) };
+}
 
 export type Segment = 'presale' | 'postsale' | 'everyone';
 
