@@ -19,12 +19,9 @@ const phoneModules = [
   'react-native-keyboard-controller',
 ].map((name) => ({ name, message: 'Reach phone services through their wrapper in services/.' }));
 // Only the browser tests lean on the browser tests' helpers.
-const noE2e = { group: ['**/e2e/*'], message: 'Only the browser tests import e2e/.' };
+const noE2e = { group: ['**/e2e', '**/e2e/*'], message: 'Only the browser tests import e2e/.' };
 // The backend stands beside the app and shares only contract/ and fixtures/ with it.
-const backendFloor = {
-  group: ['**/services/*', '**/ui/*', '**/screens/*', '**/app/*', '**/e2e/*'],
-  message: 'The backend shares only contract/ and fixtures/ with the app.',
-};
+const BACKEND_FLOOR = 'The backend shares only contract/ and fixtures/ with the app.';
 // The app's floors, from the ground up: contract/ and services/, ui/, the navigation contract
 // (navigation/), the screens, and app/, which mounts them and which only index.ts imports. A floor imports
 // only the floors below it (tests excepted, which set up whole trees).
@@ -82,7 +79,26 @@ module.exports = defineConfig([
     rules: restricted([textImports, ...phoneModules.filter((m) => m.name !== asyncStorage)]),
   },
   { files: ['ui/Text.tsx'], rules: { 'no-restricted-imports': 'off' } },
-  { files: ['server/**'], rules: restricted([textImports, ...phoneModules], [backendFloor]) },
+  {
+    files: ['server/**'],
+    rules: {
+      ...restricted([textImports, ...phoneModules], []),
+      // By resolved path, so that a folder's own index ('../services') is caught as well, and the
+      // backend's own app.ts is not.
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './server',
+              from: ['./services', './ui', './navigation', './screens', './app', './e2e'],
+              message: BACKEND_FLOOR,
+            },
+          ],
+        },
+      ],
+    },
+  },
   { files: ['e2e/**'], rules: restricted([textImports, ...phoneModules], []) },
   // Build settings are read in Node at build time, where dynamic access is fine.
   {
