@@ -154,7 +154,8 @@ export function registerStaffApi(
         if (request.method !== 'GET' && request.method !== 'HEAD' && request.headers[CSRF_HEADER] !== '1')
           throw new StaffError('This request needs the X-Staff-Request header.', 403);
       });
-      staff.addHook('preHandler', async (request) => {
+      // Before the body's validation: a caller without the right learns nothing of what a route takes.
+      staff.addHook('preValidation', async (request) => {
         const config = request.routeOptions.config;
         const secret = bearerOf(request);
         if (secret !== undefined) {
