@@ -324,14 +324,17 @@ describe('who may do what', () => {
   it.each([
     ['a stranger', null, 401],
     ['a help-desk member', 'helpdesk', 403],
-  ] as const)('%s learns nothing of what a route takes: from a body it refuses', async (_, role, code) => {
-    const call = staffApi(app);
-    const answer = await call('POST', '/staff/invitations', role && members[role], {
-      email: 'not an address',
-    });
-    expect(answer.statusCode).toBe(code);
-    expect(answer.json()).not.toHaveProperty('errors');
-  });
+  ] as const)(
+    '%s is refused before its body is checked, learning nothing of what the route takes',
+    async (_, role, code) => {
+      const call = staffApi(app);
+      const answer = await call('POST', '/staff/invitations', role && members[role], {
+        email: 'not an address',
+      });
+      expect(answer.statusCode).toBe(code);
+      expect(answer.json()).not.toHaveProperty('errors');
+    },
+  );
 
   it('answers a field the API refuses next to that field', async () => {
     const call = staffApi(app);
