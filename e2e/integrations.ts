@@ -60,7 +60,8 @@ async function notice(page: Page, text: string | RegExp) {
 /** A checkbox by the text of its label, clicked on that text as a person does. */
 async function tick(page: Page | Locator, name: string | RegExp) {
   const box = page.getByRole('checkbox', { name });
-  const label = page.locator('label').filter({ has: box });
+  // The label's own checkbox, found from inside the label.
+  const label = page.locator('label').filter({ has: pageOf(page).getByRole('checkbox', { name }) });
   await clickVisible(pageOf(page), label);
   if (!(await box.isChecked())) throw new Error(`${String(name)} did not tick`);
 }
@@ -147,11 +148,17 @@ export const integrationJourneys: Journey[] = [
       const key = await shown.getByLabel('API key').inputValue();
       if (!/^lmk_[A-Za-z0-9_-]{43}$/.test(key)) throw new Error(`the dialog shows ${key}, not a key`);
       await clickVisible(page, shown.getByRole('button', { name: 'Copy' }));
-      await notice(page, 'Copied.');
+      await shown
+        .getByRole('status')
+        .filter({ hasText: 'Copied to the clipboard.' })
+        .waitFor({ timeout: TIMEOUT });
+      if ((await page.evaluate(() => navigator.clipboard.readText())) !== key)
+        throw new Error('the clipboard does not hold the key');
       await checkPage(page, shot, 'the key shown once', 'api-key-shown');
       await clickVisible(page, shown.getByRole('button', { name: 'I have copied it' }));
       await shown.waitFor({ state: 'detached', timeout: TIMEOUT });
-      const row = page.getByRole('row').filter({ hasText: 'CRM sync' });
+      const keys = page.getByRole('table', { name: 'API keys' });
+      const row = keys.getByRole('row').filter({ hasText: 'CRM sync' });
       await row.getByText('Active', { exact: true }).waitFor({ timeout: TIMEOUT });
       if ((await page.content()).includes(key))
         throw new Error('the key is still on the page after its dialog');
@@ -168,8 +175,9 @@ export const integrationJourneys: Journey[] = [
 
       // Read again, the list says when it was last used.
       await openMenu(page, 'Audit trail');
+      await keys.waitFor({ state: 'detached', timeout: TIMEOUT });
       await openMenu(page, 'API keys');
-      const used = page.getByRole('row').filter({ hasText: 'CRM sync' });
+      const used = keys.getByRole('row').filter({ hasText: 'CRM sync' });
       await used.waitFor({ timeout: TIMEOUT });
       if ((await used.getByRole('cell').nth(5).innerText()).trim() === 'never')
         throw new Error('the key’s last use is not shown');

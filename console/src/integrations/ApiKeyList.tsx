@@ -74,10 +74,12 @@ function NewApiKey({ onClose, onMade }: { onClose(): void; onMade(key: ApiKey & 
     if (Object.values(found).some(Boolean)) return;
     setSending(true);
     try {
+      const expiresAt = endOfDay(expiry);
       const made = await integrationsApi.createApiKey({
         name: name.trim(),
         scopes: SCOPES.filter((scope) => scopes.includes(scope)),
-        expires_at: endOfDay(expiry),
+        // Left out rather than null: the API's schema turns a null into 0, a day long past.
+        ...(expiresAt === null ? {} : { expires_at: expiresAt }),
       });
       onMade(made);
     } catch (error) {

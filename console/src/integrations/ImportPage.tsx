@@ -54,6 +54,12 @@ const PAGE_SIZES = [25, 100, 500];
 function Problems({ problems }: { problems: ImportProblem[] }) {
   const [page, setPage] = useState(0);
   const [perPage, setPerPage] = useState(PAGE_SIZES[0]);
+  const box = useRef<HTMLDivElement>(null);
+  // A new page starts at its first row, not where the last one was scrolled to.
+  const turn = (next: number) => {
+    setPage(next);
+    box.current?.scrollTo({ top: 0 });
+  };
   const shown = problems.slice(page * perPage, page * perPage + perPage);
   const download = () => {
     const csv = toCsv(problems, [
@@ -79,8 +85,10 @@ function Problems({ problems }: { problems: ImportProblem[] }) {
         </Button>
       </Stack>
       <TableContainer
+        ref={box}
         sx={{ maxHeight: 440, border: 1, borderColor: 'divider', borderRadius: 1 }}
         tabIndex={0}
+        role="region"
         aria-label="Refused rows, scrollable"
       >
         <Table size="small" stickyHeader aria-label="Refused rows">
@@ -109,10 +117,10 @@ function Problems({ problems }: { problems: ImportProblem[] }) {
           page={page}
           rowsPerPage={perPage}
           rowsPerPageOptions={PAGE_SIZES}
-          onPageChange={(_, next) => setPage(next)}
+          onPageChange={(_, next) => turn(next)}
           onRowsPerPageChange={(event) => {
             setPerPage(Number(event.target.value));
-            setPage(0);
+            turn(0);
           }}
           labelRowsPerPage="Rows a page"
         />

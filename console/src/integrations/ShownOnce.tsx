@@ -8,8 +8,9 @@ import {
   DialogTitle,
   Stack,
   TextField,
+  Typography,
 } from '@mui/material';
-import { useNotify } from 'react-admin';
+import { useState } from 'react';
 
 /**
  * A secret the backend keeps only as a hash (or hands to the receiver alone): it is shown here this
@@ -28,7 +29,8 @@ export function ShownOnce({
   children?: React.ReactNode;
   onClose(): void;
 }) {
-  const notify = useNotify();
+  // Said inside the dialog: while it is open, the page behind it (and its notices) is hidden from readers.
+  const [copied, setCopied] = useState<string | null>(null);
   return (
     <Dialog open onClose={onClose} aria-labelledby="shown-once-title" maxWidth="sm" fullWidth>
       <DialogTitle id="shown-once-title">{title}</DialogTitle>
@@ -47,6 +49,9 @@ export function ShownOnce({
             onFocus={(event) => event.target.select()}
             fullWidth
           />
+          <Typography role="status" variant="body2" sx={{ minHeight: '1.5em' }}>
+            {copied ?? ''}
+          </Typography>
         </Stack>
       </DialogContent>
       <DialogActions>
@@ -56,8 +61,8 @@ export function ShownOnce({
           onClick={() =>
             navigator.clipboard
               .writeText(secret)
-              .then(() => notify('Copied.', { type: 'info' }))
-              .catch(() => notify('Copying is not allowed here: select it and copy it.', { type: 'warning' }))
+              .then(() => setCopied('Copied to the clipboard.'))
+              .catch(() => setCopied('Copying is not allowed here: select it and copy it.'))
           }
         >
           Copy

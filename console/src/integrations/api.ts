@@ -53,7 +53,7 @@ const id = (value: number) => encodeURIComponent(String(value));
 
 export const integrationsApi = {
   apiKeys: async () => rows(await request<ListAnswer<ApiKey>>('/api-keys')).data,
-  createApiKey: async (input: { name: string; scopes: string[]; expires_at: number | null }) =>
+  createApiKey: async (input: { name: string; scopes: string[]; expires_at?: number }) =>
     (await request<OneAnswer<ApiKey & { key: string }>>('/api-keys', { method: 'POST', body: input })).data,
   revokeApiKey: async (keyId: number) =>
     (await request<OneAnswer<ApiKey>>(`/api-keys/${id(keyId)}`, { method: 'DELETE' })).data,
