@@ -1,5 +1,6 @@
 import { DEPARTMENTS, MESSAGES } from '../fixtures';
 import type { AuthContext } from './auth';
+import { queueWebhookEvent } from './integrations/webhooks';
 import { tellDesk } from './service/deskMail';
 import { addNotice } from './service/messages';
 import {
@@ -268,12 +269,24 @@ const signedIn: Record<string, Handler> = {
       (sourceTable === undefined || sourceTable === row.source_table) &&
       (notificationType === undefined || notificationType === row.notification_type);
     if (!matches) throw new ApiError(MESSAGES.notificationNotFound);
-    await ctx.auth.db
-      .updateTable('notifications')
-      .set({ read_status: '1' })
-      .where('id', '=', Number(sourceId))
-      .where('customer_id', '=', customer.id)
-      .execute();
+    await inTransaction(ctx.auth.db, async (trx) => {
+      const changed = await trx
+        .updateTable('notifications')
+        .set({ read_status: '1' })
+        .where('id', '=', Number(sourceId))
+        .where('customer_id', '=', customer.id)
+        .where('read_status', '!=', '1')
+        .executeTakeFirst();
+      // Told only when it was unread until now: reading it again tells nothing new.
+      if (Number(changed.numUpdatedRows) === 1)
+        await queueWebhookEvent(ctx.auth, trx, customer.id, 'notification.read', {
+          notification: {
+            id: Number(sourceId),
+            source_table: row.source_table,
+            notification_type: row.notification_type,
+          },
+        });
+    });
     const count = await unreadCount(ctx.auth.db, customer.id);
     return { message: MESSAGES.notificationRead, data: count, notification_count: count };
   },
@@ -398,6 +411,9 @@ const signedIn: Record<string, Handler> = {
         })
         .returning('id')
         .executeTakeFirstOrThrow();
+      await queueWebhookEvent(ctx.auth, trx, customer.id, 'referral.created', {
+        referral: { id: Number(row.id), name, email, call, referred_on: displayDate(now) },
+      });
       return Number(row.id);
     });
     return {
@@ -492,6 +508,9 @@ const signedIn: Record<string, Handler> = {
         isNew: true,
         origin: ctx.origin,
       });
+      await queueWebhookEvent(ctx.auth, trx, customer.id, 'service_request.created', {
+        service_request: { id, reason, notes, open_date: displayDate(now) },
+      });
       return { id, reason, open_date: displayDate(now), notes };
     });
     return { message: MESSAGES.serviceRequestSubmitted, data: request };
@@ -522,6 +541,10 @@ const signedIn: Record<string, Handler> = {
           customerName: customer.name,
           isNew: false,
           origin: ctx.origin,
+        });
+        await queueWebhookEvent(ctx.auth, trx, customer.id, 'service_request.message', {
+          service_request_id: request.id,
+          message: { msg, sent_at: new Date(ctx.auth.now()).toISOString() },
         });
         return message;
       }),

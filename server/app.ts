@@ -31,6 +31,7 @@ import { registerWeather } from './weather';
 import { registerStaffApi } from './staff/api';
 import { seedDemoStaff, type StaffContext } from './staff/accounts';
 import { secretBox, type SecretBox } from './staff/credentials';
+import { createWebhookSender, WEBHOOK_KIND } from './integrations/webhooks';
 
 export { DEFAULT_PORT, DEFAULT_TOKEN_TTL_DAYS };
 
@@ -263,6 +264,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   // Notices by e-mail go through the same mailer as the code mail: the console in development.
   const sendNoticeMail = (mail: NoticeMail) =>
     mailer.send({ to: mail.to, subject: mail.subject, text: mail.text });
+  // Webhooks go through the same outbox and worker; their secrets are sealed like the staff's.
+  const webhooks = createWebhookSender({ db, now, log: app.log, box: staffContext.box, auth });
   const notices = createNoticeSender({
     db,
     now,
@@ -272,6 +275,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     outbox: options.outbox,
     observe: (kind, outcome) => metrics.deliveries.inc({ kind, outcome }),
     countPushes: (result, count) => metrics.pushes.inc({ result }, count),
+    senders: { [WEBHOOK_KIND]: webhooks.send },
+    stopSenders: () => webhooks.stop(),
   });
   auth.deliveries = notices;
   const state: ServerState = {

@@ -39,6 +39,7 @@ import {
   type Mailer,
 } from './mailer';
 import { queueMail } from './delivery';
+import { queueWebhookEvent } from './integrations/webhooks';
 import { customerByEmail, customerById, type CustomerRow } from './record';
 import { ApiError, DAY, HOUR, MINUTE, SECOND, normalizeEmail, randomToken, sha256 } from './util';
 
@@ -380,6 +381,16 @@ export async function verifyCode(
         expires_at: now + ctx.tokenTtlMs,
       })
       .execute();
+    const first = await trx
+      .updateTable('customers')
+      .set({ first_signed_in_at: now })
+      .where('id', '=', customer.id)
+      .where('first_signed_in_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(first.numUpdatedRows) === 1)
+      await queueWebhookEvent(ctx, trx, customer.id, 'customer.signed_in', {
+        signed_in_at: new Date(now).toISOString(),
+      });
     return { customer, token };
   });
   if ('refusal' in outcome) throw new ApiError(outcome.refusal);
@@ -523,7 +534,13 @@ export async function confirmEmailChange(ctx: AuthContext, token: string): Promi
       return 'taken';
     }
     if (!(await useEmailChange(db, change.id, now))) return 'invalid';
+    const before = await customerById(db, change.customer_id);
     await setCustomerEmail(db, change.customer_id, change.new_email);
+    await queueWebhookEvent(ctx, db, change.customer_id, 'customer.email_changed', {
+      email: change.new_email,
+      previous_email: before?.email ?? null,
+      changed_by: 'customer',
+    });
     // Codes sent to the old address must not sign in any more.
     await voidCodesOf(db, change.customer_id);
     await revokeOtherTokens(db, change.customer_id, change.requested_by ?? undefined, now);

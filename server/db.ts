@@ -11,6 +11,7 @@ import * as outbox from './migrations/005_outbox';
 import * as signInLimits from './migrations/006_sign_in_limits';
 import * as apiKeys from './migrations/007_api_keys';
 import * as emailChangeBoth from './migrations/008_email_change_both';
+import * as webhooks from './migrations/009_webhooks';
 
 /** The database, on either engine; a transaction is one too. */
 export type Db = Kysely<any>;
@@ -27,6 +28,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '006_sign_in_limits': signInLimits,
   '007_api_keys': apiKeys,
   '008_email_change_both': emailChangeBoth,
+  '009_webhooks': webhooks,
 };
 
 export const MIGRATION_NAMES = Object.keys(MIGRATIONS);
@@ -55,6 +57,7 @@ export async function migrate(db: Db): Promise<string[]> {
 }
 
 const DATA_TABLES = [
+  'webhook_deliveries',
   'outbox',
   'rate_counts',
   'sign_in_waits',

@@ -93,11 +93,11 @@ describe('the metrics', () => {
     // A row of a kind no worker here sends stays due, and ages.
     await rows(
       server.app,
-      sql`INSERT INTO outbox (kind, payload, created_at, due_at, give_up_at) VALUES ('webhook', '{}', ${START}, ${START}, ${START + DAY})`,
+      sql`INSERT INTO outbox (kind, payload, created_at, due_at, give_up_at) VALUES ('sms', '{}', ${START}, ${START}, ${START + DAY})`,
     );
     server.clock.now = START + HOUR;
     await new Promise((done) => setTimeout(done, 1_100)); // the gauges look again after a second
-    expect(await sample(server, 'lumarren_outbox_pending{kind="webhook"}')).toBe(1);
+    expect(await sample(server, 'lumarren_outbox_pending{kind="sms"}')).toBe(1);
     expect(await sample(server, 'lumarren_outbox_oldest_due_seconds')).toBe(HOUR / 1000);
   });
 
@@ -229,7 +229,7 @@ describe('the daily sweep', () => {
       sql`INSERT INTO outbox (kind, payload, created_at, due_at, give_up_at, status, finished_at) VALUES
         ('mail', '{}', ${START}, ${START}, ${START + DAY}, 'done', ${START}),
         ('mail', '{}', ${now - DAY}, ${now - DAY}, ${now}, 'done', ${now - DAY}),
-        ('webhook', '{}', ${START}, ${START}, ${START + 60 * DAY}, 'pending', NULL)`,
+        ('sms', '{}', ${START}, ${START}, ${START + 60 * DAY}, 'pending', NULL)`,
     );
     // A sign-in and a code request of a minute ago, 40 days on.
     const customer = (
@@ -254,7 +254,7 @@ describe('the daily sweep', () => {
     ]);
     expect(await rows(server.app, sql`SELECT kind, status FROM outbox ORDER BY id`)).toEqual([
       { kind: 'mail', status: 'done' },
-      { kind: 'webhook', status: 'pending' },
+      { kind: 'sms', status: 'pending' },
     ]);
     expect(await rows(server.app, sql`SELECT COUNT(*) AS n FROM customers`)).toEqual([{ n: 5 }]);
   });

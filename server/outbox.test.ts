@@ -182,7 +182,7 @@ describe('with the push service and the mail service down', () => {
     // A kind no worker here sends, as a row left by a newer instance would be.
     await rows(
       server.app,
-      sql`INSERT INTO outbox (kind, payload, created_at, due_at, give_up_at) VALUES ('webhook', '{}', ${START}, ${START}, ${START + DAY})`,
+      sql`INSERT INTO outbox (kind, payload, created_at, due_at, give_up_at) VALUES ('sms', '{}', ${START}, ${START}, ${START + DAY})`,
     );
     expect((await server.app.inject({ url: '/ready' })).statusCode).toBe(200);
     server.clock.now += 11 * MINUTE;

@@ -68,9 +68,17 @@ export function retryDelay(attempts: number, options: OutboxOptions, random = Ma
  */
 export async function enqueue(
   db: Db,
-  delivery: { kind: string; payload: unknown; now: number; giveUpMs?: number; wake?: () => void },
-): Promise<void> {
-  await db
+  delivery: {
+    kind: string;
+    payload: unknown;
+    now: number;
+    giveUpMs?: number;
+    wake?: () => void;
+    /** Rows of one sequence are sent one after the other, in the order they were written. */
+    sequence?: string;
+  },
+): Promise<number> {
+  const row = await db
     .insertInto('outbox')
     .values({
       kind: delivery.kind,
@@ -78,10 +86,19 @@ export async function enqueue(
       created_at: delivery.now,
       due_at: delivery.now,
       give_up_at: delivery.now + (delivery.giveUpMs ?? DEFAULT_OUTBOX.giveUpMs),
+      sequence_key: delivery.sequence ?? null,
     })
-    .execute();
+    .returning('id')
+    .executeTakeFirstOrThrow();
   if (delivery.wake) afterCommit(db, delivery.wake);
+  return Number(row.id);
 }
+
+// A row waiting for an earlier one of its sequence is not behind: the earlier one is, and counts.
+const NOT_WAITING_IN_SEQUENCE = sql<boolean>`(o.sequence_key IS NULL OR NOT EXISTS (
+  SELECT 1 FROM outbox AS earlier
+  WHERE earlier.sequence_key = o.sequence_key AND earlier.status = 'pending' AND earlier.id < o.id
+))`;
 
 export interface QueueState {
   /** Rows not yet done or failed, by kind. */
@@ -100,10 +117,11 @@ export async function queueState(db: Db, now: number): Promise<QueueState> {
     .groupBy('kind')
     .execute();
   const due = await db
-    .selectFrom('outbox')
+    .selectFrom('outbox as o')
     .select((eb) => eb.fn.countAll().as('n'))
-    .where('status', '=', 'pending')
-    .where('due_at', '<=', now)
+    .where('o.status', '=', 'pending')
+    .where('o.due_at', '<=', now)
+    .where(NOT_WAITING_IN_SEQUENCE)
     .executeTakeFirstOrThrow();
   return {
     pending: Object.fromEntries(byKind.map((row) => [row.kind, Number(row.n)])),
@@ -115,10 +133,11 @@ export async function queueState(db: Db, now: number): Promise<QueueState> {
 /** How long the oldest due row has waited since it became due, in milliseconds; 0 when none is due. */
 export async function oldestDueMs(db: Db, now: number): Promise<number> {
   const row = await db
-    .selectFrom('outbox')
-    .select((eb) => eb.fn.min('due_at').as('oldest'))
-    .where('status', '=', 'pending')
-    .where('due_at', '<=', now)
+    .selectFrom('outbox as o')
+    .select((eb) => eb.fn.min('o.due_at').as('oldest'))
+    .where('o.status', '=', 'pending')
+    .where('o.due_at', '<=', now)
+    .where(NOT_WAITING_IN_SEQUENCE)
     .executeTakeFirst();
   return row?.oldest === null || row?.oldest === undefined ? 0 : now - Number(row.oldest);
 }
@@ -193,10 +212,12 @@ export function createOutboxWorker(config: WorkerOptions): OutboxWorker {
       give_up_at: number;
     }>`UPDATE outbox SET claimed_by = ${worker}, claimed_until = ${at + options.leaseMs}, attempts = attempts + 1
       WHERE id IN (
-        SELECT id FROM outbox
+        SELECT id FROM outbox AS o
         WHERE status = 'pending' AND due_at <= ${at}
           AND (claimed_until IS NULL OR claimed_until <= ${at})
           AND kind IN (${sql.join(kinds)})
+          -- Retries wait with jitter: a later row of a sequence waits for the earlier ones instead.
+          AND ${NOT_WAITING_IN_SEQUENCE}
         ORDER BY due_at, id
         LIMIT ${options.batch}
         ${lock}
@@ -281,7 +302,8 @@ export function createOutboxWorker(config: WorkerOptions): OutboxWorker {
         for (const row of rows) byKind.set(row.kind, [...(byKind.get(row.kind) ?? []), row]);
         await Promise.all([...byKind].map(([kind, batch]) => sendBatch(kind, batch)));
         handled += rows.length;
-      } while (rows.length === options.batch);
+        // A row sent may have let the next of its sequence through.
+      } while (rows.length > 0);
     } while (again);
     return handled;
   }

@@ -44,6 +44,10 @@ export interface NoticeSenderOptions {
   observe?: (kind: string, outcome: 'done' | 'retry' | 'failed') => void;
   /** Push messages the push service took or did not, for the metrics. */
   countPushes?: (result: 'sent' | 'failed', count: number) => void;
+  /** Senders of the outbox's other kinds (webhooks), run by the same worker. */
+  senders?: Record<string, Sender>;
+  /** Ends their sends under way when closing takes too long; their rows are due again. */
+  stopSenders?: () => void | Promise<void>;
 }
 
 export interface NoticeSender {
@@ -343,7 +347,7 @@ export function createNoticeSender(options: NoticeSenderOptions): NoticeSender {
     db,
     now,
     log,
-    senders: { push: sendPushes, mail: sendMails },
+    senders: { ...options.senders, push: sendPushes, mail: sendMails },
     options: options.outbox,
     observe: options.observe,
   });
@@ -458,6 +462,7 @@ export function createNoticeSender(options: NoticeSenderOptions): NoticeSender {
           log.warn('stopped with notices still being sent');
           // close() would wait for the unanswered requests; end them instead. Their rows are due again.
           await dispatcher?.destroy();
+          await options.stopSenders?.();
         });
         let timeout: NodeJS.Timeout | undefined;
         await Promise.race([

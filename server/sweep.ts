@@ -56,5 +56,10 @@ export async function sweepOldRows(db: Db, now: number): Promise<Swept> {
         .executeTakeFirst(),
     );
   const outbox = await sweepFinished(db, now);
+  // A webhook's log keeps its deliveries as long as the outbox keeps their rows.
+  await db
+    .deleteFrom('webhook_deliveries')
+    .where('id', 'not in', db.selectFrom('outbox').select('id'))
+    .execute();
   return { accessTokens, codes, emailChanges, counts, outbox };
 }

@@ -1,11 +1,20 @@
-// The integrations' part of the staff API: API keys (admins), imports and exports.
+// The integrations' part of the staff API: API keys and webhooks (admins), imports and exports.
 import type { FastifyInstance } from 'fastify';
 import { StaffError } from '../staff/accounts';
 import { actorOf, ADMIN, PROJECTS, type StaffApi } from '../staff/api';
-import { idParams, line, required } from '../staff/schemas';
+import { id, idParams, line, listQuery, required, type ListQuery } from '../staff/schemas';
 import { createApiKey, listApiKeys, revokeApiKey, SCOPES, type Scope } from './apiKeys';
 import { EXPORT_KINDS, exportCsv } from './export';
 import { ImportFileError, importCustomers, type ImportFormat } from './import';
+import {
+  createWebhook,
+  deleteWebhook,
+  listDeliveries,
+  listWebhooks,
+  resendDelivery,
+  updateWebhook,
+  WEBHOOK_EVENTS,
+} from './webhooks';
 
 /** The largest file the API takes; larger ones go through npm run import. */
 export const MAX_IMPORT_CHARACTERS = 10_000_000;
@@ -64,6 +73,8 @@ export function registerIntegrationRoutes(app: FastifyInstance, api: StaffApi): 
       data: await revokeApiKey(ctx, actorOf(request), (request.params as { id: number }).id),
     }),
   );
+
+  registerWebhookRoutes(app, api);
 
   app.post(
     '/imports',
@@ -127,4 +138,131 @@ export function registerIntegrationRoutes(app: FastifyInstance, api: StaffApi): 
           .header('content-disposition', `attachment; filename="${kind}.csv"`)
           .send(exportCsv(state.db, kind)),
     );
+}
+
+const webhookUrl = { type: 'string', minLength: 1, maxLength: 2000 } as const;
+const webhookEvents = {
+  type: 'array',
+  minItems: 1,
+  uniqueItems: true,
+  items: { type: 'string', enum: [...WEBHOOK_EVENTS] },
+} as const;
+
+function registerWebhookRoutes(app: FastifyInstance, api: StaffApi): void {
+  const { ctx, state } = api;
+  const tags = ['webhooks'];
+  const config = { allow: ADMIN };
+
+  app.get(
+    '/webhooks/events',
+    { config, schema: { tags, summary: 'The events an endpoint may ask for, in their order' } },
+    async () => ({ data: [...WEBHOOK_EVENTS] }),
+  );
+
+  app.get(
+    '/webhooks',
+    { config, schema: { tags, summary: 'Every webhook endpoint, newest first, without its secret' } },
+    async () => {
+      const data = await listWebhooks(ctx);
+      return { data, total: data.length };
+    },
+  );
+
+  app.post(
+    '/webhooks',
+    {
+      config,
+      schema: {
+        tags,
+        summary: 'Register an endpoint: the answer carries its signing secret, shown this once',
+        body: {
+          type: 'object',
+          required: ['url', 'events'],
+          additionalProperties: false,
+          properties: { url: webhookUrl, events: webhookEvents },
+        },
+      },
+    },
+    async (request, reply) => {
+      const body = request.body as { url: string; events: string[] };
+      return reply.code(201).send({ data: await createWebhook(ctx, actorOf(request), body) });
+    },
+  );
+
+  app.patch(
+    '/webhooks/:id',
+    {
+      config,
+      schema: {
+        tags,
+        summary: 'Change an endpoint; switching it on again clears why it was switched off',
+        params: idParams,
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          properties: { url: webhookUrl, events: webhookEvents, enabled: { type: 'boolean' } },
+        },
+      },
+    },
+    async (request) => ({
+      data: await updateWebhook(
+        ctx,
+        actorOf(request),
+        (request.params as { id: number }).id,
+        request.body as { url?: string; events?: string[]; enabled?: boolean },
+      ),
+    }),
+  );
+
+  app.delete(
+    '/webhooks/:id',
+    {
+      config,
+      schema: {
+        tags,
+        summary: 'Remove an endpoint; what was still to go to it is dropped',
+        params: idParams,
+      },
+    },
+    async (request) => ({
+      data: await deleteWebhook(ctx, actorOf(request), (request.params as { id: number }).id),
+    }),
+  );
+
+  app.get(
+    '/webhooks/:id/deliveries',
+    {
+      config,
+      schema: {
+        tags,
+        summary: "An endpoint's deliveries, one per event, newest first",
+        params: idParams,
+        querystring: listQuery(['id'], { status: { type: 'string', enum: ['pending', 'done', 'failed'] } }),
+      },
+    },
+    async (request) =>
+      listDeliveries(
+        ctx,
+        (request.params as { id: number }).id,
+        request.query as ListQuery & { status?: 'pending' | 'done' | 'failed' },
+      ),
+  );
+
+  app.post(
+    '/webhooks/:id/deliveries/:deliveryId/resend',
+    {
+      config,
+      schema: {
+        tags,
+        summary: 'Send an event again: a new delivery with the same event id, due at once',
+        params: { type: 'object', required: ['id', 'deliveryId'], properties: { id, deliveryId: id } },
+      },
+    },
+    async (request, reply) => {
+      const params = request.params as { id: number; deliveryId: number };
+      return reply.code(201).send({
+        data: await resendDelivery(ctx, state.auth, actorOf(request), params.id, params.deliveryId),
+      });
+    },
+  );
 }

@@ -6,6 +6,7 @@ import { inTransaction, isPostgres, lockName, sameText, type Db } from '../db';
 import { projectOf, overallPercentage, type CustomerRow } from '../record';
 import { audit, changeSummary, type Actor } from '../staff/audit';
 import { StaffError } from '../staff/accounts';
+import { queueWebhookEvent } from '../integrations/webhooks';
 import type { ServerState } from '../state';
 import { normalizeEmail, sha256 } from '../util';
 
@@ -166,6 +167,12 @@ export async function updateCustomer(
         .where('used_at', 'is', null)
         .execute();
     }
+    if (emailChanged)
+      await queueWebhookEvent(state.auth, trx, customer.id, 'customer.email_changed', {
+        email,
+        previous_email: customer.email,
+        changed_by: 'staff',
+      });
     const { disabled_at: disabledAt, ...shown } = set;
     await audit(trx, now, actor, {
       action:

@@ -18,7 +18,15 @@ export interface Actor {
 export interface AuditEntry {
   action: string;
   targetType?:
-    'customer' | 'service_request' | 'staff' | 'sales_rep' | 'faq' | 'notice' | 'segment' | 'api_key';
+    | 'customer'
+    | 'service_request'
+    | 'staff'
+    | 'sales_rep'
+    | 'faq'
+    | 'notice'
+    | 'segment'
+    | 'api_key'
+    | 'webhook';
   targetId?: number | string;
   customerId?: number;
   /** What changed, never a secret: field names and new values of what is not one. */
