@@ -1,17 +1,21 @@
 // The console's integrations pages: API keys, the import with its dry run, and webhooks. Every step
 // in the page goes through person.ts; the machine's side (a key's calls, a webhook's receiver) is
 // this process.
+import { createHmac, timingSafeEqual } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
-import { ARTIFACTS, dev, freshBackend, type Harness } from './harness';
-import { TIMEOUT } from './journeys';
+import { ARTIFACTS, dev, freshBackend, newPhone, type Harness } from './harness';
+import { signIn, TIMEOUT } from './journeys';
 import { clickVisible, typeVisible, wheelTo } from './person';
 import type { Journey, Shot } from './run';
 
 const DESK = { width: 1280, height: 800 };
 const WIDE = { width: 1920, height: 1080 };
+const ACTIVE = 'project.active@example.com';
 
 type Role = 'helpdesk' | 'projects' | 'admin';
 interface DemoStaff {
@@ -123,7 +127,7 @@ const IMPORTED = [
   ['OPP-25003', 'Lena Marsh', 'lena.marsh@example.com', 'Austin'],
 ];
 
-export const integrationJourneys: Journey[] = [
+const pageJourneys: Journey[] = [
   {
     name: 'integrations: an admin makes an API key, sees it once, a machine reads the customers with it, and after the revocation it is refused',
     viewport: DESK,
@@ -326,3 +330,164 @@ export const integrationJourneys: Journey[] = [
     },
   },
 ];
+
+// ---- Webhooks: a receiver in this process, as the company's system would be.
+
+interface Received {
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+async function startReceiver(): Promise<{ url: string; received: Received[]; stop(): Promise<void> }> {
+  const received: Received[] = [];
+  const server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      received.push({ headers: req.headers, body: Buffer.concat(chunks).toString('utf8') });
+      res.writeHead(204).end();
+    });
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/hooks/lumarren`,
+    received,
+    stop: () => new Promise((ok) => server.close(() => ok())),
+  };
+}
+
+async function waitFor<T>(what: string, find: () => T | undefined | Promise<T | undefined>, ms = 30_000) {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const found = await find();
+    if (found !== undefined) return found;
+    if (Date.now() > deadline) throw new Error(`${what} did not happen within ${ms / 1000} s`);
+    await sleep(200);
+  }
+}
+
+/** The delivery as the receiver checks it: the signature over "timestamp.body" with the secret. */
+function verified(delivery: Received, secret: string) {
+  const timestamp = String(delivery.headers['webhook-timestamp']);
+  const expected = `v1=${createHmac('sha256', secret).update(`${timestamp}.${delivery.body}`).digest('hex')}`;
+  const given = String(delivery.headers['webhook-signature']);
+  if (given.length !== expected.length || !timingSafeEqual(Buffer.from(given), Buffer.from(expected)))
+    throw new Error(`the delivery's signature ${given} is not ${expected}`);
+  if (!/^\d+$/.test(timestamp) || Math.abs(Date.now() / 1000 - Number(timestamp)) > 300)
+    throw new Error(`the delivery's timestamp is ${timestamp}`);
+  return JSON.parse(delivery.body) as { id: string; type: string; created_at: string; data: unknown };
+}
+
+const webhookJourney: Journey = {
+  name: 'integrations: an admin registers a webhook and sees its secret once; a customer raises a service request and the receiver gets it signed; "Send again" delivers the same event again',
+  viewport: DESK,
+  async run(h, page, shot) {
+    await freshBackend(h);
+    const receiver = await startReceiver();
+    const phone = await newPhone(h);
+    let phoneStep = 0;
+    const phoneShot: Shot = async (name) => {
+      phoneStep += 1;
+      await phone.screenshot({
+        path: join(ARTIFACTS, `integrations-phone-${String(phoneStep).padStart(2, '0')}-${name}.png`),
+      });
+    };
+    try {
+      await staffSignIn(h, page, 'admin');
+      await openMenu(page, 'Webhooks');
+      await page
+        .getByRole('table', { name: 'Webhooks' })
+        .getByText('No webhooks yet.')
+        .waitFor({ timeout: TIMEOUT });
+      await clickVisible(page, page.getByRole('link', { name: 'New webhook' }));
+      await typeVisible(page, page.getByLabel(/^URL/), receiver.url);
+      await tick(page, /^service_request\.created/);
+      await checkPage(page, shot, 'the new webhook’s form', 'webhook-form');
+      await clickVisible(page, page.getByRole('button', { name: 'Make the webhook' }));
+      const shown = page.getByRole('dialog', { name: 'The webhook’s signing secret' });
+      await shown.getByText('it will not be shown again').waitFor({ timeout: TIMEOUT });
+      const secret = await shown.getByLabel('Signing secret').inputValue();
+      if (!/^whsec_[A-Za-z0-9_-]{43}$/.test(secret))
+        throw new Error(`the dialog shows ${secret}, not a secret`);
+      await checkPage(page, shot, 'the webhook’s secret shown once', 'webhook-secret');
+      await clickVisible(page, shown.getByRole('button', { name: 'I have copied it' }));
+      const log = page.getByRole('table', { name: 'Deliveries' });
+      await log.getByText('No deliveries yet.').waitFor({ timeout: TIMEOUT });
+      if ((await page.content()).includes(secret)) throw new Error('the secret is still on the page');
+      await checkPage(page, shot, 'the webhook with no deliveries', 'webhook-empty');
+
+      // The customer raises a request in the app.
+      await signIn(h, phone, ACTIVE, phoneShot);
+      await clickVisible(phone, phone.getByRole('tab', { name: 'Service Request' }));
+      await clickVisible(phone, phone.getByRole('button', { name: 'Open a New Service Request' }));
+      const picker = phone.getByLabel('Choose Service');
+      await picker.waitFor({ state: 'attached', timeout: TIMEOUT });
+      // The department box is the browser's own list, drawn over the words it shows.
+      await clickVisible(phone, picker);
+      // Its list closed again, the arrows move the choice in the box.
+      await phone.keyboard.press('Escape');
+      for (let i = 0; i < 5 && (await picker.inputValue()) !== 'Billing'; i += 1)
+        await phone.keyboard.press('ArrowDown');
+      await phone.keyboard.press('Enter');
+      if ((await picker.inputValue()) !== 'Billing')
+        throw new Error('the arrow keys did not choose "Billing"');
+      const notes = 'Please send my invoices to the accounts address too.';
+      await typeVisible(phone, phone.getByLabel('Send Message...'), notes);
+      await clickVisible(phone, phone.getByRole('button', { name: 'Submit', exact: true }));
+      await phone
+        .getByRole('button', { name: new RegExp(`^Billing, .*, ${notes}$`) })
+        .waitFor({ timeout: TIMEOUT });
+      await phoneShot('request-raised');
+
+      const first = await waitFor('the first delivery', () => receiver.received[0]);
+      const event = verified(first, secret);
+      if (event.type !== 'service_request.created' || !JSON.stringify(event.data).includes(notes))
+        throw new Error(`the receiver got ${first.body}`);
+      if (first.headers['content-type'] !== 'application/json')
+        throw new Error(`sent as ${first.headers['content-type']}`);
+
+      // The log, read again while it is open, shows it delivered.
+      const delivered = log.getByRole('row').filter({ hasText: 'service_request.created' });
+      await delivered.getByText('Delivered', { exact: true }).waitFor({ timeout: 30_000 });
+      if (!(await delivered.innerText()).includes('204'))
+        throw new Error('the log does not show the answer 204');
+      await checkPage(page, shot, 'the delivery log', 'webhook-delivered');
+
+      await clickVisible(page, delivered.getByRole('button', { name: /^Send again/ }));
+      const second = await waitFor('the delivery sent again', () => receiver.received[1]);
+      const again = verified(second, secret);
+      if (again.id !== event.id) throw new Error(`sent again as event ${again.id}, not ${event.id}`);
+      if (second.headers['webhook-id'] === first.headers['webhook-id'])
+        throw new Error('the delivery sent again has the first one’s Webhook-Id');
+      await waitFor('two delivered rows in the log', async () =>
+        (await log.getByRole('row').filter({ hasText: 'Delivered' }).count()) === 2 ? true : undefined,
+      );
+      await checkPage(page, shot, 'the delivery log after sending again', 'webhook-sent-again');
+
+      await openMenu(page, 'Webhooks');
+      const listed = page
+        .getByRole('table', { name: 'Webhooks' })
+        .getByRole('row')
+        .filter({ hasText: receiver.url });
+      await listed.getByText('Delivered', { exact: true }).waitFor({ timeout: TIMEOUT });
+      await checkPage(page, shot, 'the webhooks with their last delivery', 'webhooks-listed');
+      await clickVisible(page, listed.getByRole('button', { name: /^Delete/ }));
+      await clickVisible(
+        page,
+        page.getByRole('dialog', { name: 'Delete this webhook?' }).getByRole('button', { name: 'Delete' }),
+      );
+      await page
+        .getByRole('table', { name: 'Webhooks' })
+        .getByText('No webhooks yet.')
+        .waitFor({ timeout: TIMEOUT });
+    } catch (error) {
+      await phoneShot('failure').catch(() => undefined);
+      throw error;
+    } finally {
+      await phone.context().close();
+      await receiver.stop();
+    }
+  },
+};
+
+export const integrationJourneys: Journey[] = [...pageJourneys, webhookJourney];

@@ -176,9 +176,8 @@ function Exports() {
             <Stack
               key={item.kind}
               direction="row"
-              spacing={2}
               alignItems="baseline"
-              sx={{ flexWrap: 'wrap' }}
+              sx={{ flexWrap: 'wrap', columnGap: 2 }}
             >
               {/* A plain link: the browser downloads it with the session cookie, a row at a time. */}
               <MuiLink href={`${API}/exports/${item.kind}.csv`} download={`${item.kind}.csv`}>
@@ -329,7 +328,7 @@ export function ImportPage() {
               ones through <code>npm run import</code> on the backend.
             </Typography>
             <Columns />
-            <Stack direction="row" spacing={2} alignItems="center" sx={{ flexWrap: 'wrap' }}>
+            <Stack direction="row" alignItems="center" sx={{ flexWrap: 'wrap', gap: 2 }}>
               <input
                 ref={input}
                 id={inputId}
@@ -385,7 +384,7 @@ export function ImportPage() {
                   <Problems key={done ? 'imported' : 'checked'} problems={shown.problems} />
                 ) : null}
                 {stage === 'checked' && checked ? (
-                  <Stack direction="row" spacing={2} alignItems="center" sx={{ flexWrap: 'wrap' }}>
+                  <Stack direction="row" alignItems="center" sx={{ flexWrap: 'wrap', gap: 2 }}>
                     <Button
                       variant="contained"
                       onClick={() => void importNow()}

@@ -68,7 +68,7 @@ function Deliveries({ hook }: { hook: Webhook }) {
   return (
     <Card sx={{ mt: 2 }}>
       <CardContent>
-        <Stack direction="row" spacing={2} alignItems="center" sx={{ mb: 1, flexWrap: 'wrap' }}>
+        <Stack direction="row" alignItems="center" sx={{ mb: 1, flexWrap: 'wrap', gap: 2 }}>
           <Typography component="h2" variant="h6" sx={{ flex: 1 }}>
             Delivery log
           </Typography>
@@ -81,7 +81,8 @@ function Deliveries({ hook }: { hook: Webhook }) {
               setStatus(event.target.value as DeliveryStatus | '');
               setPage(0);
             }}
-            sx={{ minWidth: 160 }}
+            fullWidth={false}
+            sx={{ width: 200 }}
           >
             <MenuItem value="">Every status</MenuItem>
             <MenuItem value="pending">Pending</MenuItem>

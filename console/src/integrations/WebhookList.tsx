@@ -33,6 +33,12 @@ const STATUS_LABELS: Record<DeliveryStatus, string> = {
 };
 const STATUS_COLORS = { done: 'success', failed: 'error', pending: 'default' } as const;
 
+/** "5 min ago", or "just now". */
+function since(at: number): string {
+  const text = ago(at);
+  return text === 'just now' || text === '' ? text : `${text} ago`;
+}
+
 export function DeliveryChip({ status }: { status: DeliveryStatus | null }) {
   if (!status || !(status in STATUS_LABELS)) return null;
   return <Chip size="small" variant="outlined" color={STATUS_COLORS[status]} label={STATUS_LABELS[status]} />;
@@ -132,7 +138,7 @@ export function WebhookList() {
                       <Stack spacing={0.5} alignItems="flex-start">
                         <DeliveryChip status={hook.last_status} />
                         <Typography variant="caption" title={dateTime(hook.last_delivery_at)}>
-                          {ago(hook.last_delivery_at)} ago
+                          {since(hook.last_delivery_at)}
                         </Typography>
                       </Stack>
                     ) : (
