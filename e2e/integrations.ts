@@ -209,7 +209,7 @@ const pageJourneys: Journey[] = [
       if (await page.getByRole('menuitem', { name: 'API keys', exact: true }).count())
         throw new Error('the project team is offered the API keys');
       await openMenu(page, 'Import and export');
-      const choose = page.getByText('Choose a CSV or JSON file', { exact: true });
+      const choose = page.getByRole('button', { name: 'Choose a CSV or JSON file' });
       await choose.waitFor({ timeout: TIMEOUT });
       for (const kind of ['Customers (CSV)', 'Referrals (CSV)', 'Service requests (CSV)'])
         await page.getByRole('link', { name: kind }).waitFor({ timeout: TIMEOUT });
@@ -247,7 +247,7 @@ const pageJourneys: Journey[] = [
       await openMenu(page, 'Import and export');
       await chooseFile(
         page,
-        page.getByText('Choose a CSV or JSON file', { exact: true }),
+        page.getByRole('button', { name: 'Choose a CSV or JSON file' }),
         'crm-customers.csv',
         `${csv}\n`,
       );
@@ -276,16 +276,38 @@ const pageJourneys: Journey[] = [
       await freshBackend(h);
       await staffSignIn(h, page, 'projects');
       await openMenu(page, 'Import and export');
+      // The check is held at the backend's door until the page has been seen working and used meanwhile.
+      let release = () => undefined as void;
+      const held = new Promise<void>((ok) => (release = ok));
+      await page.route('**/staff/api/imports', async (route) => {
+        await held;
+        await route.continue();
+      });
       const rows = Array.from(
         { length: 1000 },
         (_, i) => `OPP-3${String(i).padStart(4, '0')},Bad Row ${i},not-an-address-${i}`,
       );
       await chooseFile(
         page,
-        page.getByText('Choose a CSV or JSON file', { exact: true }),
+        page.getByRole('button', { name: 'Choose a CSV or JSON file' }),
         'bad.csv',
         ['opportunity_id,name,email', ...rows].join('\n'),
       );
+      await page
+        .getByRole('status')
+        .filter({ hasText: 'Checking every row of bad.csv; nothing is written yet' })
+        .waitFor({ timeout: TIMEOUT });
+      if (!(await page.getByRole('button', { name: 'Choose another file' }).isDisabled()))
+        throw new Error('another file can be chosen while one is checked');
+      await clickVisible(page, page.getByRole('button', { name: 'The file’s columns' }));
+      await page
+        .getByRole('table', { name: 'Columns' })
+        .getByRole('cell', { name: 'project_id', exact: true })
+        .waitFor({ timeout: TIMEOUT });
+      await clickVisible(page, page.getByRole('button', { name: 'The file’s columns' }));
+      await page.getByRole('table', { name: 'Columns' }).waitFor({ state: 'hidden', timeout: TIMEOUT });
+      await checkPage(page, shot, 'a file being checked', 'import-checking');
+      release();
       await page.getByRole('status').filter({ hasText: '1,000 rows refused' }).waitFor({ timeout: 60_000 });
       const table = page.getByRole('table', { name: 'Refused rows' });
       await table.getByRole('cell', { name: 'OPP-30000', exact: true }).waitFor({ timeout: TIMEOUT });
@@ -315,7 +337,7 @@ const pageJourneys: Journey[] = [
         await page.getByRole('table', { name: 'API keys' }).waitFor({ timeout: TIMEOUT });
         await checkPage(page, shot, `the API keys at ${at}`, `api-keys-${size.width}`);
         await openMenu(page, 'Import and export');
-        await page.getByText('Choose a CSV or JSON file', { exact: true }).waitFor({ timeout: TIMEOUT });
+        await page.getByRole('button', { name: 'Choose a CSV or JSON file' }).waitFor({ timeout: TIMEOUT });
         await checkPage(page, shot, `the import at ${at}`, `import-${size.width}`);
         await openMenu(page, 'Webhooks');
         await page.getByRole('table', { name: 'Webhooks' }).waitFor({ timeout: TIMEOUT });

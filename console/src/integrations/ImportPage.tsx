@@ -22,7 +22,7 @@ import {
   Typography,
 } from '@mui/material';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Title, useNotify } from 'react-admin';
 import { toCsv } from '../csv';
 import { API, messageOf } from '../http';
@@ -207,7 +207,6 @@ function useElapsed(running: boolean, since: number): number {
 
 export function ImportPage() {
   const notify = useNotify();
-  const inputId = useId();
   const input = useRef<HTMLInputElement>(null);
   const [picked, setPicked] = useState<Picked | null>(null);
   const [stage, setStage] = useState<Stage>('idle');
@@ -331,22 +330,22 @@ export function ImportPage() {
             <Stack direction="row" alignItems="center" sx={{ flexWrap: 'wrap', gap: 2 }}>
               <input
                 ref={input}
-                id={inputId}
                 type="file"
                 accept=".csv,.json,text/csv,application/json"
                 hidden
                 disabled={busy}
                 onChange={(event) => {
                   const file = event.target.files?.[0];
+                  // The same file may be chosen again after it was changed on the disk.
+                  event.target.value = '';
                   if (file) void choose(file);
                 }}
               />
               <Button
                 variant={stage === 'checked' ? 'outlined' : 'contained'}
-                component="label"
-                htmlFor={inputId}
                 startIcon={<UploadFileIcon />}
                 disabled={busy}
+                onClick={() => input.current?.click()}
               >
                 {picked ? 'Choose another file' : 'Choose a CSV or JSON file'}
               </Button>
