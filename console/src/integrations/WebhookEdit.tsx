@@ -285,8 +285,9 @@ function WebhookForm({
 export function WebhookEdit() {
   const { id } = useParams();
   const hookId = Number(id);
-  // The API lists endpoints whole; the one asked for is found among them.
-  const hooks = useLoaded(() => integrationsApi.webhooks(), 'webhooks');
+  // The API lists endpoints whole; the one asked for is found among them, and read again, since the
+  // backend may switch it off while the page is open.
+  const hooks = useLoaded(() => integrationsApi.webhooks(), 'webhooks', 10_000);
   const events = useLoaded(() => integrationsApi.webhookEvents(), 'events');
   const hook = hooks.data?.find((candidate) => candidate.id === hookId);
 
