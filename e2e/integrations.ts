@@ -254,7 +254,7 @@ const pageJourneys: Journey[] = [
       await summary.waitFor({ timeout: TIMEOUT });
 
       await clickVisible(page, page.getByRole('button', { name: 'Import 2 rows' }));
-      const done = page.getByRole('status').filter({ hasText: /^Imported 3 rows/ });
+      const done = page.getByRole('status').filter({ hasText: /^Imported 2 of 3 rows/ });
       await done.waitFor({ timeout: TIMEOUT });
       if (!(await done.innerText()).includes('2 customers created'))
         throw new Error(`the import says: ${await done.innerText()}`);

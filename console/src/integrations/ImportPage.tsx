@@ -23,7 +23,7 @@ import {
 } from '@mui/material';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { useEffect, useRef, useState } from 'react';
-import { Title, useNotify } from 'react-admin';
+import { Title } from 'react-admin';
 import { toCsv } from '../csv';
 import { API, messageOf } from '../http';
 import { integrationsApi, EXPORTS } from './api';
@@ -206,7 +206,6 @@ function useElapsed(running: boolean, since: number): number {
 }
 
 export function ImportPage() {
-  const notify = useNotify();
   const input = useRef<HTMLInputElement>(null);
   const [picked, setPicked] = useState<Picked | null>(null);
   const [stage, setStage] = useState<Stage>('idle');
@@ -294,7 +293,6 @@ export function ImportPage() {
       if (!answer) return;
       setDone(answer);
       setStage('imported');
-      notify(summaryText(answer), { type: answer.refused ? 'warning' : 'success' });
     } catch (error) {
       failed(error, mine);
       if (mine === generation.current) setStage('checked');

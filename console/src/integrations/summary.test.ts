@@ -11,7 +11,7 @@ describe('an import’s answer in words', () => {
     ],
     [
       { ...base, dry_run: false, rows: 4, created: 2, updated: 1, refused: 1 },
-      'Imported 4 rows: 2 customers created, 1 customer updated, 0 rows unchanged, 1 row refused.',
+      'Imported 3 of 4 rows: 2 customers created, 1 customer updated, 0 rows unchanged, 1 row refused.',
       'Import 3 rows',
     ],
     [
@@ -23,6 +23,11 @@ describe('an import’s answer in words', () => {
       { ...base, dry_run: true, rows: 12_000, created: 12_000 },
       'Checked 12,000 rows, nothing written yet: 12,000 new customers to create, 0 customers to update, 0 rows already as the file says, 0 rows refused.',
       'Import 12,000 rows',
+    ],
+    [
+      { ...base, dry_run: false, rows: 3, updated: 1, unchanged: 2 },
+      'Imported 3 rows: 0 customers created, 1 customer updated, 2 rows unchanged, 0 rows refused.',
+      'Import 3 rows',
     ],
     [{ ...base, dry_run: true }, 'The file has no rows.', 'Import 0 rows'],
   ])('%j', (answer, text, label) => {

@@ -77,7 +77,9 @@ export function summaryText(summary: ImportSummary): string {
       ];
   const head = summary.dry_run
     ? `Checked ${count(rows, 'row')}, nothing written yet`
-    : `Imported ${count(rows, 'row')}`;
+    : refused
+      ? `Imported ${importable(summary).toLocaleString('en-US')} of ${count(rows, 'row')}`
+      : `Imported ${count(rows, 'row')}`;
   return `${head}: ${parts.join(', ')}.`;
 }
 
