@@ -10,6 +10,7 @@ import { a11y } from './a11y';
 import { browser } from './browser';
 import { consoleJourneys } from './console';
 import { faults } from './faults';
+import { integrationJourneys } from './integrations';
 import { reach } from './reach';
 import { screens } from './screens';
 
@@ -33,6 +34,7 @@ const journeys = [
   ...faults,
   ...a11y,
   ...consoleJourneys,
+  ...integrationJourneys,
 ];
 
 async function main() {

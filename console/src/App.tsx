@@ -5,6 +5,7 @@ import { authProvider } from './authProvider';
 import customers from './customers';
 import { dataProvider } from './dataProvider';
 import faq from './faq';
+import { apiKeys, imports, webhooks } from './integrations';
 import { InvitationPage } from './layout/Invitation';
 import { Layout } from './layout/Layout';
 import { LoginPage } from './layout/Login';
@@ -34,6 +35,9 @@ export function App() {
       <Resource name="faq-sections" {...faq} />
       <Resource name="staff" {...staff} />
       <Resource name="audit" {...audit} />
+      <Resource name="imports" {...imports} />
+      <Resource name="api-keys" {...apiKeys} />
+      <Resource name="webhooks" {...webhooks} />
       <Resource name="sales-reps" recordRepresentation="name" />
       <Resource name="devices" />
       <CustomRoutes noLayout>

@@ -19,6 +19,11 @@ const cases: [string, string, Role[]][] = [
   ['staff', 'create', ['admin']],
   ['audit', 'list', ['admin']],
   ['audit', 'delete', []],
+  ['imports', 'list', ['projects', 'admin']],
+  ['api-keys', 'list', ['admin']],
+  ['api-keys', 'delete', ['admin']],
+  ['webhooks', 'list', ['admin']],
+  ['webhooks', 'edit', ['admin']],
   ['customers', 'delete', []],
 ];
 

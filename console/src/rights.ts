@@ -27,6 +27,9 @@ const TABLE: Table = {
   'faq-sections': { '*': admin },
   staff: { '*': admin },
   audit: { list: admin, show: admin, export: admin },
+  imports: { '*': team },
+  'api-keys': { '*': admin },
+  webhooks: { '*': admin },
 };
 
 export function isRole(value: unknown): value is Role {

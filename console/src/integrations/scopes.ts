@@ -1,0 +1,28 @@
+// What each scope of an API key lets a machine do, in the words the key's maker chooses by.
+export const SCOPES = [
+  'customers:read',
+  'customers:write',
+  'requests:read',
+  'requests:write',
+  'notices:write',
+  'referrals:read',
+  'imports:write',
+  'exports:read',
+] as const;
+export type Scope = (typeof SCOPES)[number];
+
+export const SCOPE_TEXTS: Record<Scope, string> = {
+  'customers:read': 'Read customers, their devices and the sales reps.',
+  'customers:write': 'Write customers, surveys, projects, steps, designs and sales reps.',
+  'requests:read': 'Read service requests and their chats.',
+  'requests:write': 'Reply to and close service requests.',
+  'notices:write': 'Send notices to a customer or a segment, and read the notices sent.',
+  'referrals:read': 'Read the referrals.',
+  'imports:write': 'Import customers from a CSV or JSON file.',
+  'exports:read': 'Download the CSV exports.',
+};
+
+/** A scope's line, also for one this console does not know yet. */
+export function scopeText(scope: string): string {
+  return (SCOPE_TEXTS as Record<string, string>)[scope] ?? 'A scope this console does not describe yet.';
+}
