@@ -109,7 +109,7 @@ describe('API keys', () => {
     >[];
     const byKey = trail.filter((row) => row.actor === 'key:billing system');
     expect(byKey.map((row) => [row.action, row.role, row.staff_id])).toEqual([
-      ['api_key.read', 'key', null],
+      ['api_key.refused', 'key', null],
       ['api_key.read', 'key', null],
       ['customer.update', 'key', null],
     ]);

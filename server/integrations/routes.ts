@@ -54,7 +54,7 @@ export function registerIntegrationRoutes(app: FastifyInstance, api: StaffApi): 
               uniqueItems: true,
               items: { type: 'string', enum: [...SCOPES] },
             },
-            expires_at: { anyOf: [{ type: 'integer', minimum: 0 }, { type: 'null' }] },
+            expires_at: { anyOf: [{ type: 'null' }, { type: 'integer', minimum: 0 }] },
           },
         },
       },

@@ -434,7 +434,7 @@ export function registerAdminRoutes(app: FastifyInstance, api: StaffApi): void {
     return row;
   };
   const stepsSchema = {
-    anyOf: [{ type: 'array', maxItems: 30, items: freeText(1000, 1) }, { type: 'null' }],
+    anyOf: [{ type: 'null' }, { type: 'array', maxItems: 30, items: freeText(1000, 1) }],
   } as const;
 
   app.get(

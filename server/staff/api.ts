@@ -187,7 +187,7 @@ export function registerStaffApi(
         const path = request.routeOptions.url ?? request.url.split('?')[0];
         try {
           await audit(state.db, ctx.now(), keyActor(key, request.id), {
-            action: read ? 'api_key.read' : 'api_key.refused',
+            action: reply.statusCode < 400 ? 'api_key.read' : 'api_key.refused',
             targetType: 'api_key',
             targetId: Number(key.id),
             summary: `${request.method} ${path.slice(0, 200)}: ${reply.statusCode}`,

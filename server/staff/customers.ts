@@ -50,7 +50,7 @@ const contact = {
   address: line(300),
   city: line(100),
   zip: line(20),
-  sales_rep_id: { anyOf: [id, { type: 'null' }] },
+  sales_rep_id: { anyOf: [{ type: 'null' }, id] },
 } as const;
 
 export type CustomerWithState = CustomerRow & { disabled_at: number | null };

@@ -25,8 +25,9 @@ export const dataUrlBody = {
   additionalProperties: false,
   properties: { data_url: { type: 'string', maxLength: 3_000_000 } },
 } as const;
+// The API's validator turns types it can (null into 0, for a number): null must be tried first to stay null.
 export const designValue = {
-  anyOf: [{ type: 'number' }, line(100), { type: 'null' }],
+  anyOf: [{ type: 'null' }, { type: 'number' }, line(100)],
 } as const;
 
 /** The query of a list: paging, sorting, search and the resource's own filters. */

@@ -400,6 +400,34 @@ describe('who may do what', () => {
     ).toEqual([]);
   });
 
+  it('takes null as "none", never as 0: a sales rep let go, design values cleared, a key without expiry', async () => {
+    const call = staffApi(app);
+    const made = await call('POST', '/customers', members.projects, {
+      opportunity_id: 'OPP-NULLS',
+      name: 'Null Test',
+      email: 'nulls@example.com',
+      sales_rep_id: 1,
+    });
+    const id = made.json().data.id;
+    const unassigned = await call('PATCH', `/customers/${id}`, members.projects, { sales_rep_id: null });
+    expect(unassigned.statusCode).toBe(200);
+    expect(unassigned.json().data.sales_rep_id).toBeNull();
+    const design = await call('PUT', `/customers/${id}/design`, members.projects, {
+      show_system_design: false,
+      system_size: null,
+      number_of_panels: 12,
+    });
+    expect(design.statusCode).toBe(200);
+    expect(design.json().data.design).toMatchObject({ system_size: null, number_of_panels: 12 });
+    const key = await call('POST', '/api-keys', members.admin, {
+      name: 'no expiry',
+      scopes: ['customers:read'],
+      expires_at: null,
+    });
+    expect(key.statusCode).toBe(201);
+    expect(key.json().data.expires_at).toBeNull();
+  });
+
   it('a customer made through the API reads in the app exactly as a seeded one does', async () => {
     const call = staffApi(app);
     const made = await call('POST', '/customers', members.projects, {
