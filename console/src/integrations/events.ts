@@ -1,10 +1,10 @@
 // The events an endpoint can be sent, with a line on each for the form's checkboxes.
 export const EVENT_TEXTS: Record<string, string> = {
   'service_request.created': 'A customer raises a service request.',
-  'service_request.message': 'A new message in a service request’s chat.',
+  'service_request.message': 'A customer writes in a service request’s chat.',
   'referral.created': 'A customer refers someone.',
   'customer.email_changed': 'A customer’s e-mail address changes.',
-  'customer.signed_in': 'A customer signs in to the app.',
+  'customer.signed_in': 'A customer signs in to the app for the first time.',
   'notification.read': 'A customer reads a notification.',
 };
 
