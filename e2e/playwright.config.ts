@@ -30,6 +30,9 @@ export default defineConfig({
     headless: true,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
+    // What a journey waited for without a timeout of its own before: Playwright's own default.
+    actionTimeout: 30_000,
+    navigationTimeout: 30_000,
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },
