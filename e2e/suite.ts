@@ -40,16 +40,21 @@ export interface JourneyGroup {
   ordered?: boolean;
 }
 
-/** Each journey a test; screenshots are numbered across all groups, as they always were. */
+/**
+ * Each journey a test; screenshots are numbered across all groups in their order, as they always were. The
+ * ordered groups are declared first, so that their chain starts with the run rather than ending it.
+ */
 export function defineJourneys(groups: JourneyGroup[]) {
   let index = 0;
-  for (const group of groups) {
+  const numbered = groups.map((group) => ({
+    ...group,
+    prefixes: group.journeys.map(() => String((index += 1)).padStart(2, '0')),
+  }));
+  const first = [...numbered.filter((group) => group.ordered), ...numbered.filter((group) => !group.ordered)];
+  for (const group of first) {
     test.describe(group.title, () => {
       if (group.ordered) test.describe.configure({ mode: 'default' });
-      for (const journey of group.journeys) {
-        index += 1;
-        defineJourney(journey, String(index).padStart(2, '0'));
-      }
+      group.journeys.forEach((journey, at) => defineJourney(journey, group.prefixes[at]));
     });
   }
 }
