@@ -6,9 +6,8 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { NodeResult, Result } from 'axe-core';
 import type { Locator, Page } from 'playwright-core';
 import { ARTIFACTS, dev, latestCode, type Harness } from './harness';
-import { expectText, signIn, TIMEOUT } from './journeys';
+import { expectText, type Journey, signIn, TIMEOUT } from './kit';
 import { inView } from './person';
-import type { Journey } from './run';
 
 const PENDING = 'survey.pending@example.com';
 const SCHEDULED = 'survey.scheduled@example.com';

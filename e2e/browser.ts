@@ -1,8 +1,7 @@
 import type { Page } from 'playwright-core';
 import { freshBackend } from './harness';
-import { expectText, signIn, TIMEOUT } from './journeys';
+import { expectText, type Journey, signIn, TIMEOUT } from './kit';
 import { clickVisible, inView, wheelTo } from './person';
-import type { Journey } from './run';
 
 // The web build as a browser user meets it: addresses, Back and Forward, reloads, the Tab key, and tabs
 // that keep their place while a screen above the drawer covers them.

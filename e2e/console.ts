@@ -6,9 +6,8 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { totpCode, totpStep } from '../server/staff/credentials';
 import { ARTIFACTS, backendAnswer, dev, freshBackend, newPhone, type Harness } from './harness';
-import { expectText, setVisibility, signIn, TIMEOUT } from './journeys';
+import { expectText, type Journey, setVisibility, type Shot, signIn, TIMEOUT } from './kit';
 import { clickVisible, dragVisible, inView, typeVisible, wheelTo } from './person';
-import type { Journey, Shot } from './run';
 
 const DESK = { width: 1280, height: 800 };
 const DESIGN_PICTURE = join(__dirname, '..', 'fixtures', 'pictures', 'design.png');

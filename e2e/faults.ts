@@ -3,9 +3,8 @@
 // loaded passes for an empty one, and every screen works again once the backend answers.
 import type { Locator, Page } from 'playwright-core';
 import { dev, latestCode, type Harness } from './harness';
-import { expectText, setVisibility, TIMEOUT } from './journeys';
+import { expectText, type Journey, setVisibility, type Shot, TIMEOUT } from './kit';
 import { clickVisible, typeVisible } from './person';
-import type { Journey, Shot } from './run';
 
 const ACTIVE = 'project.active@example.com';
 const EMPTY_TEXTS = ['No Service Requests Yet', 'No Notification to Show'];

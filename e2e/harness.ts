@@ -1,11 +1,19 @@
-// Builds the web export against a local backend on a free port, serves it, and drives Debian's
-// chromium with Playwright. Everything it starts, it stops.
+// Builds the web export once against a backend address, serves it, and gives each worker a backend of its own
+// behind that same address. Everything it starts, it stops.
+//
+// The export carries one backend address (`http://localhost:<port>`), and its page's Content-Security-Policy
+// allows that origin only, as a release's does. Each worker's backend listens on that port at a loopback
+// address of its own (127.0.0.2, 127.0.0.3 …), and the worker's chromium resolves `localhost` to it; Node's
+// requests from the journeys take the same way. The page then talks to `localhost` as it was built to, the
+// backend sees a loopback peer and Host `localhost`, and the console, which each backend serves itself,
+// follows its backend.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { Agent, fetch as fetchVia, type RequestInit } from 'undici';
 import { buildServer } from '../server/app';
 
 export const ROOT = resolve(__dirname, '..');
@@ -13,11 +21,14 @@ export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
 const DIST = join(ROOT, 'dist-e2e');
 
 export interface Harness {
+  /** The address the export was built for; in this worker it leads to this worker's backend. */
   backendUrl: string;
   appUrl: string;
   /** The staff console, as the backend serves its production build. */
   consoleUrl: string;
   browser: Browser;
+  /** A request from Node to this worker's backend, by a path under backendUrl. */
+  request(path: string, init?: RequestInit): Promise<{ status: number; json(): Promise<any> }>;
   /** Closes the backend's port (the app then finds no server), keeping all it holds. */
   stopBackend(): Promise<void>;
   /** Opens the same port again. */
@@ -25,7 +36,15 @@ export interface Harness {
   stop(): Promise<void>;
 }
 
-function findChromium(): string {
+/** What a run shares: the export, served once, and the port every worker's backend takes. */
+export interface Site {
+  appUrl: string;
+  backendUrl: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+export function findChromium(): string {
   const given = process.env.CHROMIUM_PATH;
   if (given && existsSync(given)) return given;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
@@ -33,6 +52,32 @@ function findChromium(): string {
     if (found) return found;
   }
   throw new Error('No chromium on PATH (apt-get install chromium), nor in CHROMIUM_PATH.');
+}
+
+/** Flags for every chromium of a run; `localhost` is mapped per worker by backendRule. */
+export function chromiumArgs(): string[] {
+  const args = [
+    '--headless',
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return args;
+}
+
+/** The loopback address of the backend of a worker slot (0, 1, …); 127.0.0.1 is the export's server. */
+export function backendHost(slot: number): string {
+  if (!Number.isInteger(slot) || slot < 0 || slot > 250)
+    throw new Error(`no backend address for slot ${slot}`);
+  return `127.0.0.${slot + 2}`;
+}
+
+/** The chromium flag that sends the export's `localhost` to the slot's backend. */
+export function backendRule(slot: number): string {
+  return `--host-resolver-rules=MAP localhost ${backendHost(slot)}`;
 }
 
 const TYPES: Record<string, string> = {
@@ -47,7 +92,7 @@ const TYPES: Record<string, string> = {
 };
 
 /** Serves the export; unknown paths get index.html, as a single-page app needs. */
-function serveStatic(dir: string): Promise<Server> {
+function serveStatic(dir: string, port: number): Promise<Server> {
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = resolve(dir, '.' + path);
@@ -56,58 +101,82 @@ function serveStatic(dir: string): Promise<Server> {
     res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
     createReadStream(file).pipe(res);
   });
-  return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)));
+  return new Promise((ok, fail) => {
+    server.once('error', fail);
+    server.listen(port, '127.0.0.1', () => ok(server));
+  });
 }
 
-export async function startHarness(): Promise<Harness> {
+/**
+ * Builds the export and the console and serves the export. The export's server holds the port on 127.0.0.1
+ * for the whole run, so no other program is given it while the backends use it at their own addresses.
+ */
+export async function prepareSite(): Promise<Site> {
   mkdirSync(ARTIFACTS, { recursive: true });
-  const backend = buildServer({ dbPath: ':memory:', log: () => undefined });
-  // E2E_BACKEND_PORT pins the backend's port, so that a run while working on the journeys alone can take
-  // the export of the run before (E2E_REUSE_BUILD=1), which carries that address.
-  await backend.listen({ port: Number(process.env.E2E_BACKEND_PORT ?? 0), host: '127.0.0.1' });
-  const backendPort = (backend.server.address() as AddressInfo).port;
-  const backendUrl = `http://localhost:${backendPort}`;
+  // E2E_BACKEND_PORT pins the port, so that a run while working on the journeys alone can take the export of
+  // the run before (E2E_REUSE_BUILD=1), which carries that address.
+  const site = await serveStatic(DIST, Number(process.env.E2E_BACKEND_PORT ?? 0));
+  const port = (site.address() as AddressInfo).port;
+  const backendUrl = `http://localhost:${port}`;
   const builtFor = join(DIST, '.backend-url');
   const reuse =
     process.env.E2E_REUSE_BUILD === '1' &&
     existsSync(builtFor) &&
     readFileSync(builtFor, 'utf8') === backendUrl;
 
-  if (reuse) console.log(`e2e: taking the web build made before against ${backendUrl}`);
-  else {
-    console.log(`e2e: exporting the web build against ${backendUrl}`);
-    // The build script, as a release is made: its page carries the Content-Security-Policy.
-    execFileSync('npx', ['tsx', 'scripts/build.ts', 'web', '--output-dir', DIST, '--quiet'], {
+  try {
+    if (reuse) console.log(`e2e: taking the web build made before against ${backendUrl}`);
+    else {
+      console.log(`e2e: exporting the web build against ${backendUrl}`);
+      // The build script, as a release is made: its page carries the Content-Security-Policy.
+      execFileSync('npx', ['tsx', 'scripts/build.ts', 'web', '--output-dir', DIST, '--quiet'], {
+        cwd: ROOT,
+        stdio: ['ignore', 'inherit', 'inherit'],
+        env: {
+          ...process.env,
+          EXPO_OFFLINE: '1',
+          CI: '1',
+          API_BASE_URL: backendUrl,
+          WEATHER_BASE_URL: backendUrl,
+        },
+      });
+      writeFileSync(builtFor, backendUrl);
+    }
+    // The console's production build, which every backend serves at /console/ (a second or two).
+    execFileSync('npm', ['run', '--silent', 'build:console', '--', '--logLevel', 'warn'], {
       cwd: ROOT,
       stdio: ['ignore', 'inherit', 'inherit'],
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        CI: '1',
-        API_BASE_URL: backendUrl,
-        WEATHER_BASE_URL: backendUrl,
-      },
     });
-    writeFileSync(builtFor, backendUrl);
+  } catch (error) {
+    await new Promise((ok) => site.close(ok));
+    throw error;
   }
-  // The console's production build, which the backend serves at /console/ (a second or two).
-  execFileSync('npm', ['run', '--silent', 'build:console', '--', '--logLevel', 'warn'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
-  const site = await serveStatic(DIST);
-  const appUrl = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
+  return {
+    appUrl: `http://127.0.0.1:${port}`,
+    backendUrl,
+    port,
+    close: () => new Promise<void>((ok) => site.close(() => ok())),
+  };
+}
 
-  const args = [
-    '--headless',
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath: findChromium(), args, headless: true });
+/** Starts the slot's backend on the site's port and gives the harness a journey runs with. */
+export async function startBackendFor(
+  site: Pick<Site, 'appUrl' | 'backendUrl' | 'port'>,
+  slot: number,
+  browser: Browser,
+): Promise<Harness> {
+  const host = backendHost(slot);
+  const backend = buildServer({ dbPath: ':memory:', log: () => undefined });
+  await backend.listen({ port: site.port, host });
+  // Node's own requests name `localhost` too, as the dev endpoints want, and reach the same backend.
+  const agent = new Agent({
+    connect: {
+      lookup: (_name, options, callback) => {
+        if ((options as { all?: boolean }).all) callback(null, [{ address: host, family: 4 }]);
+        else (callback as (error: null, address: string, family: number) => void)(null, host, 4);
+      },
+    },
+  });
 
   async function stopBackend() {
     if (!backend.server.listening) return;
@@ -119,7 +188,7 @@ export async function startHarness(): Promise<Harness> {
     if (backend.server.listening) return;
     await new Promise<void>((ok, fail) => {
       backend.server.once('error', fail);
-      backend.server.listen(backendPort, '127.0.0.1', () => {
+      backend.server.listen(site.port, host, () => {
         backend.server.off('error', fail);
         ok();
       });
@@ -127,17 +196,36 @@ export async function startHarness(): Promise<Harness> {
   }
 
   return {
-    backendUrl,
-    appUrl,
-    consoleUrl: `${backendUrl}/console/`,
+    backendUrl: site.backendUrl,
+    appUrl: site.appUrl,
+    consoleUrl: `${site.backendUrl}/console/`,
     browser,
+    request: (path, init = {}) => fetchVia(`${site.backendUrl}${path}`, { ...init, dispatcher: agent }),
     stopBackend,
     startBackend,
     async stop() {
       await startBackend().catch(() => undefined);
-      await browser.close().catch(() => undefined);
-      await new Promise((ok) => site.close(ok));
       await backend.close();
+      await agent.close();
+    },
+  };
+}
+
+/** Everything in one process, for a script that drives the app alone (the gallery). */
+export async function startHarness(): Promise<Harness> {
+  const site = await prepareSite();
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [...chromiumArgs(), backendRule(0)],
+    headless: true,
+  });
+  const h = await startBackendFor(site, 0, browser);
+  return {
+    ...h,
+    async stop() {
+      await h.stop();
+      await browser.close().catch(() => undefined);
+      await site.close();
     },
   };
 }
@@ -151,7 +239,7 @@ export async function newPhone(h: Harness): Promise<Page> {
 }
 
 export async function dev(h: Harness, path: string, body?: object): Promise<any> {
-  const response = await fetch(`${h.backendUrl}${path}`, {
+  const response = await h.request(path, {
     method: body ? 'POST' : 'GET',
     headers: body ? { 'Content-Type': 'application/json' } : {},
     body: body ? JSON.stringify(body) : undefined,
@@ -171,7 +259,7 @@ export async function backendAnswer(h: Harness, page: Page, params: Record<strin
   const token = stored ? (JSON.parse(stored) as { value?: string }).value : undefined;
   if (!token) throw new Error('no access token is stored');
   const query = new URLSearchParams(params).toString();
-  const response = await fetch(`${h.backendUrl}/mobileapi?${query}`, {
+  const response = await h.request(`/mobileapi?${query}`, {
     headers: { Authorization: `Bearer ${token}` },
   });
   return response.json();

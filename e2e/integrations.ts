@@ -9,9 +9,8 @@ import { join } from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { ARTIFACTS, dev, freshBackend, newPhone, type Harness } from './harness';
-import { signIn, TIMEOUT } from './journeys';
+import { signIn, TIMEOUT, type Journey, type Shot } from './kit';
 import { clickVisible, typeVisible, wheelTo } from './person';
-import type { Journey, Shot } from './run';
 
 const DESK = { width: 1280, height: 800 };
 const WIDE = { width: 1920, height: 1080 };
@@ -109,7 +108,8 @@ async function checkPage(page: Page, shot: Shot, where: string, name: string) {
 
 /** A call of the staff API as the company's machine makes it: the key, no cookie. */
 async function withKey(h: Harness, key: string, path: string) {
-  const response = await fetch(`${h.backendUrl}/staff/api${path}`, {
+  // Through the harness: Node reaches this worker's backend as its browser does.
+  const response = await h.request(`/staff/api${path}`, {
     headers: { Authorization: `Bearer ${key}`, Accept: 'application/json' },
   });
   return { status: response.status, body: (await response.json().catch(() => null)) as any };

@@ -1,53 +1,16 @@
-import type { Page } from 'playwright-core';
 import { MESSAGES } from '../fixtures';
-import { dev, latestCode, type Harness } from './harness';
-import { clickVisible, inView, typeVisible, wheelTo } from './person';
-import type { Journey, Shot } from './run';
-
-export const TIMEOUT = 15_000;
-
-export async function expectText(page: Page, text: string, timeout = TIMEOUT) {
-  await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout });
-}
-
-async function openApp(h: Harness, page: Page) {
-  await page.goto(h.appUrl);
-  // The splash hands over after about three seconds.
-  await page.getByLabel('Email Address').waitFor({ state: 'visible', timeout: TIMEOUT });
-}
-
-/** Asks for a code for the address and lands on the code screen. */
-async function requestCode(h: Harness, page: Page, email: string, shot: Shot) {
-  await openApp(h, page);
-  await typeVisible(page, page.getByLabel('Email Address'), email);
-  await shot('login-filled');
-  await clickVisible(page, page.getByRole('button', { name: 'Next' }));
-  await expectText(page, 'OTP Verification');
-  await expectText(page, `Enter the OTP code sent to ${email}`);
-}
-
-async function enterCode(page: Page, code: string) {
-  // The field itself is hidden under the six boxes, which focus it when clicked.
-  await clickVisible(page, page.getByTestId('otp-box-0'));
-  await page.keyboard.type(code);
-  await clickVisible(page, page.getByRole('button', { name: 'Submit' }));
-}
-
-export async function signIn(h: Harness, page: Page, email: string, shot: Shot) {
-  await requestCode(h, page, email, shot);
-  await enterCode(page, await latestCode(h, email));
-  await page.getByRole('tab', { name: 'Home', selected: true }).waitFor({ timeout: TIMEOUT });
-}
-
-/** Plays the app going to the background and coming back, as a browser tab hidden and shown. */
-export async function setVisibility(page: Page, state: 'hidden' | 'visible') {
-  // As text: the test runner's compiler would wrap a function in helpers the page lacks.
-  await page.evaluate(`(() => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => '${state}' });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => ${state === 'hidden'} });
-    document.dispatchEvent(new Event('visibilitychange'));
-  })()`);
-}
+import { dev, latestCode } from './harness';
+import {
+  enterCode,
+  expectText,
+  type Journey,
+  openApp,
+  requestCode,
+  setVisibility,
+  signIn,
+  TIMEOUT,
+} from './kit';
+import { clickVisible, inView, wheelTo } from './person';
 
 export const journeys: Journey[] = [
   {

@@ -1,8 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { backendAnswer, dev } from './harness';
-import { signIn, TIMEOUT } from './journeys';
+import { type Journey, signIn, TIMEOUT } from './kit';
 import { clickVisible, inView, keyTo, wheelTo } from './person';
-import type { Journey } from './run';
 
 // Long histories: a chat of thousands of help-desk replies and a list of a thousand notices, reached and
 // read as a person does, with the wheel and the keyboard.

@@ -1,8 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { dev, freshBackend } from './harness';
-import { expectText, signIn, TIMEOUT } from './journeys';
+import { expectText, type Journey, type Shot, signIn, TIMEOUT } from './kit';
 import { clickVisible, inView, keyTo, wheelTo } from './person';
-import type { Journey, Shot } from './run';
 
 // On a small and a common phone window, a small phone, a phone on its side and a desktop browser at 200 %
 // (640×400 CSS pixels), the last thing of every screen is brought into the window with the mouse wheel (or

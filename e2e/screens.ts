@@ -1,9 +1,8 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { MESSAGES } from '../fixtures';
 import { dev, freshBackend, latestCode } from './harness';
-import { expectText, signIn, TIMEOUT } from './journeys';
+import { expectText, type Journey, signIn, TIMEOUT } from './kit';
 import { clickVisible, wheelTo } from './person';
-import type { Journey } from './run';
 
 // Screens driven as a person at a desktop does: keys, the mouse wheel, drags and clicks on what shows.
 

@@ -1,9 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { MESSAGES } from '../fixtures';
 import { backendAnswer, dev, freshBackend } from './harness';
-import { expectText, setVisibility, signIn, TIMEOUT } from './journeys';
+import { expectText, type Journey, setVisibility, signIn, TIMEOUT } from './kit';
 import { clickVisible, typeVisible, wheelTo } from './person';
-import type { Journey } from './run';
 
 // Journeys through the rest of the app: notifications, referrals, your system, service requests, profile, help.
 
