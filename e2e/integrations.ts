@@ -2,63 +2,18 @@
 // in the page goes through person.ts; the machine's side (a key's calls, a webhook's receiver) is
 // this process.
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import { writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
-import { ARTIFACTS, dev, freshBackend, newPhone, type Harness } from './harness';
+import { ARTIFACTS, freshBackend, newPhone, type Harness } from './harness';
 import { signIn, TIMEOUT, type Journey, type Shot } from './kit';
+import { deskChecks, notice, openMenu, sleep, staffSignIn } from './desk';
 import { clickVisible, typeVisible, wheelTo } from './person';
 
 const DESK = { width: 1280, height: 800 };
 const WIDE = { width: 1920, height: 1080 };
 const ACTIVE = 'project.active@example.com';
-
-type Role = 'helpdesk' | 'projects' | 'admin';
-interface DemoStaff {
-  email: string;
-  name: string;
-  role: Role;
-  password: string;
-  code: string | null;
-}
-
-const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
-
-/** The role's demo member with a code their authenticator shows now (a code signs in once). */
-async function demoStaff(h: Harness, role: Role): Promise<DemoStaff> {
-  const deadline = Date.now() + 45_000;
-  for (;;) {
-    const { staff } = (await dev(h, '/dev/staff')) as { staff: DemoStaff[] };
-    const member = staff.find((candidate) => candidate.role === role);
-    if (!member) throw new Error(`no demo staff member is ${role}`);
-    if (member.code) return member;
-    if (Date.now() > deadline) throw new Error(`no fresh authenticator code for ${member.email}`);
-    await sleep(500);
-  }
-}
-
-async function staffSignIn(h: Harness, page: Page, role: Role): Promise<DemoStaff> {
-  const member = await demoStaff(h, role);
-  await page.goto(h.consoleUrl);
-  await page.getByLabel('E-mail').waitFor({ timeout: TIMEOUT });
-  await typeVisible(page, page.getByLabel('E-mail'), member.email);
-  await typeVisible(page, page.getByLabel('Password'), member.password);
-  await typeVisible(page, page.getByLabel('Authenticator code'), member.code as string);
-  await page.keyboard.press('Enter');
-  await page.getByText(member.name, { exact: true }).waitFor({ timeout: TIMEOUT });
-  return member;
-}
-
-async function openMenu(page: Page, name: string) {
-  await clickVisible(page, page.getByRole('menuitem', { name, exact: true }));
-}
-
-async function notice(page: Page, text: string | RegExp) {
-  await page.getByRole('alert').filter({ hasText: text }).first().waitFor({ timeout: TIMEOUT });
-}
 
 /** A checkbox by the text of its label, clicked on that text as a person does. */
 async function tick(page: Page | Locator, name: string | RegExp) {
@@ -70,41 +25,7 @@ async function tick(page: Page | Locator, name: string | RegExp) {
 }
 const pageOf = (where: Page | Locator): Page => ('page' in where ? where.page() : where);
 
-const lesser: { where: string; rule: string; impact: string; nodes: string[] }[] = [];
-
-/** axe on the page as drawn now: serious and critical findings fail; the page must not scroll sideways. */
-async function checkPage(page: Page, shot: Shot, where: string, name: string) {
-  await page.waitForLoadState('networkidle').catch(() => undefined);
-  const still = `document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)`;
-  const deadline = Date.now() + TIMEOUT;
-  while (await page.evaluate(still)) {
-    if (Date.now() > deadline) throw new Error(`${where} never stops moving`);
-    await sleep(50);
-  }
-  const result = await new AxeBuilder({ page }).analyze();
-  const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  for (const v of result.violations.filter((x) => !bad.includes(x)))
-    lesser.push({
-      where,
-      rule: v.id,
-      impact: v.impact ?? 'unknown',
-      nodes: v.nodes.map((n) => n.html.slice(0, 160)),
-    });
-  writeFileSync(join(ARTIFACTS, 'integrations-axe-lesser.json'), JSON.stringify(lesser, null, 2));
-  if (bad.length)
-    throw new Error(
-      `axe on ${where}:\n    ${bad
-        .flatMap((v) => [
-          `${v.impact} ${v.id}: ${v.help}`,
-          ...v.nodes.slice(0, 5).map((n) => `    ${n.html.slice(0, 160)}`),
-        ])
-        .join('\n    ')}`,
-    );
-  const width = await page.evaluate(() => [document.documentElement.scrollWidth, window.innerWidth]);
-  if (width[0] > width[1])
-    throw new Error(`${where} scrolls sideways: ${width[0]} px in a ${width[1]} px window`);
-  await shot(name);
-}
+const { checkPage } = deskChecks('integrations');
 
 /** A call of the staff API as the company's machine makes it: the key, no cookie. */
 async function withKey(h: Harness, key: string, path: string) {
@@ -220,6 +141,8 @@ const pageJourneys: Journey[] = [
         .waitFor({ timeout: TIMEOUT });
       await checkPage(page, shot, 'the import page with its columns', 'import');
       await clickVisible(page, page.getByRole('button', { name: 'The file’s columns' }));
+      // The file button moves up while the columns fold away: a person clicks it once it stands still.
+      await page.getByRole('table', { name: 'Columns' }).waitFor({ state: 'hidden', timeout: TIMEOUT });
 
       const csv = ['opportunity_id,name,email,city', ...IMPORTED.map((row) => row.join(','))].join('\n');
       await chooseFile(page, choose, 'crm-customers.csv', `${csv}\n`);
