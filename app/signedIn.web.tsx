@@ -8,38 +8,6 @@ import type { AnyScreen } from './screenMap';
 // screens behind sign-in and what they pull in) comes as chunks, requested as soon as the app starts,
 // while the splash shows, so that no one signed in waits in front of a fallback.
 
-type Part = typeof import('./signedInPart');
-
-let arrived: Part | null = null;
-let arriving: Promise<Part> | null = null;
-
-/** The signed-in part, requested once; again after a failed attempt, so that a retry can fetch it. */
-export function loadSignedIn(): Promise<Part> {
-  arriving ??= import('./signedInPart').then(
-    (part) => (arrived = part),
-    (error: unknown) => {
-      arriving = null;
-      throw error;
-    },
-  );
-  return arriving;
-}
-
-void loadSignedIn().catch(() => undefined);
-
-/**
- * A stored sign-in opens the signed-in part: the splash stays until its chunks are here. Login waits for
- * nothing. A part that fails to arrive lets the splash go all the same, to the error boundary's retry.
- */
-export async function holdSplash(): Promise<void> {
-  const stored = await GetData<{ token?: unknown }>('userData');
-  if (stored === null || typeof stored !== 'object' || !stored.token) return;
-  await loadSignedIn().then(
-    () => undefined,
-    () => undefined,
-  );
-}
-
 /** Shown only if a screen of the part is reached before its chunks (a sign-in faster than the network). */
 function Arriving() {
   return (
@@ -49,21 +17,58 @@ function Arriving() {
   );
 }
 
-/** A screen of the signed-in part: drawn at once when the part is here, else when it arrives. */
-export function signedInScreen(pick: (part: Part) => AnyScreen): AnyScreen {
-  function Arrived(props: object) {
-    // The part's own component, the same one every time: nothing is made afresh here.
-    return createElement(pick(arrived ?? use(loadSignedIn())), props);
+/** The part's loading, the splash's hold and the screens that stand in for the part's own. */
+export function signedInLoader<Part>(load: () => Promise<Part>) {
+  let arrived: Part | null = null;
+  let arriving: Promise<Part> | null = null;
+
+  /** The part, requested once; again after a failed attempt, so that a retry can fetch it. */
+  function loadSignedIn(): Promise<Part> {
+    arriving ??= load().then(
+      (part) => (arrived = part),
+      (error: unknown) => {
+        arriving = null;
+        throw error;
+      },
+    );
+    return arriving;
   }
-  function SignedInScreen(props: object) {
-    return (
-      <Suspense fallback={<Arriving />}>
-        <Arrived {...props} />
-      </Suspense>
+
+  /**
+   * A stored sign-in opens the signed-in part: the splash stays until its chunks are here. Login waits for
+   * nothing. A part that fails to arrive lets the splash go all the same, to the error boundary's retry.
+   */
+  async function holdSplash(): Promise<void> {
+    const stored = await GetData<{ token?: unknown }>('userData');
+    if (stored === null || typeof stored !== 'object' || !stored.token) return;
+    await loadSignedIn().then(
+      () => undefined,
+      () => undefined,
     );
   }
-  return SignedInScreen;
+
+  /** A screen of the part: drawn at once when the part is here, else when it arrives. */
+  function signedInScreen(pick: (part: Part) => AnyScreen): AnyScreen {
+    function Arrived(props: object) {
+      // The part's own component, the same one every time: nothing is made afresh here.
+      return createElement(pick(arrived ?? use(loadSignedIn())), props);
+    }
+    function SignedInScreen(props: object) {
+      return (
+        <Suspense fallback={<Arriving />}>
+          <Arrived {...props} />
+        </Suspense>
+      );
+    }
+    return SignedInScreen;
+  }
+
+  return { loadSignedIn, holdSplash, signedInScreen };
 }
+
+const loader = signedInLoader(() => import('./signedInPart'));
+export const { holdSplash, signedInScreen } = loader;
+void loader.loadSignedIn().catch(() => undefined);
 
 export const MainNavigator = signedInScreen((part) => part.MainNavigator);
 
