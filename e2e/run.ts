@@ -12,6 +12,7 @@ import { consoleJourneys } from './console';
 import { faults } from './faults';
 import { reach } from './reach';
 import { screens } from './screens';
+import { lazy } from './lazy';
 
 export type Shot = (name: string) => Promise<void>;
 export interface Journey {
@@ -33,6 +34,7 @@ const journeys = [
   ...faults,
   ...a11y,
   ...consoleJourneys,
+  ...lazy,
 ];
 
 async function main() {
