@@ -17,6 +17,7 @@ import { colors, images } from '../ui/theme';
 import { RootErrorBoundary } from './ErrorBoundary';
 import { navigationRef } from '../navigation';
 import { AppNavigation } from './navigation';
+import { holdSplash } from './signedIn';
 import './screens';
 
 installForegroundPresentation();
@@ -83,7 +84,10 @@ export default function App() {
     };
   }, [showSplash]);
 
-  const finishSplash = useCallback(() => setShowSplash(false), []);
+  const finishSplash = useCallback(() => {
+    if (holdSplash) void holdSplash().then(() => setShowSplash(false));
+    else setShowSplash(false);
+  }, []);
 
   return (
     <GestureHandlerRootView style={styles.fill}>

@@ -40,3 +40,23 @@ describe('every route has its screen', () => {
     expect(screens[route]).toBeDefined();
   });
 });
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+it('the browser has a screen for every route the phone has, the signed-in ones standing in for their part', () => {
+  const registered = (file: string, twin: string) => {
+    let found: Record<string, { name: string }> = {};
+    jest.isolateModules(() => {
+      // Jest resolves the phone's files: the browser's registry takes the browser's twin.
+      jest.doMock('./signedIn', () => jest.requireActual(twin));
+      require(file);
+      found = { ...require('./screenMap').screens };
+    });
+    return found;
+  };
+  const web = registered('./screens.web', './signedIn.web');
+  expect(Object.keys(web).sort()).toEqual(Object.keys(registered('./screens', './signedIn')).sort());
+  const signedIn: string[] = [...require('./screenMap').SIGNED_IN_SCREENS];
+  const standIns = Object.keys(web).filter((name) => web[name].name === 'SignedInScreen');
+  expect(standIns.sort()).toEqual(signedIn.sort());
+});
+/* eslint-enable @typescript-eslint/no-require-imports */

@@ -5,6 +5,7 @@ import { consoleJourneys } from './console';
 import { faults } from './faults';
 import { integrationJourneys } from './integrations';
 import { journeys as signInAndHome } from './journeys';
+import { lazy } from './lazy';
 import { lists } from './lists';
 import { reach } from './reach';
 import { screens } from './screens';
@@ -23,4 +24,5 @@ defineJourneys([
   // The audit trail's journey reads what the ones before it did.
   { title: 'console', journeys: consoleJourneys, ordered: true },
   { title: 'integrations', journeys: integrationJourneys },
+  { title: 'lazy', journeys: lazy },
 ]);
