@@ -1,22 +1,13 @@
 // API keys for the company's machines: made by an admin, shown once, kept as a hash, looked up on
 // every request so that a revocation holds at once on every instance.
 import { randomBytes } from 'node:crypto';
+import { SCOPES, type Scope } from '../../contract/integrations';
 import { inTransaction, lockName, sameText, type Db } from '../db';
 import { StaffError, type StaffContext } from '../staff/accounts';
 import { audit, type Actor } from '../staff/audit';
 import { MINUTE, sha256 } from '../util';
 
-export const SCOPES = [
-  'customers:read',
-  'customers:write',
-  'requests:read',
-  'requests:write',
-  'notices:write',
-  'referrals:read',
-  'imports:write',
-  'exports:read',
-] as const;
-export type Scope = (typeof SCOPES)[number];
+export { SCOPES, type Scope };
 
 const KEY_PREFIX = 'lmk_';
 const KEY_PATTERN = /^lmk_[A-Za-z0-9_-]{43}$/;

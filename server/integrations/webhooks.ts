@@ -4,6 +4,7 @@
 // endpoint and customer form a sequence: a receiver that was down gets a customer's events in order.
 import type { FastifyBaseLogger } from 'fastify';
 import { createHmac, randomBytes, randomUUID } from 'node:crypto';
+import { WEBHOOK_EVENTS, type WebhookEvent } from '../../contract/integrations';
 import type { AuthContext } from '../auth';
 import { inTransaction, type Db } from '../db';
 import { queueMail } from '../delivery';
@@ -14,15 +15,7 @@ import type { SecretBox } from '../staff/credentials';
 import type { ListQuery } from '../staff/schemas';
 import { DAY, SECOND } from '../util';
 
-export const WEBHOOK_EVENTS = [
-  'service_request.created',
-  'service_request.message',
-  'referral.created',
-  'customer.email_changed',
-  'customer.signed_in',
-  'notification.read',
-] as const;
-export type WebhookEvent = (typeof WEBHOOK_EVENTS)[number];
+export { WEBHOOK_EVENTS, type WebhookEvent };
 
 export const WEBHOOK_KIND = 'webhook';
 /** An endpoint that has not taken a single delivery for this long is switched off. */

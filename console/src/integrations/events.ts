@@ -1,5 +1,7 @@
+import { WEBHOOK_EVENTS, type WebhookEvent } from '../../../contract/integrations';
+
 // The events an endpoint can be sent, with a line on each for the form's checkboxes.
-export const EVENT_TEXTS: Record<string, string> = {
+export const EVENT_TEXTS: Record<WebhookEvent, string> = {
   'service_request.created': 'A customer raises a service request.',
   'service_request.message': 'A customer writes in a service request’s chat.',
   'referral.created': 'A customer refers someone.',
@@ -8,10 +10,10 @@ export const EVENT_TEXTS: Record<string, string> = {
   'notification.read': 'A customer reads a notification.',
 };
 
-export const EVENTS = Object.keys(EVENT_TEXTS);
+export const EVENTS: readonly string[] = WEBHOOK_EVENTS;
 
 export function eventText(event: string): string {
-  return EVENT_TEXTS[event] ?? '';
+  return (EVENT_TEXTS as Record<string, string>)[event] ?? '';
 }
 
 const MAX_URL = 2000;

@@ -1,15 +1,7 @@
 // What each scope of an API key lets a machine do, in the words the key's maker chooses by.
-export const SCOPES = [
-  'customers:read',
-  'customers:write',
-  'requests:read',
-  'requests:write',
-  'notices:write',
-  'referrals:read',
-  'imports:write',
-  'exports:read',
-] as const;
-export type Scope = (typeof SCOPES)[number];
+import { SCOPES, type Scope } from '../../../contract/integrations';
+
+export { SCOPES, type Scope };
 
 export const SCOPE_TEXTS: Record<Scope, string> = {
   'customers:read': 'Read customers, their devices and the sales reps.',
