@@ -2,7 +2,7 @@
 // (harness.ts), and every journey a fresh browser context.
 import { join } from 'node:path';
 import { test as base } from '@playwright/test';
-import { ARTIFACTS, backendRule, startBackendFor, type Harness, type Site } from './harness';
+import { ARTIFACTS, backendRule, freshBackend, startBackendFor, type Harness, type Site } from './harness';
 import type { Journey, Shot } from './kit';
 
 /** The export's server and port, as the run's setup made them (setup.ts). */
@@ -54,12 +54,12 @@ export function defineJourneys(groups: JourneyGroup[]) {
   for (const group of first) {
     test.describe(group.title, () => {
       if (group.ordered) test.describe.configure({ mode: 'default' });
-      group.journeys.forEach((journey, at) => defineJourney(journey, group.prefixes[at]));
+      group.journeys.forEach((journey, at) => defineJourney(journey, group.prefixes[at], !group.ordered));
     });
   }
 }
 
-function defineJourney(journey: Journey, prefix: string) {
+function defineJourney(journey: Journey, prefix: string, fresh: boolean) {
   test.describe(() => {
     if (journey.viewport) test.use({ viewport: journey.viewport });
     if (journey.pending) {
@@ -75,6 +75,12 @@ function defineJourney(journey: Journey, prefix: string) {
         await page.screenshot({ path });
         await testInfo.attach(`${String(step).padStart(2, '0')}-${name}`, { path, contentType: 'image/png' });
       };
+      if (fresh) {
+        // Which journeys ran before on this worker depends on the machine's cores: each starts from the
+        // demo data, with its backend up, whatever the one before left.
+        await harness.startBackend();
+        await freshBackend(harness);
+      }
       try {
         await journey.run(harness, page, shot);
       } catch (error) {
