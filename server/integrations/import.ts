@@ -14,7 +14,7 @@ import {
   setSurvey,
   surveyOf,
   updateCustomer,
-  updateStep,
+  updateSteps,
   type CustomerChanges,
   type CustomerInput,
   type StepChanges,
@@ -572,8 +572,7 @@ async function apply(state: ServerState, actor: Actor, planned: Plan): Promise<v
     if (planned.survey) await setSurvey(state, actor, customer, planned.survey);
   }
   if (planned.projectId) await createProject(state, actor, customer, planned.projectId);
-  for (const [position, changes] of planned.steps)
-    await updateStep(state, actor, customer, position, changes);
+  if (planned.steps.length > 0) await updateSteps(state, actor, customer, planned.steps);
 }
 
 export interface ImportOptions {

@@ -312,6 +312,54 @@ export type StepChanges = Partial<
 >;
 
 /** Moves one step; answers the step and the project's overall percentage after it. */
+// Column names come from this fixed list, never from the request.
+const STEP_COLUMNS = [
+  'completed_percentage',
+  'started_date',
+  'completed_date',
+  'installation_date',
+  'timeline',
+  'step_name',
+  'description',
+];
+
+/**
+ * Changes several steps of the customer's project in one transaction, reading the project once: an
+ * import moves seven steps a row. Each changed step has its own row in the audit trail.
+ */
+export async function updateSteps(
+  state: ServerState,
+  actor: Actor,
+  customer: CustomerRow,
+  steps: readonly (readonly [position: number, changes: StepChanges])[],
+): Promise<void> {
+  await inTransaction(state.db, async (trx) => {
+    const project = await projectOf(trx, customer.id);
+    if (!project) throw new StaffError('This customer has no project yet.', 404);
+    for (const [position, changes] of steps) {
+      if (!Number.isInteger(position) || position < 0 || position >= project.project_tasks.length)
+        throw new StaffError('No such step.', 404);
+      const set = Object.fromEntries(
+        Object.entries(changes).filter(([key, value]) => STEP_COLUMNS.includes(key) && value !== undefined),
+      );
+      if (Object.keys(set).length === 0) continue;
+      await trx
+        .updateTable('project_steps')
+        .set(set)
+        .where('project_ref', '=', project.ref)
+        .where('position', '=', position)
+        .execute();
+      await audit(trx, state.auth.now(), actor, {
+        action: 'project.step',
+        targetType: 'customer',
+        targetId: customer.id,
+        customerId: customer.id,
+        summary: `step ${position + 1} (${project.project_tasks[position].step_name}): ${changeSummary(set)}`,
+      });
+    }
+  });
+}
+
 export async function updateStep(
   state: ServerState,
   actor: Actor,
@@ -319,39 +367,7 @@ export async function updateStep(
   position: number,
   changes: StepChanges,
 ) {
-  await inTransaction(state.db, async (trx) => {
-    const project = await projectOf(trx, customer.id);
-    if (!project) throw new StaffError('This customer has no project yet.', 404);
-    if (!Number.isInteger(position) || position < 0 || position >= project.project_tasks.length)
-      throw new StaffError('No such step.', 404);
-    // Column names come from the fixed list of the type, never from the request.
-    const allowed = [
-      'completed_percentage',
-      'started_date',
-      'completed_date',
-      'installation_date',
-      'timeline',
-      'step_name',
-      'description',
-    ];
-    const set = Object.fromEntries(
-      Object.entries(changes).filter(([key, value]) => allowed.includes(key) && value !== undefined),
-    );
-    if (Object.keys(set).length === 0) return;
-    await trx
-      .updateTable('project_steps')
-      .set(set)
-      .where('project_ref', '=', project.ref)
-      .where('position', '=', position)
-      .execute();
-    await audit(trx, state.auth.now(), actor, {
-      action: 'project.step',
-      targetType: 'customer',
-      targetId: customer.id,
-      customerId: customer.id,
-      summary: `step ${position + 1} (${project.project_tasks[position].step_name}): ${changeSummary(set)}`,
-    });
-  });
+  await updateSteps(state, actor, customer, [[position, changes]]);
   const updated = await projectOf(state.db, customer.id);
   return {
     step: updated?.project_tasks[position],
