@@ -1,5 +1,5 @@
-// What the staff API's integrations offer by name: the scopes an API key may hold and the events a
-// webhook may hear. The backend enforces them and the console offers them, from this one list.
+// What the staff API's integrations offer by name (the scopes an API key may hold, the events a webhook
+// may hear) and what an import answers. The backend enforces and writes them, the console shows them.
 
 export const SCOPES = [
   'customers:read',
@@ -22,3 +22,24 @@ export const WEBHOOK_EVENTS = [
   'notification.read',
 ] as const;
 export type WebhookEvent = (typeof WEBHOOK_EVENTS)[number];
+
+export interface ImportProblem {
+  /** The line of the file the row starts on (the header is line 1 of a CSV file). */
+  line: number;
+  opportunity_id?: string;
+  reason: string;
+}
+
+/** What an import did, or in a dry run would do. */
+export interface ImportSummary {
+  dry_run: boolean;
+  rows: number;
+  created: number;
+  updated: number;
+  unchanged: number;
+  refused: number;
+  problems: ImportProblem[];
+}
+
+/** The largest file the API takes in one upload; larger ones go through the command line. */
+export const MAX_IMPORT_CHARACTERS = 10_000_000;

@@ -1,13 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { buildServer, type ServerOptions } from '../app';
-import { rows, START, TEST_DATABASE_URL, testPostgres, testServer } from '../testing';
+import { rows, START, testServer } from '../testing';
 import { DAY } from '../util';
 import { SCOPES } from './apiKeys';
-import { call, demoStaff, makeKey, type Caller } from './testKit';
+import { call, demoStaff, makeKey, twoInstances, type Caller } from './testKit';
 
 type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
@@ -167,39 +163,6 @@ describe('API keys', () => {
     expect(doc.paths['/staff'].get.security).toBeUndefined();
   });
 });
-
-/** Two instances on one database: a file both open on SQLite, one database on PostgreSQL. */
-async function twoInstances(): Promise<{
-  one: FastifyInstance;
-  two: FastifyInstance;
-  close: () => Promise<void>;
-}> {
-  let shared: ServerOptions;
-  let drop: () => Promise<void>;
-  if (TEST_DATABASE_URL) {
-    const database = testPostgres();
-    await database.options.beforeOpen?.();
-    shared = { ...database.options, beforeOpen: undefined };
-    drop = database.drop;
-  } else {
-    const folder = mkdtempSync(join(tmpdir(), 'lumarren-keys-'));
-    shared = { dbPath: join(folder, 'shared.sqlite') };
-    drop = async () => rmSync(folder, { recursive: true, force: true });
-  }
-  const options = { ...shared, now: () => START, log: () => undefined, production: false };
-  const one = buildServer(options);
-  await one.ready();
-  const two = buildServer(options);
-  await two.ready();
-  return {
-    one,
-    two,
-    close: async () => {
-      await Promise.all([one.close(), two.close()]);
-      await drop();
-    },
-  };
-}
 
 describe('a key revoked on one instance', () => {
   it('is refused by another instance on the next request', async () => {

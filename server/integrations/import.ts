@@ -6,6 +6,7 @@
 import { parse as parseCsv } from 'csv-parse/sync';
 import { sql } from 'kysely';
 import { z } from 'zod';
+import type { ImportProblem, ImportSummary } from '../../contract/integrations';
 import { inTransaction, isPostgres, type Db } from '../db';
 import { customerById, projectOf, type CustomerRow } from '../record';
 import {
@@ -32,22 +33,7 @@ const KNOWN = new Set<string>(COLUMNS);
 
 export type ImportFormat = 'csv' | 'json';
 
-export interface ImportProblem {
-  /** The line of the file the row starts on (the header is line 1 of a CSV file). */
-  line: number;
-  opportunity_id?: string;
-  reason: string;
-}
-
-export interface ImportSummary {
-  dry_run: boolean;
-  rows: number;
-  created: number;
-  updated: number;
-  unchanged: number;
-  refused: number;
-  problems: ImportProblem[];
-}
+export type { ImportProblem, ImportSummary };
 
 /** The file as a whole cannot be read: nothing of it is imported. */
 export class ImportFileError extends Error {

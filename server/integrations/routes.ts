@@ -1,5 +1,6 @@
 // The integrations' part of the staff API: API keys and webhooks (admins), imports and exports.
 import type { FastifyInstance } from 'fastify';
+import { MAX_IMPORT_CHARACTERS } from '../../contract/integrations';
 import { StaffError } from '../staff/accounts';
 import { actorOf, ADMIN, PROJECTS, type StaffApi } from '../staff/api';
 import { id, idParams, line, listQuery, required, type ListQuery } from '../staff/schemas';
@@ -15,9 +16,6 @@ import {
   updateWebhook,
   WEBHOOK_EVENTS,
 } from './webhooks';
-
-/** The largest file the API takes; larger ones go through npm run import. */
-export const MAX_IMPORT_CHARACTERS = 10_000_000;
 
 export function registerIntegrationRoutes(app: FastifyInstance, api: StaffApi): void {
   const { ctx, state } = api;

@@ -1,6 +1,11 @@
 // Helpers for the integrations' tests: a demo staff member signed in, keys made through the API,
 // and calls made the way a company's machine makes them.
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer, type ServerOptions } from '../app';
+import { START, TEST_DATABASE_URL, testPostgres } from '../testing';
 
 export interface Caller {
   /** A staff session cookie, or an API key sent as a bearer token. */
@@ -103,4 +108,37 @@ export function customerFile(rows: Record<string, string>[], format: 'csv' | 'js
     [columns.join(','), ...rows.map((row) => columns.map((c) => cell(row[c] ?? '')).join(','))].join('\n') +
     '\n'
   );
+}
+
+/** Two instances on one database: a file both open on SQLite, one database on PostgreSQL. */
+export async function twoInstances(options: ServerOptions = {}): Promise<{
+  one: FastifyInstance;
+  two: FastifyInstance;
+  close: () => Promise<void>;
+}> {
+  let shared: ServerOptions;
+  let drop: () => Promise<void>;
+  if (TEST_DATABASE_URL) {
+    const database = testPostgres();
+    await database.options.beforeOpen?.();
+    shared = { ...database.options, beforeOpen: undefined };
+    drop = database.drop;
+  } else {
+    const folder = mkdtempSync(join(tmpdir(), 'lumarren-two-'));
+    shared = { dbPath: join(folder, 'shared.sqlite') };
+    drop = async () => rmSync(folder, { recursive: true, force: true });
+  }
+  const all = { ...shared, now: () => START, log: () => undefined, production: false, ...options };
+  const one = buildServer(all);
+  await one.ready();
+  const two = buildServer(all);
+  await two.ready();
+  return {
+    one,
+    two,
+    close: async () => {
+      await Promise.all([one.close(), two.close()]);
+      await drop();
+    },
+  };
 }

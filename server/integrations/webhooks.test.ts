@@ -3,13 +3,9 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { projectActive, surveyDone } from '../../fixtures';
-import { buildServer, type ServerOptions } from '../app';
 import { inTransaction } from '../db';
 import {
   get,
@@ -18,14 +14,12 @@ import {
   rows,
   signIn,
   START,
-  TEST_DATABASE_URL,
-  testPostgres,
   testServer,
   devPost,
   type TestServer,
 } from '../testing';
 import { HOUR, MINUTE } from '../util';
-import { call, demoStaff, type Caller } from './testKit';
+import { call, demoStaff, twoInstances, type Caller } from './testKit';
 import { createWebhook, queueWebhookEvent, WEBHOOK_EVENTS } from './webhooks';
 
 const ACTIVE = projectActive.record;
@@ -663,47 +657,15 @@ describe('deliveries', () => {
   }, 30_000);
 });
 
-/** Two instances on one database: a file both open on SQLite, one database on PostgreSQL. */
-async function twoInstances(clock: { now: number }) {
-  let shared: ServerOptions;
-  let drop: () => Promise<void>;
-  if (TEST_DATABASE_URL) {
-    const database = testPostgres();
-    await database.options.beforeOpen?.();
-    shared = { ...database.options, beforeOpen: undefined };
-    drop = database.drop;
-  } else {
-    const folder = mkdtempSync(join(tmpdir(), 'lumarren-hooks-'));
-    shared = { dbPath: join(folder, 'shared.sqlite') };
-    drop = async () => rmSync(folder, { recursive: true, force: true });
-  }
-  // Small claims, so that the two take turns within one drain.
-  const options = {
-    ...shared,
-    now: () => clock.now,
-    log: () => undefined,
-    production: false,
-    outbox: { batch: 2 },
-  };
-  const one = buildServer(options);
-  await one.ready();
-  const two = buildServer(options);
-  await two.ready();
-  return {
-    one,
-    two,
-    close: async () => {
-      await Promise.all([one.close(), two.close()]);
-      await drop();
-    },
-  };
-}
-
 describe('two instances on one database', () => {
   it('deliver each event once between them, written on either, after the receiver is back', async () => {
     const clock = { now: START };
     const hooks = await startReceiver(clock);
-    const { one, two, close } = await twoInstances(clock);
+    const { one, two, close } = await twoInstances({
+      now: () => clock.now,
+      // Small claims, so that the two take turns within one drain.
+      outbox: { batch: 2 },
+    });
     try {
       await register(one, await demoStaff(one, 'admin'), hooks);
       down(hooks);

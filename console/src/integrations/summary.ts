@@ -1,22 +1,11 @@
 // An import's answer in the desk's words, and what a file is before it is sent.
-export interface ImportProblem {
-  line: number;
-  opportunity_id?: string;
-  reason: string;
-}
+import {
+  MAX_IMPORT_CHARACTERS,
+  type ImportProblem,
+  type ImportSummary,
+} from '../../../contract/integrations';
 
-export interface ImportSummary {
-  dry_run: boolean;
-  rows: number;
-  created: number;
-  updated: number;
-  unchanged: number;
-  refused: number;
-  problems: ImportProblem[];
-}
-
-/** The most the API takes in one upload; larger files go through the command line. */
-export const MAX_IMPORT_CHARACTERS = 10_000_000;
+export { MAX_IMPORT_CHARACTERS, type ImportProblem, type ImportSummary };
 
 const count = (n: number, one: string, many = `${one}s`) =>
   `${n.toLocaleString('en-US')} ${n === 1 ? one : many}`;
