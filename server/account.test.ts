@@ -2,6 +2,7 @@ import { MESSAGES, projectActive, projectDone } from '../fixtures';
 import { sql } from 'kysely';
 import { get, mailbox, requestCode, signIn, testServer, type TestServer, rows } from './testing';
 import { EMAIL_CHANGE_LIMIT } from './actions';
+import { call, demoStaff } from './integrations/testKit';
 import { HOUR, MINUTE } from './util';
 
 const OLD = projectActive.record.email;
@@ -208,6 +209,49 @@ describe('changing the sign-in address', () => {
     const before = (await mailbox(server.app, OLD)).length;
     expect((await editProfile(` ${OLD.toUpperCase()} `)).message).toBe(MESSAGES.profileUpdated);
     expect(await mailbox(server.app, OLD)).toHaveLength(before);
+  });
+});
+
+describe('a customer who has lost the old mailbox', () => {
+  it('gets the new address from the staff, in the audit trail, with every earlier sign-in and code void', async () => {
+    const pending = await requestCode(server.app, OLD);
+    // A change the customer asked for and can no longer confirm from the old mailbox.
+    await editProfile(NEW);
+    const stranded = await linkToken(NEW);
+    const customerId = (
+      await rows<{ id: number }>(server.app, sql`SELECT id FROM customers WHERE email = ${OLD}`)
+    )[0].id;
+
+    const projects = await demoStaff(server.app, 'projects');
+    const changed = await call(server.app, 'PATCH', `/customers/${customerId}`, projects, { email: NEW });
+    expect([changed.statusCode, changed.json().data.email]).toEqual([200, NEW]);
+
+    const admin = await demoStaff(server.app, 'admin');
+    const trail = (await call(server.app, 'GET', `/audit?customer_id=${customerId}`, admin)).json().data as {
+      action: string;
+      role: string;
+      summary: string;
+    }[];
+    expect(trail[0]).toMatchObject({
+      action: 'customer.update',
+      role: 'projects',
+      summary: expect.stringContaining(NEW),
+    });
+
+    // The session, the code and the link of before end with the old address, which signs nobody in.
+    expect((await get(server.app, { action: 'get_user_details', opportunity_id: OPP }, token)).message).toBe(
+      MESSAGES.tokenExpired,
+    );
+    expect(
+      (await get(server.app, { action: 'verifyotp', otp: pending.code ?? '', token: pending.token }))
+        .response_status,
+    ).toBe('error');
+    expect((await confirm(stranded)).statusCode).toBe(410);
+    const before = (await mailbox(server.app, OLD)).length;
+    await get(server.app, { action: 'requestotp', email: OLD });
+    expect(await mailbox(server.app, OLD)).toHaveLength(before);
+    const { token: fresh } = await signIn(server.app, NEW);
+    expect((await record(fresh)).email).toBe(NEW);
   });
 });
 

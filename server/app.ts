@@ -260,6 +260,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     production,
     // Sealed with the code-hashing key: in production it comes from the settings, never the database.
     box: async () => (box ??= secretBox(options.otpSecret ?? (await serverSecret(db)))),
+    logError: (line) => app.log.error(line),
   };
   // Notices by e-mail go through the same mailer as the code mail: the console in development.
   const sendNoticeMail = (mail: NoticeMail) =>

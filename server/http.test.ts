@@ -502,6 +502,8 @@ describe('HEAD', () => {
   it.each<[string, Record<string, string | number>]>([
     ['get_user_details', { opportunity_id: OPP }],
     ['get_notifications', { opp_rid: OPP }],
+    ['get_device_token', { opp_rid: OPP, token_id: 'ExponentPushToken[head]' }],
+    ['get_service_requests', {}],
     ['get_service_chat', { service_id: 5101 }],
   ])('answers %s as the GET would, without the body', async (action, params) => {
     const { token } = await signIn(server.app, email);

@@ -4,6 +4,8 @@ import {
   FREE_WRONG_CODES,
   LONGEST_WAIT_MS,
   MAX_ADDRESS_REQUESTS_PER_WINDOW,
+  MAX_ALL_REQUESTS_PER_WINDOW,
+  MAX_ALL_WRONG_PER_HOUR,
   MAX_CLIENT_REQUESTS_PER_WINDOW,
   MAX_CLIENT_WRONG_PER_HOUR,
   MAX_REQUESTS_PER_WINDOW,
@@ -299,6 +301,52 @@ describe('code requests', () => {
       MESSAGES.clientLimited,
     );
     await signIn(server.app, EMAIL, OWNER);
+  });
+});
+
+// Ceilings far above any one client's, for guessing spread over a whole network of them. Reaching
+// them request by request would take tens of thousands of requests: the test writes the earlier ones
+// as the backend would have, in the database every instance counts in.
+describe('across all clients together', () => {
+  const fresh = (i: number) => `192.0.2.${i}`;
+  beforeEach(() => server.app.ready());
+
+  it(`code requests stop at ${MAX_ALL_REQUESTS_PER_WINDOW} a quarter hour, then go on`, async () => {
+    const now = server.clock.now;
+    await rows(
+      server.app,
+      sql`INSERT INTO otp_requests (token_hash, email, client, code_hash, created_at, expires_at)
+        WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${MAX_ALL_REQUESTS_PER_WINDOW - 1})
+        SELECT 'earlier-' || i, 'someone' || i || '@example.com', '198.18.0.' || (i % 250), 'x', ${now - MINUTE}, ${now + 9 * MINUTE}
+        FROM n`,
+    );
+    const ask = (client: string) =>
+      get(server.app, { action: 'requestotp', email: EMAIL }, undefined, client).then((a) => a.message);
+    expect(await ask(fresh(1))).toBe(MESSAGES.otpSent);
+    expect(await ask(fresh(2))).toBe(MESSAGES.signInBusy);
+    server.clock.now += 15 * MINUTE;
+    expect(await ask(fresh(3))).toBe(MESSAGES.otpSent);
+  });
+
+  it(`wrong codes stop at ${MAX_ALL_WRONG_PER_HOUR} an hour, the right one too, then go on`, async () => {
+    const hour = Math.floor(server.clock.now / HOUR) * HOUR;
+    await rows(
+      server.app,
+      sql`INSERT INTO rate_counts (name, window_start, n) VALUES ('wrong-codes:all', ${hour}, ${MAX_ALL_WRONG_PER_HOUR - 1})`,
+    );
+    const guess = await requestCode(server.app, 'nobody@example.com', fresh(1));
+    expect((await get(server.app, verifyQuery('000000', guess.token), undefined, fresh(1))).message).toBe(
+      MESSAGES.invalidOtp,
+    );
+    const mine = await requestCode(server.app, EMAIL, fresh(2));
+    expect(
+      (await get(server.app, verifyQuery(mine.code ?? '', mine.token), undefined, fresh(2))).message,
+    ).toBe(MESSAGES.signInBusy);
+    server.clock.now = hour + HOUR;
+    const next = await requestCode(server.app, EMAIL, fresh(2));
+    expect(
+      (await get(server.app, verifyQuery(next.code ?? '', next.token), undefined, fresh(2))).response_status,
+    ).toBe('success');
   });
 });
 

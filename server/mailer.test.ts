@@ -130,9 +130,8 @@ describe('mail through SMTP', () => {
       );
     }
     expect(answer.message).toBe(MESSAGES.signInPaused);
-    // The mail does not hold up the answer; wait for it to arrive.
-    for (let i = 0; i < 50 && !smtp.received.at(-1)?.subject.includes('paused'); i++)
-      await new Promise((r) => setTimeout(r, 10));
+    // The mail does not hold up the answer: it goes out through the outbox.
+    await server.app.lumarren.notices.idle();
     expect(smtp.received.at(-1)).toMatchObject({
       to: [EMAIL],
       subject: 'Sign-in to your Lumarren Energy account is paused',

@@ -21,9 +21,10 @@ export function createMetrics(options: { db: Db; now: () => number }): Metrics {
   const registry = new Registry();
   collectDefaultMetrics({ register: registry, prefix: 'lumarren_' });
   const outbox = { at: 0, state: undefined as Awaited<ReturnType<typeof queueState>> | undefined };
-  // Both outbox gauges come from one look at the table, once per scrape.
+  // The outbox gauges come from one look at the table, once per scrape; by the server's own clock,
+  // which also ages the rows.
   const look = async () => {
-    const at = Date.now();
+    const at = options.now();
     if (outbox.state && at - outbox.at < 1000) return outbox.state;
     outbox.state = await queueState(options.db, options.now());
     outbox.at = at;

@@ -95,8 +95,8 @@ describe('the metrics', () => {
       server.app,
       sql`INSERT INTO outbox (kind, payload, created_at, due_at, give_up_at) VALUES ('sms', '{}', ${START}, ${START}, ${START + DAY})`,
     );
+    // The gauges look at the table again once a second of the server's clock has gone by.
     server.clock.now = START + HOUR;
-    await new Promise((done) => setTimeout(done, 1_100)); // the gauges look again after a second
     expect(await sample(server, 'lumarren_outbox_pending{kind="sms"}')).toBe(1);
     expect(await sample(server, 'lumarren_outbox_oldest_due_seconds')).toBe(HOUR / 1000);
   });

@@ -9,6 +9,7 @@ import { sql } from 'kysely';
 import { MESSAGES, projectDone } from '../fixtures';
 import { buildServer } from './app';
 import { MAX_REQUESTS_PER_WINDOW } from './auth';
+import { createCustomer } from './service/records';
 import {
   get,
   rows,
@@ -19,6 +20,8 @@ import {
   type TestServer,
   type TestSmtp,
 } from './testing';
+
+const COMMAND_LINE = { staffId: null, label: 'command line', role: 'none' as const };
 
 let smtp: TestSmtp;
 beforeEach(async () => {
@@ -174,12 +177,39 @@ describe('the production process', () => {
     20_000,
   );
 
-  it.each([
-    ['leaves a new database empty', [], 0],
-    ['seeds the demo customers into it when asked', ['--seed-demo'], 5],
+  /** A database that already holds the company's own customers, as production left it. */
+  async function withCustomers(emails: string[]) {
+    const app = buildServer({
+      production: true,
+      otpSecret: TEST_OTP_SECRET,
+      smtpUrl: smtp.url,
+      dbPath: join(folder, 'data.sqlite'),
+      seedDemo: false,
+      log: () => undefined,
+    });
+    await app.ready();
+    for (const [i, email] of emails.entries())
+      await createCustomer(app.lumarren, COMMAND_LINE, {
+        opportunity_id: `CRM-${i}`,
+        name: 'A Customer',
+        email,
+      });
+    await app.close();
+  }
+
+  it.each<[string, string[], string[], number]>([
+    ['leaves a new database empty', [], [], 0],
+    ['seeds the demo customers into it when asked', ['--seed-demo'], [], 5],
+    [
+      'never writes them over the customers a database holds, even when asked',
+      ['--seed-demo'],
+      ['ann.owner@example.com'],
+      1,
+    ],
   ])(
     '%s',
-    async (_case, args, count) => {
+    async (_case, args, existing, count) => {
+      if (existing.length > 0) await withCustomers(existing);
       const { proc, exited, output } = start(['--port', '0', ...args]);
       try {
         let port = 0;
@@ -193,6 +223,7 @@ describe('the production process', () => {
         proc.kill('SIGTERM');
         expect(await exited).toBe(0);
         expect(customers()).toHaveLength(count);
+        expect(customers()).toEqual(expect.arrayContaining(existing));
       } finally {
         if (proc.exitCode === null) proc.kill('SIGKILL');
       }

@@ -1,6 +1,8 @@
+import { sql } from 'kysely';
 import { MESSAGES, projectActive } from '../fixtures';
-import { cleanText, readableEscapes } from './text';
-import { get, signIn, testServer, type TestServer } from './testing';
+import { call, demoStaff, type Caller } from './integrations/testKit';
+import { cleanText, cleanTexts, readableEscapes } from './text';
+import { get, rows, signIn, testServer, type TestServer } from './testing';
 import { ApiError } from './util';
 
 const REFUSED = 'refused';
@@ -46,6 +48,31 @@ describe('a text at the door', () => {
     ['a%ZZ=1', false],
   ])('reads the escapes of %j: %s', (raw, readable) => {
     expect(readableEscapes(raw)).toBe(readable);
+  });
+});
+
+describe('the texts of a body or query of any depth', () => {
+  it.each<[string, unknown, string | undefined, unknown]>([
+    [
+      'a well-formed body',
+      { msg: 'one\ntwo\tthree\r\n', n: 1 },
+      undefined,
+      { msg: 'one\ntwo\tthree\r\n', n: 1 },
+    ],
+    [
+      'lone surrogates, deep down',
+      { a: { b: ['x\uD800', '\uDC00y'] } },
+      undefined,
+      { a: { b: ['x\uFFFD', '\uFFFDy'] } },
+    ],
+    ['a NUL', { name: 'ok', email: 'a\u0000b@example.com' }, 'email', undefined],
+    ['a C1 control in a list', { steps: ['fine', 'next\u0085line'] }, 'steps', undefined],
+    ['DEL', { q: 'x\u007f' }, 'q', undefined],
+    ['a field left alone', { password: 'a\u0000\uD800' }, undefined, { password: 'a\u0000\uD800' }],
+    ['no object at all', null, undefined, null],
+  ])('%s', (_case, tree, refused, after) => {
+    expect(cleanTexts(tree, new Set(['password']))).toBe(refused);
+    if (refused === undefined) expect(tree).toEqual(after);
   });
 });
 
@@ -134,5 +161,79 @@ describe('texts stored by the backend', () => {
   it('refuses a NUL in a sign-in address rather than failing on it', async () => {
     const answer = await get(server.app, { action: 'requestotp', email: 'ann@example.com\u0000' });
     expect(answer).toEqual({ response_status: 'error', message: MESSAGES.controlCharacter, data: null });
+  });
+});
+
+// The staff API is a door too: the same rule, whatever a route's schema then asks of a text.
+describe('texts the staff API takes', () => {
+  const SERVICE_ID = projectActive.serviceRequests[0].request.id;
+  let server: TestServer;
+  let staff: Caller;
+  beforeEach(async () => {
+    server = testServer();
+    staff = await demoStaff(server.app, 'projects');
+  });
+  afterEach(() => server.app.close());
+
+  const lastMessage = async () =>
+    (
+      await rows<{ msg: string }>(
+        server.app,
+        sql`SELECT msg FROM service_chats WHERE request_id = ${SERVICE_ID} ORDER BY id DESC LIMIT 1`,
+      )
+    )[0].msg;
+  const reply = (msg: string) =>
+    call(server.app, 'POST', `/service-requests/${SERVICE_ID}/replies`, staff, { msg });
+
+  it.each([
+    ['line breaks and a tab', 'one\ntwo\r\n\tthree', 'one\ntwo\r\n\tthree'],
+    ['a lone surrogate', 'x\uD800y', 'x\uFFFDy'],
+  ])('keeps a reply with %s, the same on either engine', async (_case, msg, stored) => {
+    expect((await reply(msg)).statusCode).toBe(201);
+    expect(await lastMessage()).toBe(stored);
+  });
+
+  it.each([
+    ['a NUL in a reply', () => reply('a\u0000b'), 'msg'],
+    ['a C1 control in a reply', () => reply('next\u0085line'), 'msg'],
+    [
+      'a NUL in an e-mail address',
+      () => call(server.app, 'PATCH', '/customers/1', staff, { email: 'a\u0000b@example.com' }),
+      'email',
+    ],
+    [
+      'a NUL in a search',
+      () => server.app.inject({ url: '/staff/api/customers?q=a%00b', headers: { cookie: staff.cookie } }),
+      'q',
+    ],
+  ])('refuses %s with a clear message, never a failure, and stores nothing', async (_case, send, field) => {
+    const before = await lastMessage();
+    const response = await send();
+    expect([response.statusCode, response.json()]).toEqual([
+      400,
+      { message: 'Check the fields marked.', errors: { [field]: MESSAGES.controlCharacter } },
+    ]);
+    expect(await lastMessage()).toBe(before);
+  });
+
+  it.each(['%ZZ', '%E0%A4', '%ED%A0%80'])('answers a search for %s as unreadable', async (escape) => {
+    const response = await server.app.inject({
+      url: `/staff/api/customers?q=${escape}`,
+      headers: { cookie: staff.cookie },
+    });
+    expect([response.statusCode, response.json()]).toEqual([
+      400,
+      { message: 'The request could not be read.' },
+    ]);
+  });
+
+  it('leaves a password to its check: a control character in it is a wrong password, not a refusal', async () => {
+    const answer = await server.app.inject({
+      method: 'POST',
+      url: '/staff/api/session',
+      headers: { 'x-staff-request': '1' },
+      payload: { email: 'nobody@staff.example.com', password: 'a long password\u0000', code: '123456' },
+    });
+    expect(answer.statusCode).toBe(401);
   });
 });

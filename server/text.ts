@@ -33,6 +33,34 @@ export function cleanText(name: string, value: string): string {
   return value.replace(LONE_SURROGATE, '\uFFFD');
 }
 
+/**
+ * The same rule for a JSON body or a query of any depth, whose own schema says which fields are one
+ * line: every text is made well-formed in place, and the answer names the top-level field of the
+ * first text holding a control character other than tab, line feed or carriage return (undefined:
+ * none). Fields named in `leave` are left as they came.
+ */
+export function cleanTexts(
+  tree: unknown,
+  leave: ReadonlySet<string> = new Set(),
+  field?: string,
+): string | undefined {
+  if (tree === null || typeof tree !== 'object') return undefined;
+  const node = tree as Record<string, unknown>;
+  for (const key of Object.keys(node)) {
+    const name = field ?? key;
+    if (leave.has(name)) continue;
+    const value = node[key];
+    if (typeof value === 'string') {
+      if (CONTROL_BUT_LINES.test(value)) return name;
+      node[key] = value.replace(LONE_SURROGATE, '\uFFFD');
+    } else {
+      const refused = cleanTexts(value, leave, name);
+      if (refused !== undefined) return refused;
+    }
+  }
+  return undefined;
+}
+
 /** Every text among a request's parameters, repeated ones too; other values are left to the action. */
 export function cleanParams(params: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = Object.create(null);

@@ -32,6 +32,8 @@ export interface StaffContext {
   production: boolean;
   /** The key TOTP secrets are sealed with; ready once the database is. */
   box: () => Promise<SecretBox>;
+  /** For what an operator must see: an invitation the mail service refused. */
+  logError?: (line: string) => void;
 }
 
 export interface StaffRow {
@@ -158,7 +160,12 @@ export async function inviteStaff(
     })
     .then(
       () => true,
-      () => false,
+      (error: unknown) => {
+        ctx.logError?.(
+          `[mail] a staff invitation could not be sent: ${error instanceof Error ? error.message : 'unknown'}`,
+        );
+        return false;
+      },
     );
   return { id, link, mailed };
 }

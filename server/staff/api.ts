@@ -4,7 +4,9 @@ import cookie from '@fastify/cookie';
 import swagger from '@fastify/swagger';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SelectQueryBuilder } from 'kysely';
+import { MESSAGES } from '../../fixtures';
 import type { ServerState } from '../state';
+import { cleanTexts, readableEscapes } from '../text';
 import { apiKeyFor, keyActor, scopesOf, type ApiKeyRow, type Scope } from '../integrations/apiKeys';
 import { registerIntegrationRoutes } from '../integrations/routes';
 import {
@@ -43,6 +45,8 @@ export const EVERYONE: readonly Role[] = ['helpdesk', 'projects', 'admin'];
 export const PROJECTS: readonly Role[] = ['projects', 'admin'];
 export const ADMIN: readonly Role[] = ['admin'];
 export const CSRF_HEADER = 'x-staff-request';
+// A password is only ever hashed, never stored as text: whatever it holds is its owner's to choose.
+const HASHED_ONLY: ReadonlySet<string> = new Set(['password']);
 
 export interface StaffApi {
   state: ServerState;
@@ -176,6 +180,19 @@ export function registerStaffApi(
         if (!member) throw new StaffError('Your session has ended: sign in again.', 401);
         if (!allow.includes(member.role)) throw new StaffError('Your role does not allow this.', 403);
         request.staff = member;
+      });
+
+      // Texts are checked at the door as the app's are, whatever a route's schema then asks of them:
+      // the two engines would otherwise store a lone surrogate differently, and PostgreSQL refuses a NUL.
+      staff.addHook('preValidation', async (request) => {
+        const url = request.raw.url ?? '';
+        if (url.includes('?') && !readableEscapes(url.slice(url.indexOf('?') + 1)))
+          throw new StaffError('The request could not be read.', 400);
+        for (const part of [request.query, request.body]) {
+          const field = cleanTexts(part, HASHED_ONLY);
+          if (field !== undefined)
+            throw new StaffError('Check the fields marked.', 400, { [field]: MESSAGES.controlCharacter });
+        }
       });
 
       // Every call with a key is in the trail as that key: writes by their own rows, written with the

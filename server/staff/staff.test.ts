@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { surveyScheduled } from '../../fixtures';
-import { get, mailbox, signIn, startSmtp, testServer, type TestSmtp } from '../testing';
+import { get, logEntries, mailbox, signIn, startSmtp, testServer, type TestSmtp } from '../testing';
 import { inviteStaff, MAX_FAILED_SIGN_INS, SESSION_IDLE_MS } from './accounts';
 import { totpCode, totpStep } from './credentials';
 
@@ -260,6 +260,35 @@ describe('a day of the company through the staff API, in production mode', () =>
     expect((await call('GET', '/staff', admin)).json().total).toBe(2);
     await app.close();
   }, 60_000);
+});
+
+describe('an invitation the mail service refuses', () => {
+  let smtp: TestSmtp;
+  beforeEach(async () => {
+    smtp = await startSmtp();
+  });
+  afterEach(() => smtp.close());
+
+  it('is answered with its link to hand over, and logged at error level without the address', async () => {
+    const server = testServer({ production: true, smtpUrl: smtp.url });
+    try {
+      await server.app.ready();
+      smtp.failing = true;
+      const invited = await inviteStaff(
+        server.app.lumarren.staff,
+        CLI,
+        { email: 'new.member@lumarren.example.com', name: 'New Member', role: 'helpdesk' },
+        'https://lumarren.example.com',
+      );
+      expect(invited).toMatchObject({ mailed: false, link: expect.stringContaining('/invitation/') });
+      expect(logEntries(server.lines).find((entry) => entry.msg.includes('invitation'))).toMatchObject({
+        level: 'error',
+      });
+      expect(server.lines.join('\n')).not.toContain('new.member@lumarren.example.com');
+    } finally {
+      await server.app.close();
+    }
+  });
 });
 
 describe('who may do what', () => {
