@@ -26,6 +26,12 @@ export function readableEscapes(raw: string): boolean {
   }
 }
 
+/** Whether a text that must be one line holds a control character. */
+export const holdsControl = (value: string): boolean => CONTROL.test(value);
+
+/** The text with each lone surrogate as U+FFFD, which both engines store alike. */
+export const wellFormed = (value: string): string => value.replace(LONE_SURROGATE, '\uFFFD');
+
 /** One parameter's text: lone surrogates become U+FFFD; control characters are refused. */
 export function cleanText(name: string, value: string): string {
   if ((FREE_TEXTS.has(name) ? CONTROL_BUT_LINES : CONTROL).test(value))

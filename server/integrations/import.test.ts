@@ -150,6 +150,32 @@ describe('importing customers', () => {
     },
   );
 
+  it('refuses the row of a text the database could not keep, and stores a broken character alike on either engine', async () => {
+    const { app } = testServer();
+    await app.ready();
+    const content = customerFile(
+      [
+        { ...customerRow(1), email: 'nul\u0000here@example.com' },
+        { ...customerRow(2), name: 'Next\u0085Line' },
+        { ...customerRow(3), city: 'Lyon\uD800' },
+      ],
+      'json',
+    );
+    const summary = await importCustomers(app.lumarren, CLI, { format: 'json', content });
+    expect(summary).toMatchObject({ created: 1, refused: 2 });
+    expect(summary.problems.map(({ opportunity_id, reason }) => [opportunity_id, reason])).toEqual([
+      ['CRM-000001', 'email must be one line, without control characters'],
+      ['CRM-000002', 'name must be one line, without control characters'],
+    ]);
+    expect(
+      await rows(
+        app,
+        sql`SELECT city FROM customers WHERE opportunity_id = ${customerRow(3).opportunity_id}`,
+      ),
+    ).toEqual([{ city: 'Lyon\uFFFD' }]);
+    await app.close();
+  });
+
   it('upserts by opportunity id through the service functions: columns left out stay, the rest become the file', async () => {
     const { app } = testServer();
     await app.ready();

@@ -25,6 +25,7 @@ import { StaffError } from '../staff/accounts';
 import { audit, type Actor } from '../staff/audit';
 import type { ServerState } from '../state';
 import { normalizeEmail } from '../util';
+import { holdsControl, wellFormed } from '../text';
 import { COLUMNS, INSTALLATION_STEP, STEP_COUNT, stepColumns, unguardCell } from './columns';
 
 export const DEFAULT_BATCH_SIZE = 100;
@@ -144,8 +145,9 @@ export function readRows(format: ImportFormat, content: string): RawRow[] {
 
 // ---- Checking each row.
 
-// No control characters: a value is one line of text, as the staff API takes it.
-const ONE_LINE = /^[^\u0000-\u001F\u007F]*$/;
+// A value is one line of text, checked as the staff API checks it: a file does not pass its door, and
+// PostgreSQL would refuse the whole batch over one NUL.
+const oneLine = (value: string) => !holdsControl(value);
 const asText = (value: unknown) =>
   value === null ? '' : typeof value === 'number' && Number.isFinite(value) ? String(value) : value;
 
@@ -156,7 +158,8 @@ const text = (max: number) =>
       .string({ error: 'must be text' })
       .trim()
       .max(max, `must be at most ${max} characters`)
-      .regex(ONE_LINE, 'must be one line, without control characters'),
+      .refine(oneLine, 'must be one line, without control characters')
+      .transform(wellFormed),
   );
 const requiredText = (max: number) => text(max).refine((value) => value !== '', 'is required');
 const identifier = z.preprocess(
@@ -174,6 +177,7 @@ const emailText = z.preprocess(
     .string({ error: 'must be text' })
     .trim()
     .max(254, 'must be at most 254 characters')
+    .refine(oneLine, 'must be one line, without control characters')
     .regex(/^[^\s@]+@[^\s@]+\.[^\s@]+$/, 'must be an e-mail address'),
 );
 const phoneText = text(40).refine(
