@@ -1,10 +1,29 @@
 import type { FastifyInstance } from 'fastify';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { surveyScheduled } from '../../fixtures';
-import { get, mailbox, signIn, startSmtp, testServer, type TestSmtp } from '../testing';
+import type { ServerOptions } from '../app';
+import { REPLY_TITLE } from '../service/messages';
+import {
+  get,
+  mailbox,
+  signIn,
+  startPushFake,
+  startSmtp,
+  TEST_DATABASE_URL,
+  TEST_OTP_SECRET,
+  testPostgres,
+  testServer,
+  type PushFake,
+  type TestSmtp,
+} from '../testing';
 import { inviteStaff, MAX_FAILED_SIGN_INS, SESSION_IDLE_MS } from './accounts';
 import { totpCode, totpStep } from './credentials';
 
 const CLI = { staffId: null, label: 'command line', role: 'none' as const };
+const PHONE = 'ExponentPushToken[nora-phone-aaaaaaaaaaa]';
 const secretOf = (uri: string) => new URL(uri).searchParams.get('secret') as string;
 
 interface Member {
@@ -59,206 +78,335 @@ async function enrol(
   return { cookie: setCookie.split(';')[0], email, secret, password };
 }
 
+/** Runs `npm run staff -- ARGS` as an operator would, with the instance's settings; answers what it printed. */
+function staffCommand(
+  args: string[],
+  env: Record<string, string>,
+): Promise<{ code: number | null; output: string }> {
+  const proc = spawn('npm', ['run', '--silent', 'staff', '--', ...args], {
+    cwd: resolve(__dirname, '..', '..'),
+    env: {
+      PATH: process.env.PATH,
+      HOME: process.env.HOME,
+      TZ: 'UTC',
+      ...env,
+    } as unknown as NodeJS.ProcessEnv,
+  });
+  let output = '';
+  proc.stdout.on('data', (chunk) => (output += chunk));
+  proc.stderr.on('data', (chunk) => (output += chunk));
+  return new Promise((done) => proc.on('exit', (code) => done({ code, output })));
+}
+
+/** A database the command line and the test server both reach: a file, or one on the test PostgreSQL. */
+function sharedDatabase(): {
+  options: ServerOptions;
+  env: Record<string, string>;
+  drop: () => Promise<void>;
+} {
+  if (TEST_DATABASE_URL) {
+    const database = testPostgres();
+    return {
+      options: database.options,
+      env: { DATABASE_URL: database.options.databaseUrl as string },
+      drop: database.drop,
+    };
+  }
+  const folder = mkdtempSync(join(tmpdir(), 'lumarren-day-'));
+  const dbPath = join(folder, 'company.sqlite');
+  return {
+    options: { dbPath },
+    env: { DB_PATH: dbPath },
+    drop: async () => rmSync(folder, { recursive: true, force: true }),
+  };
+}
+
 describe('a day of the company through the staff API, in production mode', () => {
   let smtp: TestSmtp;
+  let push: PushFake;
   beforeAll(async () => {
     smtp = await startSmtp();
+    push = await startPushFake();
   });
-  afterAll(() => smtp.close());
+  afterAll(async () => {
+    await smtp.close();
+    await push.close();
+  });
 
   it('invites, signs in with TOTP, keeps a customer from survey to project, answers a chat and notices', async () => {
+    const origin = 'https://lumarren.example.com';
+    const database = sharedDatabase();
     const { app, clock } = testServer({
+      ...database.options,
       production: true,
+      // What production does by itself: nothing seeded.
+      seedDemo: undefined,
       smtpUrl: smtp.url,
-      publicOrigin: 'https://lumarren.example.com',
+      publicOrigin: origin,
+      push: { baseUrl: push.url },
     });
+    app.addHook('onClose', database.drop);
+    // The command line stamps the invitation with the real time.
+    clock.now = Date.now();
     await app.ready();
     const call = staffApi(app);
-    // The first admin comes from the command line; the link arrives by mail.
-    const invited = await inviteStaff(
-      {
-        db: app.lumarren.db,
-        now: () => clock.now,
-        mailer: app.lumarren.auth.mailer,
-        production: true,
-        box: async () =>
-          (await import('./credentials')).secretBox('a test key that is long enough for production'),
-      },
-      CLI,
-      { email: 'boss@lumarren.example.com', name: 'Bo Boss', role: 'admin' },
-      'https://lumarren.example.com',
-    );
-    expect(invited.mailed).toBe(true);
-    const mail = smtp.received.find((m) => m.to.includes('boss@lumarren.example.com'));
-    expect(mail?.text).toContain(invited.link);
-    const admin = await enrol(app, clock, 'boss@lumarren.example.com', 'admin', invited.link);
-    expect(String((await call('GET', '/session', admin)).json().data.role)).toBe('admin');
+    try {
+      // The first admin comes from the command line; the link it prints arrives by mail too.
+      const invited = await staffCommand(
+        ['invite', 'boss@lumarren.example.com', '--role', 'admin', '--name', 'Bo Boss'],
+        {
+          ...database.env,
+          NODE_ENV: 'production',
+          SMTP_URL: smtp.url,
+          OTP_SECRET: TEST_OTP_SECRET,
+          PUBLIC_ORIGIN: origin,
+        },
+      );
+      expect(invited.code).toBe(0);
+      const link = /https:\/\/\S+/.exec(invited.output)?.[0] ?? '';
+      expect(link.startsWith(`${origin}/console/#/invitation/`)).toBe(true);
+      expect(invited.output).toContain('It was mailed too.');
+      const mail = smtp.received.find((m) => m.to.includes('boss@lumarren.example.com'));
+      expect(mail?.text).toContain(link);
+      const admin = await enrol(app, clock, 'boss@lumarren.example.com', 'admin', link);
+      expect(String((await call('GET', '/session', admin)).json().data.role)).toBe('admin');
+      // Production started empty: no customer, no demo staff.
+      expect((await call('GET', '/customers', admin)).json().total).toBe(0);
 
-    // A project manager, invited through the API.
-    const invite = await call('POST', '/staff/invitations', admin, {
-      email: 'pm@lumarren.example.com',
-      name: 'Pat',
-      role: 'projects',
-    });
-    expect(invite.statusCode).toBe(201);
-    const pm = await enrol(app, clock, 'pm@lumarren.example.com', 'projects', invite.json().data.link);
+      // A project manager, invited through the API.
+      const invite = await call('POST', '/staff/invitations', admin, {
+        email: 'pm@lumarren.example.com',
+        name: 'Pat',
+        role: 'projects',
+      });
+      expect(invite.statusCode).toBe(201);
+      const pm = await enrol(app, clock, 'pm@lumarren.example.com', 'projects', invite.json().data.link);
+      const pmId = (await call('GET', '/session', pm)).json().data.id;
 
-    // A customer with a scheduled survey, made by the project team, signs in with the mailed code.
-    const survey = (surveyScheduled.record.pre_sale_details?.tasks ?? [])[3];
-    const created = await call('POST', '/customers', pm, {
-      opportunity_id: 'OPP-90001',
-      name: 'Nora Quinn',
-      email: 'nora.quinn@example.com',
-      phone: '+1-512-555-0199',
-      address: '5 Sunny Lane',
-      city: 'Austin',
-      zip: '78701',
-      survey: {
+      // A customer with the site survey still to be scheduled, made by the project team, signs in with
+      // the mailed code and sees the survey card.
+      const created = await call('POST', '/customers', pm, {
+        opportunity_id: 'OPP-90001',
+        name: 'Nora Quinn',
+        email: 'nora.quinn@example.com',
+        phone: '+1-512-555-0199',
+        address: '5 Sunny Lane',
+        city: 'Austin',
+        zip: '78701',
+        survey: { stage: 'first' },
+      });
+      expect(created.statusCode).toBe(201);
+      const customerId = created.json().data.id;
+      const requested = await get(app, { action: 'requestotp', email: 'nora.quinn@example.com' });
+      expect(requested.response_status).toBe('success');
+      const codeMail = smtp.received.filter((m) => m.to.includes('nora.quinn@example.com')).pop();
+      const code = /\b(\d{6})\b/.exec(codeMail?.text ?? '')?.[1] ?? '';
+      const verified = await get(app, { action: 'verifyotp', otp: code, token: requested.data.token });
+      expect(verified.response_status).toBe('success');
+      const token = verified.data.token;
+      const record = async () =>
+        (await get(app, { action: 'get_user_details', opportunity_id: 'OPP-90001' }, token)).data;
+      expect((await record()).pre_sale_details.tasks[3]).toMatchObject({ task_site_survey_show: 'first' });
+      const device = await get(
+        app,
+        { action: 'post_device_token', opp_rid: 'OPP-90001', token_id: PHONE, status: 1, email_status: 1 },
+        token,
+      );
+      expect(device.response_status).toBe('success');
+
+      // The survey is scheduled; the card shows when, where and who.
+      const survey = (surveyScheduled.record.pre_sale_details?.tasks ?? [])[3];
+      const scheduled = await call('PUT', `/customers/${customerId}/survey`, pm, {
         stage: 'second',
         date: String(survey.task_schedule_site_survey_date),
         time: String(survey.task_schedule_site_survey_time),
         address: String(survey.task_site_survey_address),
         surveyor: String(survey.task_surveyor_name),
-      },
-    });
-    expect(created.statusCode).toBe(201);
-    const customerId = created.json().data.id;
-    const requested = await get(app, { action: 'requestotp', email: 'nora.quinn@example.com' });
-    expect(requested.response_status).toBe('success');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    const codeMail = smtp.received.filter((m) => m.to.includes('nora.quinn@example.com')).pop();
-    const code = /\b(\d{6})\b/.exec(codeMail?.text ?? '')?.[1] ?? '';
-    const verified = await get(app, { action: 'verifyotp', otp: code, token: requested.data.token });
-    expect(verified.response_status).toBe('success');
-    const token = verified.data.token;
-    const record = async () =>
-      (await get(app, { action: 'get_user_details', opportunity_id: 'OPP-90001' }, token)).data;
-    const task = (await record()).pre_sale_details.tasks[3];
-    expect(task).toMatchObject({
-      task_site_survey_show: 'second',
-      task_schedule_site_survey_date: survey.task_schedule_site_survey_date,
-      task_schedule_site_survey_time: survey.task_schedule_site_survey_time,
-      task_site_survey_address: survey.task_site_survey_address,
-      task_surveyor_name: survey.task_surveyor_name,
-    });
+      });
+      expect(scheduled.statusCode).toBe(200);
+      expect((await record()).pre_sale_details.tasks[3]).toMatchObject({
+        task_site_survey_show: 'second',
+        task_schedule_site_survey_date: survey.task_schedule_site_survey_date,
+        task_schedule_site_survey_time: survey.task_schedule_site_survey_time,
+        task_site_survey_address: survey.task_site_survey_address,
+        task_surveyor_name: survey.task_surveyor_name,
+      });
 
-    // Survey done, project made, a step moved, the design published.
-    expect(
-      (await call('PUT', `/customers/${customerId}/survey`, pm, { stage: 'third', done_date: '4 Jan 2027' }))
-        .statusCode,
-    ).toBe(200);
-    expect(
-      (await call('POST', `/customers/${customerId}/project`, pm, { project_id: 'PRJ-77' })).statusCode,
-    ).toBe(201);
-    const moved = await call('PATCH', `/customers/${customerId}/project/steps/0`, pm, {
-      completed_percentage: 100,
-      completed_date: '5 Jan 2027',
-    });
-    expect(moved.json().data.overall_percentage).toBe(14);
-    const png = Buffer.from(
-      '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a0e7a8c30000000049454e44ae426082',
-      'hex',
-    );
-    expect(
-      (
-        await call('PUT', `/customers/${customerId}/design/picture`, pm, {
-          data_url: `data:image/png;base64,${png.toString('base64')}`,
-        })
-      ).statusCode,
-    ).toBe(200);
-    expect(
-      (
-        await call('PUT', `/customers/${customerId}/design`, pm, {
-          show_system_design: true,
-          panel_type: 'Mono 410 W',
-          system_size: 8.2,
-        })
-      ).statusCode,
-    ).toBe(200);
-    const after = await record();
-    expect(after.post_sale_details).toMatchObject({ project_id: 'PRJ-77', overall_percentage: 14 });
-    expect(after.post_sale_details.project_tasks[0]).toMatchObject({
-      completed_percentage: 100,
-      completed_date: '5 Jan 2027',
-    });
-    expect(after.system_design).toMatchObject({
-      show_system_design: 1,
-      panel_type: 'Mono 410 W',
-      system_size: 8.2,
-    });
-    expect(after.system_design.system_design_image_2).toMatch(
-      /^https:\/\/lumarren\.example\.com\/pictures\/[0-9a-f]{32}\.png$/,
-    );
-    const picture = await app.inject({
-      method: 'GET',
-      url: new URL(after.system_design.system_design_image_2).pathname,
-    });
-    expect(picture.headers['content-type']).toBe('image/png');
-    expect(picture.rawPayload.equals(png)).toBe(true);
+      // Survey done, project made, steps moved, the design published.
+      expect(
+        (
+          await call('PUT', `/customers/${customerId}/survey`, pm, {
+            stage: 'third',
+            done_date: '4 Jan 2027',
+          })
+        ).statusCode,
+      ).toBe(200);
+      expect(
+        (await call('POST', `/customers/${customerId}/project`, pm, { project_id: 'PRJ-77' })).statusCode,
+      ).toBe(201);
+      const moved = await call('PATCH', `/customers/${customerId}/project/steps/0`, pm, {
+        completed_percentage: 100,
+        completed_date: '5 Jan 2027',
+      });
+      expect(moved.json().data.overall_percentage).toBe(14);
+      expect(
+        (
+          await call('PATCH', `/customers/${customerId}/project/steps/3`, pm, {
+            completed_percentage: 50,
+            started_date: '12 Jan 2027',
+            installation_date: '14 Jan 2027',
+          })
+        ).json().data.overall_percentage,
+      ).toBe(14);
+      const png = Buffer.from(
+        '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a0e7a8c30000000049454e44ae426082',
+        'hex',
+      );
+      expect(
+        (
+          await call('PUT', `/customers/${customerId}/design/picture`, pm, {
+            data_url: `data:image/png;base64,${png.toString('base64')}`,
+          })
+        ).statusCode,
+      ).toBe(200);
+      // Uploaded is not yet published.
+      expect((await record()).system_design).toMatchObject({ show_system_design: 0 });
+      expect(
+        (
+          await call('PUT', `/customers/${customerId}/design`, pm, {
+            show_system_design: true,
+            panel_type: 'Mono 410 W',
+            system_size: 8.2,
+          })
+        ).statusCode,
+      ).toBe(200);
+      const after = await record();
+      expect(after.post_sale_details).toMatchObject({ project_id: 'PRJ-77', overall_percentage: 14 });
+      expect(after.post_sale_details.project_tasks[0]).toMatchObject({
+        completed_percentage: 100,
+        completed_date: '5 Jan 2027',
+      });
+      expect(after.post_sale_details.project_tasks[3]).toMatchObject({
+        completed_percentage: 50,
+        started_date: '12 Jan 2027',
+        installation_date: '14 Jan 2027',
+      });
+      expect(after.system_design).toMatchObject({
+        show_system_design: 1,
+        panel_type: 'Mono 410 W',
+        system_size: 8.2,
+      });
+      expect(after.system_design.system_design_image_2).toMatch(
+        /^https:\/\/lumarren\.example\.com\/pictures\/[0-9a-f]{32}\.png$/,
+      );
+      const picture = await app.inject({
+        method: 'GET',
+        url: new URL(after.system_design.system_design_image_2).pathname,
+      });
+      expect(picture.headers['content-type']).toBe('image/png');
+      expect(picture.rawPayload.equals(png)).toBe(true);
 
-    // The customer asks; the help desk (here the admin) answers; the app's chat shows it.
-    const raised = await get(
-      app,
-      { action: 'submit_service_request', reason: 'Billing', notes: 'When is my first invoice?' },
-      token,
-    );
-    expect(raised.response_status).toBe('success');
-    const waiting = (await call('GET', '/service-requests?status=waiting', admin)).json();
-    expect(waiting.data.map((row: { customer_id: number }) => row.customer_id)).toContain(customerId);
-    const requestId = waiting.data.find((row: { customer_id: number }) => row.customer_id === customerId).id;
-    expect(
-      (
-        await call('POST', `/service-requests/${requestId}/replies`, admin, {
-          msg: 'Next month, after activation.',
-        })
-      ).statusCode,
-    ).toBe(201);
-    const chat = await get(app, { action: 'get_service_chat', service_id: requestId }, token);
-    expect(JSON.stringify(chat.data)).toContain('Next month, after activation.');
-    expect(
-      (await call('GET', '/service-requests?status=waiting', admin))
-        .json()
-        .data.map((r: { id: number }) => r.id),
-    ).not.toContain(requestId);
+      // The customer asks; the help desk (here the admin) answers: in the app's chat, by push and by mail.
+      const raised = await get(
+        app,
+        { action: 'submit_service_request', reason: 'Billing', notes: 'When is my first invoice?' },
+        token,
+      );
+      expect(raised.response_status).toBe('success');
+      const waiting = (await call('GET', '/service-requests?status=waiting', admin)).json();
+      expect(waiting.data.map((row: { customer_id: number }) => row.customer_id)).toContain(customerId);
+      const requestId = waiting.data.find(
+        (row: { customer_id: number }) => row.customer_id === customerId,
+      ).id;
+      const reply = 'Next month, after activation.';
+      expect(
+        (await call('POST', `/service-requests/${requestId}/replies`, admin, { msg: reply })).statusCode,
+      ).toBe(201);
+      const chat = await get(app, { action: 'get_service_chat', service_id: requestId }, token);
+      expect(JSON.stringify(chat.data)).toContain(reply);
+      expect(
+        (await call('GET', '/service-requests?status=waiting', admin))
+          .json()
+          .data.map((r: { id: number }) => r.id),
+      ).not.toContain(requestId);
+      await app.lumarren.notices.idle();
+      expect(push.delivered.filter((m) => m.to === PHONE && m.body === reply)).toEqual([
+        expect.objectContaining({
+          title: REPLY_TITLE,
+          data: expect.objectContaining({ service_id: requestId }),
+        }),
+      ]);
+      expect(
+        smtp.received.filter((m) => m.to.includes('nora.quinn@example.com') && m.text.includes(reply)),
+      ).toHaveLength(1);
 
-    // A notice to the postsale segment reaches this customer's list and count.
-    const audience = (await call('GET', '/notices/audience?segment=postsale', pm)).json().data.count;
-    expect(audience).toBeGreaterThanOrEqual(1);
-    const sent = await call('POST', '/notices', pm, {
-      segment: 'postsale',
-      title: 'Winter tips',
-      body: 'Clear snow gently.',
-    });
-    expect(sent.json().data.reached).toBe(audience);
-    const notices = await get(app, { action: 'get_notifications', opp_rid: 'OPP-90001' }, token);
-    expect(notices.data[0]).toMatchObject({ title: 'Winter tips', read_status: '0' });
+      // A notice to the postsale segment reaches this customer's list and count, phone and mailbox.
+      const unread = (await record()).notifications.count;
+      const audience = (await call('GET', '/notices/audience?segment=postsale', pm)).json().data.count;
+      expect(audience).toBe(1);
+      const sent = await call('POST', '/notices', pm, {
+        segment: 'postsale',
+        title: 'Winter tips',
+        body: 'Clear snow gently.',
+      });
+      expect(sent.json().data.reached).toBe(1);
+      const notices = await get(app, { action: 'get_notifications', opp_rid: 'OPP-90001' }, token);
+      expect(notices.data[0]).toMatchObject({ title: 'Winter tips', read_status: '0' });
+      expect((await record()).notifications.count).toBe(unread + 1);
+      await app.lumarren.notices.idle();
+      expect(push.delivered.filter((m) => m.to === PHONE && m.title === 'Winter tips')).toEqual([
+        expect.objectContaining({
+          body: 'Clear snow gently.',
+          data: expect.objectContaining({ source_id: notices.data[0].source_id }),
+        }),
+      ]);
+      expect(
+        smtp.received.filter((m) => m.to.includes('nora.quinn@example.com') && m.subject === 'Winter tips'),
+      ).toHaveLength(1);
 
-    // The trail holds every step, by whom, and no secret.
-    const trail = (await call('GET', '/audit?per_page=100', admin)).json();
-    const actions = trail.data.map((row: { action: string }) => row.action);
-    for (const action of [
-      'staff.invite',
-      'staff.enrol',
-      'staff.sign_in',
-      'customer.create',
-      'customer.survey',
-      'project.create',
-      'project.step',
-      'design.picture',
-      'design.update',
-      'request.reply',
-      'notice.segment',
-    ])
-      expect(actions).toContain(action);
-    expect(JSON.stringify(trail)).not.toContain(admin.password);
-    expect(trail.data.find((row: { action: string }) => row.action === 'project.step')).toMatchObject({
-      staff_name: 'Pat',
-      role: 'projects',
-      customer_id: customerId,
-    });
-    // No demo staff in production: the two enrolled here are all there are.
-    expect((await call('GET', '/staff', admin)).json().total).toBe(2);
-    await app.close();
+      // The trail holds every step, by whom, and no secret.
+      const trail = (await call('GET', '/audit?per_page=100', admin)).json();
+      const actions = trail.data.map((row: { action: string }) => row.action);
+      for (const action of [
+        'staff.invite',
+        'staff.enrol',
+        'staff.sign_in',
+        'customer.create',
+        'customer.survey',
+        'project.create',
+        'project.step',
+        'design.picture',
+        'design.update',
+        'request.reply',
+        'notice.segment',
+      ])
+        expect(actions).toContain(action);
+      expect(JSON.stringify(trail)).not.toContain(admin.password);
+      expect(JSON.stringify(trail)).not.toContain(link.split('/').pop());
+      expect(trail.data.at(-1)).toMatchObject({
+        action: 'staff.invite',
+        actor: 'command line',
+        staff_id: null,
+      });
+      expect(trail.data.find((row: { action: string }) => row.action === 'project.step')).toMatchObject({
+        staff_name: 'Pat',
+        role: 'projects',
+        customer_id: customerId,
+      });
+      const ofCustomer = (await call('GET', `/audit?customer_id=${customerId}&per_page=100`, admin)).json();
+      expect(ofCustomer.data.length).toBeGreaterThanOrEqual(7);
+      expect(ofCustomer.data.every((row: { customer_id: number }) => row.customer_id === customerId)).toBe(
+        true,
+      );
+      const byPat = (await call('GET', `/audit?staff_id=${pmId}&per_page=100`, admin)).json();
+      expect(new Set(byPat.data.map((row: { staff_name: string }) => row.staff_name))).toEqual(
+        new Set(['Pat']),
+      );
+      // The two enrolled here are all the staff there are.
+      expect((await call('GET', '/staff', admin)).json().total).toBe(2);
+    } finally {
+      await app.close();
+    }
   }, 60_000);
 });
 
