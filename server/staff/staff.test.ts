@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -6,9 +7,11 @@ import { join, resolve } from 'node:path';
 import { surveyScheduled } from '../../fixtures';
 import type { ServerOptions } from '../app';
 import { REPLY_TITLE } from '../service/messages';
+import { HOUR, MINUTE, sha256 } from '../util';
 import {
   get,
   mailbox,
+  rows,
   signIn,
   startPushFake,
   startSmtp,
@@ -608,6 +611,114 @@ describe('who may do what', () => {
   });
 });
 
+describe('every endpoint of the staff API', () => {
+  type Role = 'helpdesk' | 'projects' | 'admin';
+  const ALL: Role[] = ['helpdesk', 'projects', 'admin'];
+  const PROJECT_TEAM: Role[] = ['projects', 'admin'];
+  // Who may call what, as the roles are defined; the first row that matches decides.
+  const RIGHTS: [path: RegExp, methods: string[] | '*', who: Role[] | 'public'][] = [
+    [/^\/session$/, ['POST', 'DELETE'], 'public'],
+    [/^\/invitations\//, '*', 'public'],
+    [/^\/(session|me)$/, '*', ALL],
+    [/^\/customers(\/|$)/, ['GET'], ALL],
+    [/^\/customers(\/|$)/, '*', PROJECT_TEAM],
+    // Segments are the project team's: the route refuses them to the help desk by its body (above).
+    [/^\/(service-requests|notices)(\/|$)/, '*', ALL],
+    [/^\/(sales-reps|referrals|imports|exports)(\/|$)/, '*', PROJECT_TEAM],
+    [/^\/(staff|audit|faq-sections|faq-items|api-keys|webhooks)(\/|$)/, '*', ['admin']],
+  ];
+  const rightsOf = (method: string, path: string) => {
+    const row = RIGHTS.find(
+      ([pattern, methods]) => pattern.test(path) && (methods === '*' || methods.includes(method)),
+    );
+    if (!row) throw new Error(`no rights written down for ${method} ${path}`);
+    return row[2];
+  };
+
+  let app: FastifyInstance;
+  const routes: { method: string; path: string; body: boolean }[] = [];
+  const members: Partial<Record<Role, Member>> = {};
+  beforeAll(async () => {
+    const server = testServer();
+    app = server.app;
+    app.addHook('onRoute', (route) => {
+      if (!route.url.startsWith('/staff/api/') || route.url === '/staff/api/openapi.json') return;
+      for (const method of [route.method].flat())
+        if (method !== 'HEAD')
+          routes.push({
+            method,
+            path: route.url.slice('/staff/api'.length),
+            body: Boolean(route.schema?.body),
+          });
+    });
+    await app.ready();
+    for (const role of ALL) members[role] = await enrol(app, server.clock, `${role}@every.example.com`, role);
+  }, 30_000);
+  afterAll(() => app.close());
+
+  // Ids that name nothing: an allowed call then changes nothing, and is answered 404 or 400, never 403.
+  const urlOf = (path: string) => path.replace(/:token/g, 'a'.repeat(43)).replace(/:[A-Za-z]+/g, '999999');
+  const send = (method: string, path: string, member: Member | null, csrf = true) =>
+    staffApi(app)(
+      method,
+      urlOf(path),
+      member,
+      method === 'GET' || method === 'DELETE' ? undefined : {},
+      csrf,
+    );
+
+  it('has them all in view', () => {
+    expect(routes.length).toBeGreaterThanOrEqual(50);
+    for (const { method, path } of routes) expect(() => rightsOf(method, path)).not.toThrow();
+  });
+
+  it('refuses every one but sign-in and invitations without a session (401)', async () => {
+    const answered: string[] = [];
+    for (const { method, path } of routes)
+      if (rightsOf(method, path) !== 'public')
+        answered.push(`${method} ${path} ${(await send(method, path, null)).statusCode}`);
+    expect(answered).toEqual(answered.map((line) => line.replace(/\d+$/, '401')));
+  });
+
+  it('refuses every one that changes something without the CSRF header (403), sign-in too', async () => {
+    const answered: string[] = [];
+    for (const { method, path } of routes)
+      if (method !== 'GET')
+        answered.push(
+          `${method} ${path} ${(await send(method, path, members.admin as Member, false)).statusCode}`,
+        );
+    expect(answered.length).toBeGreaterThan(30);
+    expect(answered).toEqual(answered.map((line) => line.replace(/\d+$/, '403')));
+  });
+
+  it.each(ALL)('refuses %s on every one outside its rights (403), and on none inside them', async (role) => {
+    const wrong: string[] = [];
+    for (const { method, path } of routes) {
+      const who = rightsOf(method, path);
+      if (who === 'public') continue;
+      const status = (await send(method, path, members[role] as Member)).statusCode;
+      if ((status === 403) !== !who.includes(role)) wrong.push(`${method} ${path}: ${status}`);
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it('checks the body of every one that takes one by a schema, and describes each in the OpenAPI document', async () => {
+    const doc = (await app.inject({ method: 'GET', url: '/staff/api/openapi.json' })).json();
+    const described = Object.entries(doc.paths as Record<string, Record<string, unknown>>).flatMap(
+      ([path, operations]) =>
+        Object.keys(operations).map(
+          (method) => `${method.toUpperCase()} ${path.replace(/\{(\w+)\}/g, ':$1')}`,
+        ),
+    );
+    expect(described.sort()).toEqual(routes.map(({ method, path }) => `${method} ${path}`).sort());
+    // Only these take no body: the rest of what changes something names its fields.
+    const bodiless = routes.filter(({ method, body }) => !body && method !== 'GET' && method !== 'DELETE');
+    expect(bodiless.map(({ method, path }) => `${method} ${path}`)).toEqual([
+      'POST /webhooks/:id/deliveries/:deliveryId/resend',
+    ]);
+  });
+});
+
 describe('staff sign-in', () => {
   it('pauses an address after 10 failed sign-ins in a row, known or not, with the same answers', async () => {
     const { app, clock } = testServer();
@@ -635,6 +746,86 @@ describe('staff sign-in', () => {
     expect((await right()).statusCode).toBe(200);
     await app.close();
   }, 30_000);
+
+  it.each([
+    ['production', true, '__Host-staff_session', ['HttpOnly', 'SameSite=Strict', 'Path=/', 'Secure']],
+    ['development', false, 'staff_session', ['HttpOnly', 'SameSite=Strict', 'Path=/']],
+  ] as const)(
+    'in %s, keeps the session in a cookie scripts cannot read, its id only hashed, until sign-out or 12 hours however busy',
+    async (_mode, production, name, attributes) => {
+      const { app, clock } = testServer({ production });
+      await app.ready();
+      try {
+        const member = await enrol(app, clock, 'desk@staff.example.com', 'helpdesk');
+        clock.now += 30_000;
+        const signedIn = await staffApi(app)('POST', '/session', null, {
+          email: member.email,
+          password: member.password,
+          code: totpCode(member.secret, totpStep(clock.now)),
+        });
+        const [pair, ...flags] = String(signedIn.headers['set-cookie']).split(/;\s*/);
+        const [cookieName, token] = pair.split('=');
+        expect(cookieName).toBe(name);
+        expect([...flags].filter((flag) => !/^(Max-Age|Expires)=/.test(flag)).sort()).toEqual(
+          [...attributes].sort(),
+        );
+        const stored = (
+          await rows<{ token_hash: string }>(app, sql`SELECT token_hash FROM staff_sessions`)
+        ).map((row) => row.token_hash);
+        expect(stored).toContain(sha256(token));
+        expect(stored).not.toContain(token);
+        const session = { cookie: pair, email: member.email };
+
+        // Busy all day: every 20 minutes a request, and still the session ends at 12 hours.
+        const signedInAt = clock.now;
+        const statuses = new Set<number>();
+        while (clock.now + 20 * MINUTE < signedInAt + 12 * HOUR) {
+          clock.now += 20 * MINUTE;
+          statuses.add((await staffApi(app)('GET', '/session', session)).statusCode);
+        }
+        expect(statuses).toEqual(new Set([200]));
+        clock.now = signedInAt + 12 * HOUR;
+        expect((await staffApi(app)('GET', '/session', session)).statusCode).toBe(401);
+
+        // Signing out ends a session at once, and clears the cookie.
+        const other = await enrol(app, clock, 'other@staff.example.com', 'helpdesk');
+        const out = await staffApi(app)('DELETE', '/session', other);
+        expect(out.statusCode).toBe(204);
+        expect(String(out.headers['set-cookie'])).toMatch(new RegExp(`^${name}=;`));
+        expect((await staffApi(app)('GET', '/session', other)).statusCode).toBe(401);
+      } finally {
+        await app.close();
+      }
+    },
+  );
+
+  it('in development, shows a newcomer each demo account with a password and a code that sign it in now', async () => {
+    const { app, clock } = testServer();
+    await app.ready();
+    try {
+      const demo = async () =>
+        (await app.inject({ method: 'GET', url: '/dev/staff' })).json().staff as {
+          email: string;
+          role: string;
+          password: string;
+          code: string;
+        }[];
+      expect((await demo()).map((member) => member.role)).toEqual(
+        expect.arrayContaining(['admin', 'helpdesk']),
+      );
+      // Twice within the same half minute: the second time, the code shown is one not used yet.
+      for (let round = 0; round < 2; round++)
+        for (const member of await demo()) {
+          const { email, password, code } = member;
+          const answer = await staffApi(app)('POST', '/session', null, { email, password, code });
+          expect([member.email, answer.statusCode]).toEqual([member.email, 200]);
+        }
+      clock.now += 60_000;
+      expect((await demo()).every((member) => /^\d{6}$/.test(member.code))).toBe(true);
+    } finally {
+      await app.close();
+    }
+  });
 
   it('takes a TOTP code once, and ends sessions when idle, on sign-out and when the account is disabled', async () => {
     const { app, clock } = testServer();
