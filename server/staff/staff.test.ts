@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { surveyScheduled } from '../../fixtures';
+import { projectActive, surveyScheduled } from '../../fixtures';
 import type { ServerOptions } from '../app';
 import { REPLY_TITLE } from '../service/messages';
 import { HOUR, MINUTE, sha256 } from '../util';
@@ -28,6 +28,18 @@ import { totpCode, totpStep } from './credentials';
 const CLI = { staffId: null, label: 'command line', role: 'none' as const };
 const PHONE = 'ExponentPushToken[nora-phone-aaaaaaaaaaa]';
 const secretOf = (uri: string) => new URL(uri).searchParams.get('secret') as string;
+
+/** The kinds of a value's leaves, its keys sorted: what a reader of the value relies on. */
+const shape = (value: unknown): unknown =>
+  Array.isArray(value)
+    ? value.map(shape)
+    : value && typeof value === 'object'
+      ? Object.fromEntries(
+          Object.entries(value)
+            .sort()
+            .map(([k, v]) => [k, shape(v)]),
+        )
+      : typeof value;
 
 interface Member {
   cookie: string;
@@ -589,16 +601,6 @@ describe('who may do what', () => {
       survey: { stage: 'first' },
     });
     expect(made.statusCode).toBe(201);
-    const shape = (value: unknown): unknown =>
-      Array.isArray(value)
-        ? value.slice(0, 1).map(shape)
-        : value && typeof value === 'object'
-          ? Object.fromEntries(
-              Object.entries(value)
-                .sort()
-                .map(([k, v]) => [k, shape(v)]),
-            )
-          : typeof value;
     const seeded = await signIn(app, 'survey.pending@example.com');
     const fresh = await signIn(app, 'shape@example.com');
     const recordOf = async (who: { token: string; opportunityId: string }) => {
@@ -609,6 +611,76 @@ describe('who may do what', () => {
     };
     expect(shape(await recordOf(fresh))).toEqual(shape(await recordOf(seeded)));
   });
+
+  it.each([
+    ['a scheduled survey', surveyScheduled, 'OPP-SHAPE-2', false],
+    ['a project under way and a design', projectActive, 'OPP-SHAPE-3', true],
+  ] as const)(
+    'a customer with %s made through the API reads in the app as the seeded one does',
+    async (_state, seededCustomer, opportunityId, postsale) => {
+      const call = staffApi(app);
+      const task = (seededCustomer.record.pre_sale_details?.tasks ?? [])[3];
+      const made = await call('POST', '/customers', members.projects, {
+        opportunity_id: opportunityId,
+        name: 'Shape Test',
+        email: `${opportunityId.toLowerCase()}@example.com`,
+        sales_rep_id: 1,
+        survey: {
+          stage: task.task_site_survey_show,
+          date: String(task.task_schedule_site_survey_date ?? ''),
+          time: String(task.task_schedule_site_survey_time ?? ''),
+          address: String(task.task_site_survey_address ?? ''),
+          surveyor: String(task.task_surveyor_name ?? ''),
+          done_date: String(task.task_complete_site_survey_date ?? ''),
+        },
+      });
+      const id = made.json().data.id;
+      if (postsale) {
+        await call('POST', `/customers/${id}/project`, members.projects, {
+          project_id: `PRJ-${opportunityId}`,
+        });
+        for (const [position, step] of (
+          seededCustomer.record.post_sale_details?.project_tasks ?? []
+        ).entries())
+          expect(
+            (
+              await call('PATCH', `/customers/${id}/project/steps/${position}`, members.projects, {
+                completed_percentage: Number(step.completed_percentage),
+                started_date: step.started_date,
+                completed_date: step.completed_date,
+                ...(step.installation_date === undefined
+                  ? {}
+                  : { installation_date: step.installation_date }),
+              })
+            ).statusCode,
+          ).toBe(200);
+        const {
+          show_system_design,
+          system_design_image_2: _picture,
+          ...facts
+        } = seededCustomer.record.system_design ?? {};
+        await call('PUT', `/customers/${id}/design`, members.projects, {
+          ...facts,
+          show_system_design: show_system_design === 1,
+        });
+      }
+      const recordOf = async (who: { token: string; opportunityId: string }) => {
+        const data = (
+          await get(app, { action: 'get_user_details', opportunity_id: who.opportunityId }, who.token)
+        ).data;
+        return { ...data, notifications: data.notifications.count, referrals: data.referrals.length };
+      };
+      const fresh = await recordOf(await signIn(app, `${opportunityId.toLowerCase()}@example.com`));
+      const seeded = await recordOf(await signIn(app, seededCustomer.record.email));
+      expect(shape(fresh)).toEqual(shape(seeded));
+      // What the staff set reads back as the seeded record has it.
+      expect(fresh.pre_sale_details.tasks[3]).toEqual(seeded.pre_sale_details.tasks[3]);
+      expect(fresh.post_sale_details?.overall_percentage).toEqual(
+        seeded.post_sale_details?.overall_percentage,
+      );
+      expect(fresh.post_sale_details?.project_tasks).toEqual(seeded.post_sale_details?.project_tasks);
+    },
+  );
 });
 
 describe('every endpoint of the staff API', () => {
