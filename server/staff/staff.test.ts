@@ -532,6 +532,41 @@ describe('who may do what', () => {
     expect(list.json().total).toBe(emails.length);
   });
 
+  it.each([
+    ['/customers', 'email'],
+    ['/service-requests', 'created_at'],
+    ['/notices', 'created_at'],
+    ['/referrals', 'created_at'],
+    ['/sales-reps', 'name'],
+    ['/staff', 'email'],
+    ['/audit', 'at'],
+  ])(
+    '%s pages and sorts in the database: pages of two in a row make the whole list by %s',
+    async (path, field) => {
+      const call = staffApi(app);
+      const list = async (query: string) => (await call('GET', `${path}?${query}`, members.admin)).json();
+      const whole = await list(`sort=${field}&order=asc&per_page=100`);
+      expect(whole.total).toBe(whole.data.length);
+      expect(whole.total).toBeGreaterThanOrEqual(2);
+      const values = whole.data.map((row: Record<string, string | number>) => row[field]);
+      // In code-unit order, as both engines' test databases compare these lower-case addresses and names.
+      const before = (a: string | number, b: string | number) =>
+        typeof a === 'number' ? a - (b as number) : a < b ? -1 : a > b ? 1 : 0;
+      expect(values).toEqual([...values].sort(before));
+      const paged = [];
+      for (let page = 1; page <= Math.ceil(whole.total / 2); page++) {
+        const one = await list(`sort=${field}&order=asc&per_page=2&page=${page}`);
+        expect(one.total).toBe(whole.total);
+        paged.push(...one.data);
+      }
+      const ids = (rows: { id: number }[]) => rows.map((row) => row.id);
+      expect(ids(paged)).toEqual(ids(whole.data));
+      expect(ids((await list(`sort=${field}&order=desc&per_page=100`)).data)).toEqual(
+        ids(whole.data).reverse(),
+      );
+    },
+  );
+
   it('mails the members who asked for it of each new request and customer message, without its words', async () => {
     const call = staffApi(app);
     expect((await call('PATCH', '/me', members.helpdesk, { notify_by_email: true })).statusCode).toBe(200);
