@@ -195,6 +195,12 @@ describe('a day of the company through the staff API, in production mode', () =>
         role: 'projects',
       });
       expect(invite.statusCode).toBe(201);
+      expect(invite.json().data.mailed).toBe(true);
+      expect(
+        smtp.received.some(
+          (m) => m.to.includes('pm@lumarren.example.com') && m.text.includes(invite.json().data.link),
+        ),
+      ).toBe(true);
       const pm = await enrol(app, clock, 'pm@lumarren.example.com', 'projects', invite.json().data.link);
       const pmId = (await call('GET', '/session', pm)).json().data.id;
 
@@ -905,6 +911,45 @@ describe('staff sign-in', () => {
       }
     },
   );
+
+  it('takes an invitation link once, within 24 hours, and keeps only its hash', async () => {
+    const { app, clock } = testServer();
+    await app.ready();
+    try {
+      const invite = (email: string) =>
+        inviteStaff(
+          app.lumarren.staff,
+          CLI,
+          { email, name: 'New Member', role: 'helpdesk' },
+          'http://localhost',
+        );
+      const late = (await invite('late@staff.example.com')).link.split('/').pop() as string;
+      const used = await invite('used@staff.example.com');
+      const stored = (
+        await rows<{ token_hash: string }>(app, sql`SELECT token_hash FROM staff_invitations`)
+      ).map((row) => row.token_hash);
+      expect(stored).toEqual(expect.arrayContaining([sha256(late)]));
+      expect(stored).not.toContain(late);
+
+      await enrol(app, clock, 'used@staff.example.com', 'helpdesk', used.link);
+      const usedToken = used.link.split('/').pop();
+      expect((await staffApi(app)('GET', `/invitations/${usedToken}`)).statusCode).toBe(404);
+
+      const open = () => staffApi(app)('GET', `/invitations/${late}`);
+      clock.now += 24 * HOUR - 60_000;
+      expect((await open()).statusCode).toBe(200);
+      clock.now += 60_000;
+      expect((await open()).statusCode).toBe(404);
+      // Accepting it then is refused before the password or the code is looked at.
+      const accepted = await staffApi(app)('POST', `/invitations/${late}/accept`, null, {
+        password: 'a long passphrase for late',
+        code: '000000',
+      });
+      expect(accepted.statusCode).toBe(404);
+    } finally {
+      await app.close();
+    }
+  });
 
   it('in development, shows a newcomer each demo account with a password and a code that sign it in now', async () => {
     const { app, clock } = testServer();
