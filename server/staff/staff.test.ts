@@ -531,6 +531,7 @@ describe('who may do what', () => {
     ],
     ['current_step=Installation', ['project.active@example.com']],
     ['q=OPP-24002', ['survey.scheduled@example.com']],
+    ['q=marcus', ['survey.scheduled@example.com']],
     ['q=100%25', []],
   ])('filters the customer list in the database: %s', async (filter, emails) => {
     const list = await staffApi(app)('GET', `/customers?${filter}&sort=email&per_page=100`, members.helpdesk);
