@@ -224,7 +224,9 @@ export async function requestCode(
       throw new ApiError(MESSAGES.otpRateLimited);
     if ((await recent({})) >= MAX_ALL_REQUESTS_PER_WINDOW) throw new ApiError(MESSAGES.signInBusy);
 
-    const customer = await customerByEmail(trx, email);
+    // A disabled customer's address is answered as an unknown one: no code, no mail.
+    const found = await customerByEmail(trx, email);
+    const customer = found && (found.disabled_at ?? null) === null ? found : undefined;
 
     const row = await trx
       .insertInto('otp_requests')
@@ -370,7 +372,8 @@ export async function verifyCode(
       .executeTakeFirst();
     if (Number(used.numUpdatedRows) !== 1) return { refusal: MESSAGES.otpUsed };
     const customer = await customerById(trx, row.customer_id as number);
-    if (!customer) return { refusal: MESSAGES.invalidOtp };
+    // Disabled since the code went out: the code is as good as one for an unknown address.
+    if (!customer || (customer.disabled_at ?? null) !== null) return { refusal: MESSAGES.invalidOtp };
     const token = randomToken();
     await trx
       .insertInto('access_tokens')

@@ -52,6 +52,7 @@ describe('a production instance', () => {
   it.each([
     ['the weather stand-in', '/data/2.5/weather?lat=1&lon=1&appid=k'],
     ['the development mailbox', '/dev/mailbox'],
+    ['the demo staff accounts', '/dev/staff'],
   ])('does not serve %s', async (_what, url) => {
     const { app } = testServer({ production: true, smtpUrl: smtp.url });
     try {

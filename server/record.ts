@@ -21,6 +21,8 @@ export interface CustomerRow {
   city: string;
   zip: string;
   sales_rep_id: number | null;
+  /** Set when the project team has disabled the customer: sign-in then answers as for a stranger. */
+  disabled_at?: string | Date | null;
 }
 
 export async function customerById(db: Db, id: number): Promise<CustomerRow | undefined> {
