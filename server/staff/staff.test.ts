@@ -1,5 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { surveyScheduled } from '../../fixtures';
+import {
+  check,
+  email,
+  idText,
+  line,
+  percentage,
+  phone,
+  required,
+  type Rule,
+} from '../../console/src/validation';
 import { get, mailbox, signIn, startSmtp, testServer, type TestSmtp } from '../testing';
 import { inviteStaff, MAX_FAILED_SIGN_INS, SESSION_IDLE_MS } from './accounts';
 import { totpCode, totpStep } from './credentials';
@@ -458,6 +468,104 @@ describe('who may do what', () => {
     };
     expect(shape(await recordOf(fresh))).toEqual(shape(await recordOf(seeded)));
   });
+});
+
+describe("the help desk's lists", () => {
+  it.each([
+    [
+      'by who',
+      (ids: Record<string, number>) => `staff_id=${ids.projects}`,
+      ['customer.create', 'staff.enrol', 'staff.sign_in'],
+    ],
+    ['by a kind of action', () => 'action=request', ['request.reply']],
+    ['by one action', () => 'action=customer.create', ['customer.create']],
+    ['by customer', () => 'customer_id=5', ['request.reply']],
+    [
+      'by who and action',
+      (ids: Record<string, number>) => `staff_id=${ids.desk}&action=staff`,
+      ['staff.enrol', 'staff.sign_in'],
+    ],
+  ])(
+    'filters the audit trail %s, on the server',
+    async (_case, filter, actions) => {
+      const { app, clock } = testServer();
+      await app.ready();
+      const call = staffApi(app);
+      const admin = await enrol(app, clock, 'root@staff.example.com', 'admin');
+      const desk = await enrol(app, clock, 'desk@staff.example.com', 'helpdesk');
+      const projects = await enrol(app, clock, 'pm@staff.example.com', 'projects');
+      const idOf = async (member: Member) => (await call('GET', '/session', member)).json().data.id as number;
+      const ids = { desk: await idOf(desk), projects: await idOf(projects) };
+      expect((await call('POST', '/service-requests/5201/replies', desk, { msg: 'On it.' })).statusCode).toBe(
+        201,
+      );
+      const made = await call('POST', '/customers', projects, {
+        opportunity_id: 'OPP-TRAIL',
+        name: 'Trail Test',
+        email: 'trail@example.com',
+      });
+      expect(made.statusCode).toBe(201);
+      const trail = (await call('GET', `/audit?${filter(ids)}&per_page=100`, admin)).json();
+      expect([...new Set(trail.data.map((row: { action: string }) => row.action))].sort()).toEqual(actions);
+      expect(trail.total).toBe(trail.data.length);
+    },
+    30_000,
+  );
+});
+
+describe("the console's field rules", () => {
+  let app: FastifyInstance;
+  let clock: { now: number };
+  let projects: Member;
+  beforeAll(async () => {
+    ({ app, clock } = testServer());
+    await app.ready();
+    projects = await enrol(app, clock, 'pm@staff.example.com', 'projects');
+  }, 30_000);
+  afterAll(() => app.close());
+
+  // What the console's form says of a value, and what the API answers for the same field.
+  let made = 0;
+  it.each<[field: string, value: string, rules: Rule[]]>([
+    ['name', 'Emily Carter', [required, ...line(200)]],
+    ['name', '   ', [required, ...line(200)]],
+    ['name', 'x'.repeat(201), [required, ...line(200)]],
+    ['name', 'two\nlines', [required, ...line(200)]],
+    ['email', 'ann@example', [required, ...email]],
+    ['email', 'ann lee@example.com', [required, ...email]],
+    ['opportunity_id', 'OPP 1', [required, ...idText]],
+    ['opportunity_id', 'OPP-24_001.a', [required, ...idText]],
+    ['opportunity_id', 'O'.repeat(65), [required, ...idText]],
+    ['phone', '+1 (512) 555-0101', phone],
+    ['phone', 'call me', phone],
+    ['zip', '1'.repeat(21), line(20)],
+    ['city', 'Tab\tcity', line(100)],
+  ])('a new customer’s %s of %j: refused by both or by neither', async (field, value, rules) => {
+    made += 1;
+    const answer = await staffApi(app)('POST', '/customers', projects, {
+      opportunity_id: `OPP-RULE-${made}`,
+      name: 'Rule Test',
+      email: `rule.${made}@example.com`,
+      [field]: value,
+    });
+    const refusedByForm = check(value, rules) !== undefined;
+    expect([answer.statusCode, answer.json().errors?.[field] !== undefined]).toEqual(
+      refusedByForm ? [400, true] : [201, false],
+    );
+  });
+
+  it.each([100, 0, 101, -1, 'half'])(
+    'a step’s percentage of %j: refused by both or by neither',
+    async (value) => {
+      const answer = await staffApi(app)('PATCH', '/customers/4/project/steps/3', projects, {
+        completed_percentage: value,
+      });
+      const refusedByForm = check(value, percentage) !== undefined;
+      expect([answer.statusCode, answer.json().errors?.completed_percentage !== undefined]).toEqual(
+        refusedByForm ? [400, true] : [200, false],
+      );
+    },
+  );
 });
 
 describe('staff sign-in', () => {
