@@ -470,7 +470,59 @@ describe('who may do what', () => {
   });
 });
 
-describe("the help desk's lists", () => {
+describe("the console's lists, on the server", () => {
+  it('lists the requests waiting for an answer, longest wait first, with the customer and the last message', async () => {
+    const { app, clock } = testServer();
+    await app.ready();
+    const call = staffApi(app);
+    const desk = await enrol(app, clock, 'desk@staff.example.com', 'helpdesk');
+    const waiting = async () =>
+      (await call('GET', '/service-requests?status=waiting', desk))
+        .json()
+        .data.map(
+          (row: { id: number; customer_name: string; last_message: { from: string; msg: string } }) => [
+            row.id,
+            row.customer_name,
+            row.last_message.from,
+            row.last_message.msg,
+          ],
+        );
+    // The demo's own dates: Olivia has waited since 20 Nov, James since 17 Dec; James's other request
+    // has the help desk's answer last.
+    expect(await waiting()).toEqual([
+      [5201, 'Olivia Nguyen', 'customer', 'That makes sense, thank you!'],
+      [5101, 'James Whitaker', 'customer', 'Great, thanks for letting me know!'],
+    ]);
+
+    clock.now += 60_000;
+    expect(
+      (await call('POST', '/service-requests/5201/replies', desk, { msg: 'Glad it helps.' })).statusCode,
+    ).toBe(201);
+    expect((await waiting()).map(([id]: [number]) => id)).toEqual([5101]);
+
+    // Olivia writes again, then James raises a new request: each waits from its own message.
+    const olivia = await signIn(app, 'project.done@example.com');
+    clock.now += 60_000;
+    await get(
+      app,
+      { action: 'submit_customer_service_chat', service_id: 5201, msg: 'One more thing.' },
+      olivia.token,
+    );
+    const james = await signIn(app, 'project.active@example.com');
+    clock.now += 60_000;
+    const raised = await get(
+      app,
+      { action: 'submit_service_request', reason: 'Billing', notes: 'Where is my invoice?' },
+      james.token,
+    );
+    expect(await waiting()).toEqual([
+      [5101, 'James Whitaker', 'customer', 'Great, thanks for letting me know!'],
+      [5201, 'Olivia Nguyen', 'customer', 'One more thing.'],
+      [raised.data.id, 'James Whitaker', 'customer', expect.any(String)],
+    ]);
+    await app.close();
+  }, 30_000);
+
   it.each([
     [
       'by who',
