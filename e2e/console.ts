@@ -111,6 +111,22 @@ async function expectBell(phone: Page, count: number) {
   }
 }
 
+/** The device's row shows the customer's switches as they are (push on, e-mail off), and none can be changed. */
+async function expectDeviceSwitches(page: Page, token: string) {
+  const row = page.getByRole('tabpanel', { name: 'Devices' }).getByRole('row').filter({ hasText: token });
+  await row.waitFor({ timeout: TIMEOUT });
+  for (const [label, on] of [
+    ['Push', true],
+    ['E-mail', false],
+  ] as const) {
+    const toggle = row
+      .getByRole('switch', { name: new RegExp(`^${label} of device`) })
+      .or(row.getByRole('checkbox', { name: new RegExp(`^${label} of device`) }));
+    if ((await toggle.isChecked()) !== on) throw new Error(`the ${label} switch is not ${on ? 'on' : 'off'}`);
+    if (await toggle.isEnabled()) throw new Error(`the ${label} switch can be changed from the console`);
+  }
+}
+
 const { axe, checkPage } = deskChecks('console');
 
 // ---- The journeys.
@@ -561,6 +577,23 @@ export const consoleJourneys: Journey[] = [
         await checkPage(page, shot, `the ${view.toLowerCase()} requests`, `requests-${view.toLowerCase()}`);
       }
 
+      // A device of the customer's, so that the Devices tab draws its switches: push on, e-mail off.
+      const phone = await newPhone(h);
+      try {
+        await signIn(h, phone, ACTIVE, phoneShot(phone, 'console-admin'));
+        const saved = await backendAnswer(h, phone, {
+          action: 'post_device_token',
+          opp_rid: 'OPP-24004',
+          token_id: 'ExponentPushToken[consoleJourneyDevice01]',
+          status: '1',
+          email_status: '0',
+        });
+        if (saved?.response_status !== 'success')
+          throw new Error(`the device was not saved: ${saved?.message}`);
+      } finally {
+        await phone.context().close();
+      }
+
       // A customer's page, each tab.
       await openMenu(page, 'Customers');
       await clickVisible(page, page.getByRole('cell', { name: 'James Whitaker' }));
@@ -578,6 +611,7 @@ export const consoleJourneys: Journey[] = [
         await clickVisible(page, page.getByRole('tab', { name: tab, exact: true }));
         await page.getByRole('tab', { name: tab, exact: true, selected: true }).waitFor({ timeout: TIMEOUT });
         await page.getByRole('tabpanel', { name: tab }).waitFor({ timeout: TIMEOUT });
+        if (tab === 'Devices') await expectDeviceSwitches(page, 'ExponentPushToken[co…');
         await checkPage(
           page,
           shot,

@@ -523,6 +523,45 @@ describe("the console's lists, on the server", () => {
     await app.close();
   }, 30_000);
 
+  it("pages a customer's devices on the server, newest first, with their switches and no whole token", async () => {
+    const { app, clock } = testServer();
+    await app.ready();
+    const desk = await enrol(app, clock, 'desk@staff.example.com', 'helpdesk');
+    const james = await signIn(app, 'project.active@example.com');
+    const tokens = [
+      'ExponentPushToken[aaaaaaaaaaaaaaaaaaaaaa]',
+      'ExponentPushToken[bbbbbbbbbbbbbbbbbbbbbb]',
+      'ExponentPushToken[cccccccccccccccccccccc]',
+    ];
+    for (const [at, token] of tokens.entries()) {
+      clock.now += 60_000;
+      const saved = await get(
+        app,
+        {
+          action: 'post_device_token',
+          opp_rid: 'OPP-24004',
+          token_id: token,
+          status: at === 1 ? '0' : '1',
+          email_status: '1',
+        },
+        james.token,
+      );
+      expect(saved.response_status).toBe('success');
+    }
+    const page = async (query: string) =>
+      (await staffApi(app)('GET', `/customers/4/devices?${query}`, desk)).json();
+    const first = await page('per_page=2');
+    expect(first.total).toBe(3);
+    expect(first.data.map((row: { token: string; status: string }) => [row.token, row.status])).toEqual([
+      ['ExponentPushToken[cc…', '1'],
+      ['ExponentPushToken[bb…', '0'],
+    ]);
+    const second = await page('per_page=2&page=2');
+    expect(second.data.map((row: { token: string }) => row.token)).toEqual(['ExponentPushToken[aa…']);
+    expect(JSON.stringify([first, second])).not.toContain('aaaaaa');
+    await app.close();
+  }, 30_000);
+
   it.each([
     [
       'by who',
