@@ -604,6 +604,36 @@ describe("the console's lists, on the server", () => {
   );
 });
 
+describe('the FAQ, kept by an admin', () => {
+  it('moves a section and an item by position, and the app reads the FAQ in that order', async () => {
+    const { app, clock } = testServer();
+    await app.ready();
+    const call = staffApi(app);
+    const admin = await enrol(app, clock, 'root@staff.example.com', 'admin');
+    type Section = { id: number; section: string; items: { id: number; question: string }[] };
+    const before = (await call('GET', '/faq-sections', admin)).json().data as Section[];
+    const last = before[before.length - 1];
+    const [firstItem, ...otherItems] = before[0].items;
+    expect(otherItems.length).toBeGreaterThan(0);
+    expect((await call('PATCH', `/faq-sections/${last.id}`, admin, { position: 0 })).statusCode).toBe(200);
+    expect(
+      (await call('PATCH', `/faq-items/${firstItem.id}`, admin, { position: otherItems.length })).statusCode,
+    ).toBe(200);
+
+    const sections = [last, ...before.slice(0, -1)].map((section) => section.section);
+    const firstQuestions = [...otherItems, firstItem].map((item) => item.question);
+    const shown = (await get(app, { action: 'get_user_details', opportunity_id: '' })).data.faq_section as {
+      section: string;
+      items: { question: string }[];
+    }[];
+    expect(shown.map((section) => section.section)).toEqual(sections);
+    expect(shown[1].items.map((item) => item.question)).toEqual(firstQuestions);
+    const trail = (await call('GET', '/audit?action=faq', admin)).json();
+    expect(trail.total).toBe(2);
+    await app.close();
+  }, 30_000);
+});
+
 describe("the console's field rules", () => {
   let app: FastifyInstance;
   let clock: { now: number };
