@@ -709,6 +709,10 @@ export const consoleJourneys: Journey[] = [
         };
         await guest.goto(link.replace(/^https?:\/\/[^/]+/, h.backendUrl));
         await guest.getByRole('heading', { name: 'Welcome, Rosa Mendes' }).waitFor({ timeout: TIMEOUT });
+        await guest
+          .getByRole('img', { name: 'Authenticator set-up code for rosa.mendes@lumarren.example.com' })
+          .waitFor({ timeout: TIMEOUT });
+        await guest.getByRole('list', { name: 'Password rules' }).waitFor({ timeout: TIMEOUT });
         await axe(guest, 'the invitation');
         await guestShot('open');
         await typeVisible(guest, guest.getByLabel('New password'), 'short');
@@ -809,6 +813,9 @@ export const consoleJourneys: Journey[] = [
         await clickVisible(page, page.getByRole('menuitem', { name: 'Logout' }));
 
         await staffSignIn(h, page, 'projects');
+        await menu(page, 'Referrals').waitFor({ timeout: TIMEOUT });
+        for (const name of ['Staff', 'Audit trail', 'FAQ'])
+          if (await menu(page, name).count()) throw new Error(`the project team's menu has ${name}`);
         await openMenu(page, 'Customers');
         await page.getByRole('table').waitFor({ timeout: TIMEOUT });
         await checkPage(
