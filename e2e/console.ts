@@ -13,6 +13,11 @@ const DESK = { width: 1280, height: 800 };
 const DESIGN_PICTURE = join(__dirname, '..', 'fixtures', 'pictures', 'design.png');
 const WIDE = { width: 1920, height: 1080 };
 const ACTIVE = 'project.active@example.com';
+// The request that has waited longest in the demo data, and its line in the app's list.
+const DONE = 'project.done@example.com';
+const DONE_CHAT = /^Other, 20 Nov 2026, How do I read the production numbers/;
+// The console's lists and chat read again every 10 seconds: a generous ceiling for what they bring.
+const REFRESHED = 45_000;
 // A presale customer with no notice due at sign-in, which would race the count read before the notice.
 const SCHEDULED = 'survey.scheduled@example.com';
 // Sent at a customer's first sign-in on a phone; sent before, so the bell's count does not race it.
@@ -106,6 +111,22 @@ async function expectBell(phone: Page, count: number) {
   }
 }
 
+/** The device's row shows the customer's switches as they are (push on, e-mail off), and none can be changed. */
+async function expectDeviceSwitches(page: Page, token: string) {
+  const row = page.getByRole('tabpanel', { name: 'Devices' }).getByRole('row').filter({ hasText: token });
+  await row.waitFor({ timeout: TIMEOUT });
+  for (const [label, on] of [
+    ['Push', true],
+    ['E-mail', false],
+  ] as const) {
+    const toggle = row
+      .getByRole('switch', { name: new RegExp(`^${label} of device`) })
+      .or(row.getByRole('checkbox', { name: new RegExp(`^${label} of device`) }));
+    if ((await toggle.isChecked()) !== on) throw new Error(`the ${label} switch is not ${on ? 'on' : 'off'}`);
+    if (await toggle.isEnabled()) throw new Error(`the ${label} switch can be changed from the console`);
+  }
+}
+
 const { axe, checkPage } = deskChecks('console');
 
 // ---- The journeys.
@@ -120,41 +141,48 @@ export const consoleJourneys: Journey[] = [
       const phoneShots = phoneShot(phone, 'console-help-desk');
       try {
         // The customer has read the chat already: the app asks for it again only when it is opened.
-        await signIn(h, phone, ACTIVE, phoneShots);
-        await openAppChat(phone, /^System Related, 16 Dec 2026, The crew left some cables/, 'System Related');
+        await signIn(h, phone, DONE, phoneShots);
+        await openAppChat(phone, DONE_CHAT, 'Other');
         await phoneShots('chat-before');
 
         await staffSignIn(h, page, 'helpdesk', shot);
-        const requests = page.getByRole('list', { name: 'Service requests' }).getByRole('link');
-        await requests.first().waitFor({ timeout: TIMEOUT });
+        const list = page.getByRole('list', { name: 'Service requests' });
+        const requests = list.getByRole('link');
+        await requests.nth(1).waitFor({ timeout: TIMEOUT });
         await shot('waiting-requests');
-        // Oldest first: the seeded request that has waited longest.
-        const oldest = requests.first();
-        const firstText = await oldest.innerText();
-        if (!firstText.includes('James Whitaker') || !firstText.includes('waiting'))
-          throw new Error(`the first request is not the oldest waiting one: ${firstText}`);
-        await clickVisible(page, oldest);
-        await page
-          .getByRole('heading', { name: 'System Related — James Whitaker' })
-          .waitFor({ timeout: TIMEOUT });
+        // Oldest first, by the dates shown: Olivia has waited since 20 Nov, James since 17 Dec.
+        const shown = await requests.allInnerTexts();
+        if (
+          !shown[0].includes('Olivia Nguyen') ||
+          !shown[0].includes('opened 20 Nov 2026') ||
+          !shown[0].includes('Customer: That makes sense, thank you!') ||
+          !shown[1].includes('James Whitaker') ||
+          !shown.slice(0, 2).every((text) => text.includes('waiting'))
+        )
+          throw new Error(`the waiting requests are not oldest first: ${JSON.stringify(shown)}`);
+        await clickVisible(page, requests.first());
+        await page.getByRole('heading', { name: 'Other — Olivia Nguyen' }).waitFor({ timeout: TIMEOUT });
         const glance = page.getByLabel('The customer at a glance');
-        for (const fact of ['Postsale', 'Installation', 'Maya Thornton'])
+        for (const fact of ['Postsale', 'Daniel Okafor'])
           await glance.getByText(fact, { exact: true }).waitFor({ timeout: TIMEOUT });
         await page
-          .getByRole('link', { name: 'Open the customer James Whitaker' })
+          .getByRole('link', { name: 'Open the customer Olivia Nguyen' })
           .waitFor({ timeout: TIMEOUT });
+        // axe waits for the click's ripple to fade; docs/console.png is this view at the window's own size.
+        await checkPage(page, shot, 'the oldest request beside its chat', 'oldest-open');
+        await page.screenshot({ path: join(ARTIFACTS, 'console-readme.png'), scale: 'css' });
 
         // Enter sends; Shift+Enter starts a new line.
         const field = page.getByLabel('Your reply');
-        await typeVisible(page, field, 'Hi James, the cables go with the crew on the last day.');
+        await typeVisible(page, field, 'Hi Olivia, the second line is the energy of the month.');
         await page.keyboard.press('Shift+Enter');
-        await page.keyboard.type('They will tidy the side gate too.');
+        await page.keyboard.type('The third one is the total since the start.');
         if (!(await field.inputValue()).includes('\n'))
           throw new Error('Shift+Enter did not start a new line');
         await page.keyboard.press('Enter');
         const chat = page.getByRole('log', { name: 'Chat' });
         await chat
-          .getByText(/the cables go with the crew on the last day\.\s+They will tidy/)
+          .getByText(/the second line is the energy of the month\.\s+The third one is the total/)
           .waitFor({ timeout: TIMEOUT });
         if ((await field.inputValue()) !== '') throw new Error('the sent reply stayed in the box');
         await page.getByText('Answered', { exact: true }).waitFor({ timeout: TIMEOUT });
@@ -162,16 +190,37 @@ export const consoleJourneys: Journey[] = [
 
         // The customer opens the chat again and reads it.
         await clickVisible(phone, phone.getByRole('button', { name: 'Back' }));
-        await openAppChat(phone, /^System Related, 16 Dec 2026, The crew left some cables/, 'System Related');
+        await openAppChat(phone, DONE_CHAT, 'Other');
         await phone
           .getByTestId('desk-message')
-          .filter({ hasText: 'the cables go with the crew on the last day' })
+          .filter({ hasText: 'the second line is the energy of the month' })
           .waitFor({ timeout: TIMEOUT });
         await wheelTo(
           phone,
-          phone.getByTestId('desk-message').filter({ hasText: 'They will tidy the side gate too.' }),
+          phone
+            .getByTestId('desk-message')
+            .filter({ hasText: 'The third one is the total since the start.' }),
         );
         await phoneShots('chat-reply');
+
+        // The customer answers in the app; the console, left as it is, shows it by itself: in the chat,
+        // and the request back among those waiting, with its new last message.
+        const answer = 'Thanks, I found both numbers.';
+        await typeVisible(phone, phone.getByLabel('Send Message...'), answer);
+        await clickVisible(phone, phone.getByRole('button', { name: 'Send', exact: true }));
+        await phone.getByTestId('own-message').filter({ hasText: answer }).waitFor({ timeout: TIMEOUT });
+        await chat.getByText(answer, { exact: true }).waitFor({ timeout: REFRESHED });
+        // The request's own mark, not the list's tab of the same name.
+        await page
+          .locator('.MuiChip-label')
+          .filter({ hasText: /^Waiting for an answer$/ })
+          .waitFor({ timeout: REFRESHED });
+        await list
+          .getByRole('link')
+          .filter({ hasText: 'Olivia Nguyen' })
+          .filter({ hasText: `Customer: ${answer}` })
+          .waitFor({ timeout: REFRESHED });
+        await shot('refreshed-by-itself');
       } catch (error) {
         await phoneShots('failure').catch(() => undefined);
         throw error;
@@ -465,9 +514,9 @@ export const consoleJourneys: Journey[] = [
       await shot('replied-by-keyboard');
 
       // On to the customer, still by the keyboard: the link beside the chat, then back to the list by the menu.
-      await tabTo(page, page.getByRole('link', { name: 'Open the customer James Whitaker' }), 'Shift+Tab');
+      await tabTo(page, page.getByRole('link', { name: 'Open the customer Olivia Nguyen' }), 'Shift+Tab');
       await page.keyboard.press('Enter');
-      await page.getByRole('heading', { name: 'James Whitaker', level: 1 }).waitFor({ timeout: TIMEOUT });
+      await page.getByRole('heading', { name: 'Olivia Nguyen', level: 1 }).waitFor({ timeout: TIMEOUT });
       await tabTo(page, menu(page, 'Customers'));
       await page.keyboard.press('Enter');
       const row = page.getByRole('link', { name: 'Emily Carter' });
@@ -528,6 +577,23 @@ export const consoleJourneys: Journey[] = [
         await checkPage(page, shot, `the ${view.toLowerCase()} requests`, `requests-${view.toLowerCase()}`);
       }
 
+      // A device of the customer's, so that the Devices tab draws its switches: push on, e-mail off.
+      const phone = await newPhone(h);
+      try {
+        await signIn(h, phone, ACTIVE, phoneShot(phone, 'console-admin'));
+        const saved = await backendAnswer(h, phone, {
+          action: 'post_device_token',
+          opp_rid: 'OPP-24004',
+          token_id: 'ExponentPushToken[consoleJourneyDevice01]',
+          status: '1',
+          email_status: '0',
+        });
+        if (saved?.response_status !== 'success')
+          throw new Error(`the device was not saved: ${saved?.message}`);
+      } finally {
+        await phone.context().close();
+      }
+
       // A customer's page, each tab.
       await openMenu(page, 'Customers');
       await clickVisible(page, page.getByRole('cell', { name: 'James Whitaker' }));
@@ -545,6 +611,7 @@ export const consoleJourneys: Journey[] = [
         await clickVisible(page, page.getByRole('tab', { name: tab, exact: true }));
         await page.getByRole('tab', { name: tab, exact: true, selected: true }).waitFor({ timeout: TIMEOUT });
         await page.getByRole('tabpanel', { name: tab }).waitFor({ timeout: TIMEOUT });
+        if (tab === 'Devices') await expectDeviceSwitches(page, 'ExponentPushToken[co…');
         await checkPage(
           page,
           shot,
@@ -642,6 +709,10 @@ export const consoleJourneys: Journey[] = [
         };
         await guest.goto(link.replace(/^https?:\/\/[^/]+/, h.backendUrl));
         await guest.getByRole('heading', { name: 'Welcome, Rosa Mendes' }).waitFor({ timeout: TIMEOUT });
+        await guest
+          .getByRole('img', { name: 'Authenticator set-up code for rosa.mendes@lumarren.example.com' })
+          .waitFor({ timeout: TIMEOUT });
+        await guest.getByRole('list', { name: 'Password rules' }).waitFor({ timeout: TIMEOUT });
         await axe(guest, 'the invitation');
         await guestShot('open');
         await typeVisible(guest, guest.getByLabel('New password'), 'short');
@@ -742,6 +813,9 @@ export const consoleJourneys: Journey[] = [
         await clickVisible(page, page.getByRole('menuitem', { name: 'Logout' }));
 
         await staffSignIn(h, page, 'projects');
+        await menu(page, 'Referrals').waitFor({ timeout: TIMEOUT });
+        for (const name of ['Staff', 'Audit trail', 'FAQ'])
+          if (await menu(page, name).count()) throw new Error(`the project team's menu has ${name}`);
         await openMenu(page, 'Customers');
         await page.getByRole('table').waitFor({ timeout: TIMEOUT });
         await checkPage(

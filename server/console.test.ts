@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CONSOLE_CSP, registerConsole } from './console';
+import { testServer } from './testing';
 
 const PAGE = '<!doctype html><html><body><div id="root"></div></body></html>';
 let base: string;
@@ -93,6 +94,21 @@ describe('the console build', () => {
       expect(after.body).toBe(PAGE);
     } finally {
       rmSync(empty, { recursive: true, force: true });
+    }
+  });
+
+  // The backend's own headers (helmet's policy for JSON answers, no-store on every answer) are set on
+  // every request before the console's: the page must still carry its own. Built or not, it does.
+  it('keeps its own policy inside the whole backend', async () => {
+    const { app: backend } = testServer();
+    try {
+      const page = await backend.inject({ url: '/console/' });
+      expect([200, 503]).toContain(page.statusCode);
+      expect(page.headers['content-security-policy']).toBe(CONSOLE_CSP);
+      expect(page.headers['cache-control']).toBe('no-store');
+      expect(page.headers['x-frame-options']).toBe('DENY');
+    } finally {
+      await backend.close();
     }
   });
 });

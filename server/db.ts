@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { demoCustomers, faqSections } from '../fixtures';
 import type { DemoCustomer } from '../fixtures';
 import { connect, isPostgres, lockName, sameText, type Connection } from './engine';
+import { shownTime } from './util';
 import * as tables from './migrations/001_tables';
 import * as pushReceipts from './migrations/002_push_receipts';
 import * as staff from './migrations/003_staff';
@@ -505,6 +506,33 @@ export async function serverSecret(db: Db): Promise<string> {
   return secret;
 }
 
+/**
+ * The help desk's lists order requests and messages across customers by these times. Seeded ones are
+ * small numbers in the order of the dates and times they show, so that the demo's longest wait comes
+ * first as its dates say; each customer's own lists keep their order, and anything made later sorts after.
+ */
+function seededDeskTimes(customers: DemoCustomer[]): Map<string, number> {
+  const events: { key: string; at: number | null; order: number }[] = [];
+  for (const { serviceRequests } of customers)
+    for (const { request, chat } of [...serviceRequests].reverse()) {
+      events.push({ key: `request ${request.id}`, at: shownTime(request.open_date), order: events.length });
+      chat.forEach((day, d) =>
+        day.chats.forEach((message, m) =>
+          events.push({
+            key: `message ${request.id} ${d} ${m}`,
+            at: shownTime(day.date, message.message_time),
+            order: events.length,
+          }),
+        ),
+      );
+    }
+  // A text that names no time leaves the whole seed in its list order.
+  const sorted = events.every((event) => event.at !== null)
+    ? [...events].sort((a, b) => (a.at as number) - (b.at as number) || a.order - b.order)
+    : events;
+  return new Map(sorted.map((event, rank) => [event.key, rank + 1]));
+}
+
 /** Replaces every customer-facing row with the demo data from fixtures/. */
 export async function seedDatabase(
   db: Db,
@@ -528,6 +556,7 @@ export async function seedDatabase(
 
     // Seeded rows get small timestamps in their list order, so anything made later sorts after them.
     let tick = 0;
+    const deskTimes = seededDeskTimes(customers);
     for (const { record, serviceRequests } of customers) {
       let repId: number | null = null;
       const rep = record.sales_rep_details;
@@ -647,11 +676,11 @@ export async function seedDatabase(
             reason: request.reason,
             notes: request.notes,
             open_date: request.open_date,
-            created_at: ++tick,
+            created_at: deskTimes.get(`request ${request.id}`) as number,
           })
           .execute();
-        for (const day of chat) {
-          for (const message of day.chats) {
+        for (const [d, day] of chat.entries()) {
+          for (const [m, message] of day.chats.entries()) {
             await trx
               .insertInto('service_chats')
               .values({
@@ -660,7 +689,7 @@ export async function seedDatabase(
                 msg: message.msg,
                 chat_date: day.date,
                 message_time: message.message_time,
-                created_at: ++tick,
+                created_at: deskTimes.get(`message ${request.id} ${d} ${m}`) as number,
               })
               .execute();
           }

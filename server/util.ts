@@ -32,6 +32,16 @@ export function displayTime(ms: number): string {
   return `${hours % 12 === 0 ? 12 : hours % 12}:${minutes} ${hours < 12 ? 'AM' : 'PM'}`;
 }
 
+/** The time a shown date ("22 Dec 2026") and time ("9:05 AM") name, or null for any other text. */
+export function shownTime(date: string, time = '12:00 AM'): number | null {
+  const day = /^(\d{1,2}) ([A-Z][a-z]{2}) (\d{4})$/.exec(date.trim());
+  const clock = /^(\d{1,2}):(\d{2}) (AM|PM)$/.exec(time.trim());
+  const month = day ? MONTHS.indexOf(day[2]) : -1;
+  if (!day || !clock || month < 0) return null;
+  const hours = (Number(clock[1]) % 12) + (clock[3] === 'PM' ? 12 : 0);
+  return new Date(Number(day[3]), month, Number(day[1]), hours, Number(clock[2])).getTime();
+}
+
 /** "22 Dec 2026, 9:05 AM" */
 export function displayDateTime(ms: number): string {
   return `${displayDate(ms)}, ${displayTime(ms)}`;

@@ -72,17 +72,18 @@ describe('lists', () => {
     expect(query().customer_id).toBe('7');
   });
 
-  it("reads a customer's devices under the customer", async () => {
-    answers.push({ status: 200, body: { data: [{ id: 1, token: 'ExponentPushToken[ab…]' }] } });
+  it("reads a customer's devices under the customer, a page at a time", async () => {
+    answers.push({ status: 200, body: { data: [{ id: 1, token: 'ExponentPushToken[ab…]' }], total: 11 } });
     const result = await dataProvider.getManyReference('devices', {
       target: 'customer_id',
       id: 4,
-      pagination: { page: 1, perPage: 25 },
-      sort: { field: 'id', order: 'ASC' },
+      pagination: { page: 2, perPage: 10 },
+      sort: { field: 'updated_at', order: 'DESC' },
       filter: {},
     });
     expect(sent[0].url.pathname).toBe('/staff/api/customers/4/devices');
-    expect(result.total).toBe(1);
+    expect(query()).toEqual({ page: '2', per_page: '10', sort: 'updated_at', order: 'desc' });
+    expect(result.total).toBe(11);
   });
 
   it('takes every row for an export, a full page at a time, until the total', async () => {

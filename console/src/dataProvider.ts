@@ -184,13 +184,16 @@ export const dataProvider: DataProvider & StaffApi = {
   ...staffApi,
 
   getList: async (resource, params) => {
-    // A customer's devices live under the customer.
+    // A customer's devices live under the customer, who is named by the path and not as a filter.
     if (resource === 'devices') {
       const customerId = params.filter?.customer_id;
       if (customerId === undefined) return { data: [], total: 0 };
-      const answer = await request<{ data: RaRecord[] }>(`${itemPath('customers', customerId)}/devices`);
+      const query = listQuery({ pagination: params.pagination, sort: params.sort });
+      const answer = await request<ListAnswer<RaRecord>>(`${itemPath('customers', customerId)}/devices`, {
+        query,
+      });
       const data = Array.isArray(answer?.data) ? answer.data : [];
-      return { data: data as never[], total: data.length };
+      return { data: data as never[], total: Number(answer?.total) || 0 };
     }
     const answer = await getList<RaRecord>(resource, listQuery(params));
     return answer as ListAnswer<never>;

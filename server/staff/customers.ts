@@ -519,34 +519,43 @@ export function registerCustomerRoutes(app: FastifyInstance, api: StaffApi): voi
     '/customers/:id/devices',
     {
       config: { allow: EVERYONE, scope: 'customers:read' },
-      schema: { tags, summary: "A customer's devices and their switches", params: idParams },
+      schema: {
+        tags,
+        summary: "A customer's devices and their switches",
+        params: idParams,
+        querystring: listQuery(['updated_at', 'id']),
+      },
     },
     async (request) => {
       const customer = await customerOr404(db, (request.params as { id: number }).id);
-      const rows = (await db
-        .selectFrom('device_tokens')
-        .select(['id', 'token_id', 'status', 'email_status', 'updated_at'])
-        .where('customer_id', '=', customer.id)
-        .orderBy('updated_at', 'desc')
-        .execute()) as {
+      const page = await listPage<{
         id: number;
         token_id: string;
         status: string;
         email_status: string;
         updated_at: number;
-      }[];
+      }>(
+        request.query as ListQuery,
+        () =>
+          db
+            .selectFrom('device_tokens')
+            .select(['id', 'token_id', 'status', 'email_status', 'updated_at'])
+            .where('customer_id', '=', customer.id),
+        { updated_at: 'updated_at', id: 'id' },
+        { sort: 'updated_at', order: 'desc' },
+      );
       // Enough of the token to tell devices apart, not enough to push to one.
       const short = (token: string) =>
         token.length > 24 ? `${token.slice(0, 20)}…` : `${token.slice(0, Math.ceil(token.length / 2))}…`;
       return {
-        data: rows.map((row) => ({
+        data: page.data.map((row) => ({
           id: Number(row.id),
           token: short(row.token_id),
           status: row.status,
           email_status: row.email_status,
           updated_at: Number(row.updated_at),
         })),
-        total: rows.length,
+        total: page.total,
       };
     },
   );

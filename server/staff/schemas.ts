@@ -6,11 +6,15 @@ import { isPostgres, type Db } from '../db';
 const ONE_LINE = '^[^\\u0000-\\u001F\\u007F]*$';
 const FREE_TEXT = '^[^\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F]*$';
 
+// A required text is more than spaces: a name of blanks would leave the app's greeting empty.
+const SOME_TEXT = '^[^\\u0000-\\u001F\\u007F]*[^\\s\\u0000-\\u001F\\u007F][^\\u0000-\\u001F\\u007F]*$';
+
 export const line = (maxLength = 200, minLength = 0) =>
   ({ type: 'string', maxLength, minLength, pattern: ONE_LINE }) as const;
 export const freeText = (maxLength = 2000, minLength = 0) =>
   ({ type: 'string', maxLength, minLength, pattern: FREE_TEXT }) as const;
-export const required = (maxLength = 200) => line(maxLength, 1);
+export const required = (maxLength = 200) =>
+  ({ type: 'string', maxLength, minLength: 1, pattern: SOME_TEXT }) as const;
 export const email = { type: 'string', maxLength: 254, pattern: '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$' } as const;
 export const id = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const;
 export const role = { type: 'string', enum: ['helpdesk', 'projects', 'admin'] } as const;

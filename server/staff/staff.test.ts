@@ -5,6 +5,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { projectActive, surveyScheduled } from '../../fixtures';
+import {
+  check,
+  email,
+  idText,
+  line,
+  percentage,
+  phone,
+  required,
+  type Rule,
+} from '../../console/src/validation';
 import type { ServerOptions } from '../app';
 import { REPLY_TITLE } from '../service/messages';
 import { HOUR, MINUTE, sha256 } from '../util';
@@ -861,6 +871,225 @@ describe('every endpoint of the staff API', () => {
       'POST /webhooks/:id/deliveries/:deliveryId/resend',
     ]);
   });
+});
+
+describe("the console's lists, on the server", () => {
+  it('lists the requests waiting for an answer, longest wait first, with the customer and the last message', async () => {
+    const { app, clock } = testServer();
+    await app.ready();
+    const call = staffApi(app);
+    const desk = await enrol(app, clock, 'desk@staff.example.com', 'helpdesk');
+    const waiting = async () =>
+      (await call('GET', '/service-requests?status=waiting', desk))
+        .json()
+        .data.map(
+          (row: { id: number; customer_name: string; last_message: { from: string; msg: string } }) => [
+            row.id,
+            row.customer_name,
+            row.last_message.from,
+            row.last_message.msg,
+          ],
+        );
+    // The demo's own dates: Olivia has waited since 20 Nov, James since 17 Dec; James's other request
+    // has the help desk's answer last.
+    expect(await waiting()).toEqual([
+      [5201, 'Olivia Nguyen', 'customer', 'That makes sense, thank you!'],
+      [5101, 'James Whitaker', 'customer', 'Great, thanks for letting me know!'],
+    ]);
+
+    clock.now += 60_000;
+    expect(
+      (await call('POST', '/service-requests/5201/replies', desk, { msg: 'Glad it helps.' })).statusCode,
+    ).toBe(201);
+    expect((await waiting()).map(([id]: [number]) => id)).toEqual([5101]);
+
+    // Olivia writes again, then James raises a new request: each waits from its own message.
+    const olivia = await signIn(app, 'project.done@example.com');
+    clock.now += 60_000;
+    await get(
+      app,
+      { action: 'submit_customer_service_chat', service_id: 5201, msg: 'One more thing.' },
+      olivia.token,
+    );
+    const james = await signIn(app, 'project.active@example.com');
+    clock.now += 60_000;
+    const raised = await get(
+      app,
+      { action: 'submit_service_request', reason: 'Billing', notes: 'Where is my invoice?' },
+      james.token,
+    );
+    expect(await waiting()).toEqual([
+      [5101, 'James Whitaker', 'customer', 'Great, thanks for letting me know!'],
+      [5201, 'Olivia Nguyen', 'customer', 'One more thing.'],
+      [raised.data.id, 'James Whitaker', 'customer', expect.any(String)],
+    ]);
+    await app.close();
+  }, 30_000);
+
+  it("pages a customer's devices on the server, newest first, with their switches and no whole token", async () => {
+    const { app, clock } = testServer();
+    await app.ready();
+    const desk = await enrol(app, clock, 'desk@staff.example.com', 'helpdesk');
+    const james = await signIn(app, 'project.active@example.com');
+    const tokens = [
+      'ExponentPushToken[aaaaaaaaaaaaaaaaaaaaaa]',
+      'ExponentPushToken[bbbbbbbbbbbbbbbbbbbbbb]',
+      'ExponentPushToken[cccccccccccccccccccccc]',
+    ];
+    for (const [at, token] of tokens.entries()) {
+      clock.now += 60_000;
+      const saved = await get(
+        app,
+        {
+          action: 'post_device_token',
+          opp_rid: 'OPP-24004',
+          token_id: token,
+          status: at === 1 ? '0' : '1',
+          email_status: '1',
+        },
+        james.token,
+      );
+      expect(saved.response_status).toBe('success');
+    }
+    const page = async (query: string) =>
+      (await staffApi(app)('GET', `/customers/4/devices?${query}`, desk)).json();
+    const first = await page('per_page=2');
+    expect(first.total).toBe(3);
+    expect(first.data.map((row: { token: string; status: string }) => [row.token, row.status])).toEqual([
+      ['ExponentPushToken[cc…', '1'],
+      ['ExponentPushToken[bb…', '0'],
+    ]);
+    const second = await page('per_page=2&page=2');
+    expect(second.data.map((row: { token: string }) => row.token)).toEqual(['ExponentPushToken[aa…']);
+    expect(JSON.stringify([first, second])).not.toContain('aaaaaa');
+    await app.close();
+  }, 30_000);
+
+  it.each([
+    [
+      'by who',
+      (ids: Record<string, number>) => `staff_id=${ids.projects}`,
+      ['customer.create', 'staff.enrol', 'staff.sign_in'],
+    ],
+    ['by a kind of action', () => 'action=request', ['request.reply']],
+    ['by one action', () => 'action=customer.create', ['customer.create']],
+    ['by customer', () => 'customer_id=5', ['request.reply']],
+    [
+      'by who and action',
+      (ids: Record<string, number>) => `staff_id=${ids.desk}&action=staff`,
+      ['staff.enrol', 'staff.sign_in'],
+    ],
+  ])(
+    'filters the audit trail %s, on the server',
+    async (_case, filter, actions) => {
+      const { app, clock } = testServer();
+      await app.ready();
+      const call = staffApi(app);
+      const admin = await enrol(app, clock, 'root@staff.example.com', 'admin');
+      const desk = await enrol(app, clock, 'desk@staff.example.com', 'helpdesk');
+      const projects = await enrol(app, clock, 'pm@staff.example.com', 'projects');
+      const idOf = async (member: Member) => (await call('GET', '/session', member)).json().data.id as number;
+      const ids = { desk: await idOf(desk), projects: await idOf(projects) };
+      expect((await call('POST', '/service-requests/5201/replies', desk, { msg: 'On it.' })).statusCode).toBe(
+        201,
+      );
+      const made = await call('POST', '/customers', projects, {
+        opportunity_id: 'OPP-TRAIL',
+        name: 'Trail Test',
+        email: 'trail@example.com',
+      });
+      expect(made.statusCode).toBe(201);
+      const trail = (await call('GET', `/audit?${filter(ids)}&per_page=100`, admin)).json();
+      expect([...new Set(trail.data.map((row: { action: string }) => row.action))].sort()).toEqual(actions);
+      expect(trail.total).toBe(trail.data.length);
+    },
+    30_000,
+  );
+});
+
+describe('the FAQ, kept by an admin', () => {
+  it('moves a section and an item by position, and the app reads the FAQ in that order', async () => {
+    const { app, clock } = testServer();
+    await app.ready();
+    const call = staffApi(app);
+    const admin = await enrol(app, clock, 'root@staff.example.com', 'admin');
+    type Section = { id: number; section: string; items: { id: number; question: string }[] };
+    const before = (await call('GET', '/faq-sections', admin)).json().data as Section[];
+    const last = before[before.length - 1];
+    const [firstItem, ...otherItems] = before[0].items;
+    expect(otherItems.length).toBeGreaterThan(0);
+    expect((await call('PATCH', `/faq-sections/${last.id}`, admin, { position: 0 })).statusCode).toBe(200);
+    expect(
+      (await call('PATCH', `/faq-items/${firstItem.id}`, admin, { position: otherItems.length })).statusCode,
+    ).toBe(200);
+
+    const sections = [last, ...before.slice(0, -1)].map((section) => section.section);
+    const firstQuestions = [...otherItems, firstItem].map((item) => item.question);
+    const shown = (await get(app, { action: 'get_user_details', opportunity_id: '' })).data.faq_section as {
+      section: string;
+      items: { question: string }[];
+    }[];
+    expect(shown.map((section) => section.section)).toEqual(sections);
+    expect(shown[1].items.map((item) => item.question)).toEqual(firstQuestions);
+    const trail = (await call('GET', '/audit?action=faq', admin)).json();
+    expect(trail.total).toBe(2);
+    await app.close();
+  }, 30_000);
+});
+
+describe("the console's field rules", () => {
+  let app: FastifyInstance;
+  let clock: { now: number };
+  let projects: Member;
+  beforeAll(async () => {
+    ({ app, clock } = testServer());
+    await app.ready();
+    projects = await enrol(app, clock, 'pm@staff.example.com', 'projects');
+  }, 30_000);
+  afterAll(() => app.close());
+
+  // What the console's form says of a value, and what the API answers for the same field.
+  let made = 0;
+  it.each<[field: string, value: string, rules: Rule[]]>([
+    ['name', 'Emily Carter', [required, ...line(200)]],
+    ['name', '   ', [required, ...line(200)]],
+    ['name', 'x'.repeat(201), [required, ...line(200)]],
+    ['name', 'two\nlines', [required, ...line(200)]],
+    ['email', 'ann@example', [required, ...email]],
+    ['email', 'ann lee@example.com', [required, ...email]],
+    ['opportunity_id', 'OPP 1', [required, ...idText]],
+    ['opportunity_id', 'OPP-24_001.a', [required, ...idText]],
+    ['opportunity_id', 'O'.repeat(65), [required, ...idText]],
+    ['phone', '+1 (512) 555-0101', phone],
+    ['phone', 'call me', phone],
+    ['zip', '1'.repeat(21), line(20)],
+    ['city', 'Tab\tcity', line(100)],
+  ])('a new customer’s %s of %j: refused by both or by neither', async (field, value, rules) => {
+    made += 1;
+    const answer = await staffApi(app)('POST', '/customers', projects, {
+      opportunity_id: `OPP-RULE-${made}`,
+      name: 'Rule Test',
+      email: `rule.${made}@example.com`,
+      [field]: value,
+    });
+    const refusedByForm = check(value, rules) !== undefined;
+    expect([answer.statusCode, answer.json().errors?.[field] !== undefined]).toEqual(
+      refusedByForm ? [400, true] : [201, false],
+    );
+  });
+
+  it.each([100, 0, 101, -1, 'half'])(
+    'a step’s percentage of %j: refused by both or by neither',
+    async (value) => {
+      const answer = await staffApi(app)('PATCH', '/customers/4/project/steps/3', projects, {
+        completed_percentage: value,
+      });
+      const refusedByForm = check(value, percentage) !== undefined;
+      expect([answer.statusCode, answer.json().errors?.completed_percentage !== undefined]).toEqual(
+        refusedByForm ? [400, true] : [200, false],
+      );
+    },
+  );
 });
 
 describe('staff sign-in', () => {

@@ -145,7 +145,9 @@ export function DevicesTab() {
       <ReferenceManyField
         reference="devices"
         target="customer_id"
-        perPage={100}
+        sort={{ field: 'updated_at', order: 'DESC' }}
+        perPage={10}
+        pagination={<Pagination rowsPerPageOptions={[]} />}
         empty={empty('No device yet: the customer has not signed in to the app on a phone.')}
       >
         <DataTable bulkActionButtons={false} rowClick={false}>
