@@ -55,7 +55,13 @@ function Actions() {
 function useFilters() {
   const canReadReps = useCan('sales-reps', 'list');
   return [
-    <SearchInput key="q" source="q" alwaysOn placeholder="Name, e-mail or opportunity id" />,
+    <SearchInput
+      key="q"
+      source="q"
+      alwaysOn
+      placeholder="Name, e-mail or opportunity id"
+      sx={{ minWidth: 300 }}
+    />,
     <SelectInput
       key="journey"
       source="journey"
@@ -70,6 +76,7 @@ function useFilters() {
       label="Step in progress"
       choices={STEP_NAMES.map((name) => ({ id: name, name }))}
       alwaysOn
+      sx={{ minWidth: 200 }}
       emptyText="Any step"
     />,
     <SelectInput
