@@ -6,6 +6,10 @@ const ignored = ['/node_modules/', '/dist', '/.expo/', '/.tmp/', '/e2e/', '/benc
 module.exports = {
   // Navigation trees take seconds to draw on a busy machine; the default 5 s then fails sound tests.
   testTimeout: 20_000,
+  // A worker that ends the run holding a large heap takes longer than Jest's half second to exit,
+  // with every other worker exiting at the same moment, and is reported as leaking: one that has
+  // grown past this after a file is replaced by a fresh one.
+  workerIdleMemoryLimit: '800MB',
   projects: [
     {
       displayName: 'app',

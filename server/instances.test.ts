@@ -198,7 +198,8 @@ onPostgres('the backend process on PostgreSQL', () => {
     await database.options.beforeOpen?.();
     const url = database.options.databaseUrl as string;
     const root = resolve(__dirname, '..');
-    const proc = spawn(resolve(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts', '--port', '0'], {
+    // Node itself with tsx's loader, not the tsx command: a kill must reach the server, not a wrapper.
+    const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '0'], {
       cwd: root,
       env: {
         PATH: process.env.PATH,

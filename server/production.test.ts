@@ -134,7 +134,8 @@ describe('the production process', () => {
   afterEach(() => rmSync(folder, { recursive: true, force: true }));
 
   function start(args: string[], env: Record<string, string> = {}) {
-    const proc = spawn(resolve(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts', ...args], {
+    // Node itself with tsx's loader, not the tsx command: a kill must reach the server, not a wrapper.
+    const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...args], {
       cwd: root,
       env: {
         PATH: process.env.PATH,

@@ -375,6 +375,9 @@ describe.each(cases)('$name takes any answer', ({ Screen, params, drive, signsIn
         fc.array(reply, { minLength: ANSWERS_PER_RUN, maxLength: ANSWERS_PER_RUN }),
         storageFault,
         async (replies, broken) => {
+          // The fakes' mocks would keep every call of every run, and the worker would end the file
+          // holding over a gigabyte that it then takes too long to let go of.
+          jest.clearAllMocks();
           const store = await signedIn();
           feed(replies);
           const mend = breakStorage(broken);
