@@ -163,7 +163,7 @@ export const consoleJourneys: Journey[] = [
         await clickVisible(page, requests.first());
         await page.getByRole('heading', { name: 'Other — Olivia Nguyen' }).waitFor({ timeout: TIMEOUT });
         const glance = page.getByLabel('The customer at a glance');
-        for (const fact of ['Postsale', 'Daniel Okafor'])
+        for (const fact of ['Postsale', '100%', 'Daniel Okafor'])
           await glance.getByText(fact, { exact: true }).waitFor({ timeout: TIMEOUT });
         await page
           .getByRole('link', { name: 'Open the customer Olivia Nguyen' })

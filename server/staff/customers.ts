@@ -62,9 +62,28 @@ export async function customerOr404(db: Db, id: number): Promise<CustomerWithSta
 }
 
 // The overall percentage as the record computes it: the share of steps completed.
-const OVERALL = sql<number>`(SELECT CASE WHEN COUNT(*) = 0 THEN NULL ELSE ROUND(100.0 * SUM(CASE WHEN s.completed_percentage = 100 THEN 1 ELSE 0 END) / COUNT(*)) END FROM project_steps s JOIN projects p ON p.id = s.project_ref WHERE p.customer_id = c.id)`;
-const CURRENT_STEP = sql<string>`(SELECT s.step_name FROM project_steps s JOIN projects p ON p.id = s.project_ref WHERE p.customer_id = c.id AND s.completed_percentage < 100 ORDER BY s.position LIMIT 1)`;
-const HAS_PROJECT = sql<number>`(SELECT COUNT(*) FROM projects p WHERE p.customer_id = c.id)`;
+// A customer's journey, overall percentage and step in progress, for queries over `customers as c`.
+export const OVERALL = sql<number>`(SELECT CASE WHEN COUNT(*) = 0 THEN NULL ELSE ROUND(100.0 * SUM(CASE WHEN s.completed_percentage = 100 THEN 1 ELSE 0 END) / COUNT(*)) END FROM project_steps s JOIN projects p ON p.id = s.project_ref WHERE p.customer_id = c.id)`;
+export const CURRENT_STEP = sql<string>`(SELECT s.step_name FROM project_steps s JOIN projects p ON p.id = s.project_ref WHERE p.customer_id = c.id AND s.completed_percentage < 100 ORDER BY s.position LIMIT 1)`;
+export const HAS_PROJECT = sql<number>`(SELECT COUNT(*) FROM projects p WHERE p.customer_id = c.id)`;
+
+/** Each customer's site survey stage (first, second, third), for those that have one. */
+export async function surveyStages(db: Db, ids: number[]): Promise<Map<number, string>> {
+  const survey = new Map<number, string>();
+  if (ids.length === 0) return survey;
+  const tasks = await db
+    .selectFrom('presale_tasks')
+    .select(['customer_id', 'fields'])
+    .where('customer_id', 'in', ids)
+    .where('position', '=', 3)
+    .execute();
+  for (const task of tasks as { customer_id: number; fields: string }[])
+    survey.set(
+      Number(task.customer_id),
+      String((JSON.parse(task.fields) as Record<string, unknown>).task_site_survey_show ?? ''),
+    );
+  return survey;
+}
 
 /** Home's content for a record, in words, as the app shows it. */
 export function homePreview(
@@ -259,20 +278,7 @@ export function registerCustomerRoutes(app: FastifyInstance, api: StaffApi): voi
         total: found.total,
         data: ids.map((rowId) => byId.get(rowId)).filter(Boolean) as Record<string, any>[],
       };
-      const survey = new Map<number, string>();
-      if (ids.length > 0) {
-        const tasks = await db
-          .selectFrom('presale_tasks')
-          .select(['customer_id', 'fields'])
-          .where('customer_id', 'in', ids)
-          .where('position', '=', 3)
-          .execute();
-        for (const task of tasks as { customer_id: number; fields: string }[])
-          survey.set(
-            Number(task.customer_id),
-            String((JSON.parse(task.fields) as Record<string, unknown>).task_site_survey_show ?? ''),
-          );
-      }
+      const survey = await surveyStages(db, ids);
       return {
         total: page.total,
         data: page.data.map((row) => ({

@@ -40,6 +40,23 @@ describe('the help desk', () => {
     return token;
   }
 
+  it.each([surveyDone, projectActive, projectDone])(
+    'a request of $record.email shows where its customer stands as the customers list does',
+    async ({ record }) => {
+      const { token } = await signIn(app, record.email);
+      const raised = await get(
+        app,
+        { action: 'submit_service_request', reason: 'Other', notes: 'Where are we?' },
+        token,
+      );
+      const listed = (await call(app, 'GET', `/customers?q=${encodeURIComponent(record.email)}`, desk)).json()
+        .data[0];
+      const { customer } = (await call(app, 'GET', `/service-requests/${raised.data.id}`, desk)).json().data;
+      const facts = ['journey', 'survey_stage', 'overall_percentage', 'current_step', 'sales_rep_name'];
+      expect(customer).toEqual(Object.fromEntries(facts.map((fact) => [fact, listed[fact]])));
+    },
+  );
+
   it('finds requests by status and customer, reads one with its whole chat, and closes it', async () => {
     const { token } = await signIn(app, projectDone.record.email);
     const customerId = await customerIdOf(projectDone.record.email);

@@ -12,7 +12,7 @@ import {
 } from '../service/messages';
 import { StaffError } from './accounts';
 import { actorOf, EVERYONE, listPage, PROJECTS, type StaffApi } from './api';
-import { customerOr404 } from './customers';
+import { CURRENT_STEP, customerOr404, HAS_PROJECT, OVERALL, surveyStages } from './customers';
 import { freeText, id, idParams, line, listQuery, startsWith, type ListQuery } from './schemas';
 
 // The newest message of a request, or nothing; the request's own notes count as the customer's first word.
@@ -132,6 +132,7 @@ export function registerDeskRoutes(app: FastifyInstance, api: StaffApi): void {
       const requestId = (request.params as { id: number }).id;
       const row = await requestRows().where('sr.id', '=', requestId).executeTakeFirst();
       if (!row) return reply.code(404).send({ message: 'No such service request.' });
+      const customerId = Number((row as { customer_id: number }).customer_id);
       const messages = (await db
         .selectFrom('service_chats')
         .select(['id', 'sender_id', 'msg', 'chat_date', 'message_time', 'created_at'])
@@ -151,14 +152,20 @@ export function registerDeskRoutes(app: FastifyInstance, api: StaffApi): void {
         .leftJoin('sales_reps as r', 'r.id', 'c.sales_rep_id')
         .select([
           'r.name as sales_rep_name',
-          sql<number>`(SELECT COUNT(*) FROM projects p WHERE p.customer_id = c.id)`.as('has_project'),
-          sql<string>`(SELECT s.step_name FROM project_steps s JOIN projects p ON p.id = s.project_ref WHERE p.customer_id = c.id AND s.completed_percentage < 100 ORDER BY s.position LIMIT 1)`.as(
-            'current_step',
-          ),
+          HAS_PROJECT.as('has_project'),
+          OVERALL.as('overall_percentage'),
+          CURRENT_STEP.as('current_step'),
         ])
-        .where('c.id', '=', Number((row as { customer_id: number }).customer_id))
+        .where('c.id', '=', customerId)
         .executeTakeFirst()) as
-        { sales_rep_name: string | null; has_project: number; current_step: string | null } | undefined;
+        | {
+            sales_rep_name: string | null;
+            has_project: number;
+            overall_percentage: number | null;
+            current_step: string | null;
+          }
+        | undefined;
+      const survey = await surveyStages(db, [customerId]);
       return {
         data: {
           ...requestView(row as Record<string, any>),
@@ -172,6 +179,11 @@ export function registerDeskRoutes(app: FastifyInstance, api: StaffApi): void {
           })),
           customer: {
             journey: Number(customer?.has_project ?? 0) > 0 ? 'postsale' : 'presale',
+            survey_stage: survey.get(customerId) || null,
+            overall_percentage:
+              customer?.overall_percentage === null || customer?.overall_percentage === undefined
+                ? null
+                : Number(customer.overall_percentage),
             current_step: customer?.current_step ?? null,
             sales_rep_name: customer?.sales_rep_name ?? null,
           },

@@ -11,7 +11,8 @@ import {
 } from 'react-admin';
 import { useCan } from '../access';
 import { RecordLink } from '../RecordLink';
-import { JOURNEYS, STEP_NAMES, SURVEY_STAGES } from './types';
+import { stageOrStep } from './stage';
+import { JOURNEYS, STEP_NAMES } from './types';
 
 interface Row {
   id: number;
@@ -24,16 +25,7 @@ interface Row {
 
 function Stage() {
   const row = useRecordContext<Row>();
-  if (!row) return null;
-  if (row.journey === 'postsale')
-    return (
-      <>
-        {row.current_step ? `${row.current_step} · ` : ''}
-        {row.overall_percentage ?? 0}%
-      </>
-    );
-  const stage = SURVEY_STAGES.find((candidate) => candidate.id === row.survey_stage);
-  return <>{stage ? `Survey ${stage.name.toLowerCase()}` : '—'}</>;
+  return row ? <>{stageOrStep(row)}</> : null;
 }
 
 function Journey() {

@@ -14,6 +14,7 @@ import {
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { Confirm, useCanAccess, useGetOne, useNotify, useRefresh } from 'react-admin';
 import { Link } from 'react-router-dom';
+import { stageOrStep } from '../customers/stage';
 import { dataProvider } from '../dataProvider';
 import { dateTime } from '../format';
 import { fieldErrors, messageOf } from '../http';
@@ -29,7 +30,7 @@ const JOURNEYS: Record<string, string> = { presale: 'Presale', postsale: 'Postsa
 function Glance({ request }: { request: ServiceRequest }) {
   const facts = [
     ['Journey', JOURNEYS[request.customer?.journey] ?? request.customer?.journey ?? '—'],
-    ['Step', request.customer?.current_step || '—'],
+    ['Stage or step', request.customer ? stageOrStep(request.customer) : '—'],
     ['Sales rep', request.customer?.sales_rep_name || '—'],
   ];
   return (

@@ -37,5 +37,11 @@ export interface ChatMessage {
 
 export interface ServiceRequest extends ServiceRequestRow {
   messages: ChatMessage[];
-  customer: { journey: string; current_step: string | null; sales_rep_name: string | null };
+  customer: {
+    journey: string;
+    survey_stage: string | null;
+    overall_percentage: number | null;
+    current_step: string | null;
+    sales_rep_name: string | null;
+  };
 }
