@@ -212,7 +212,10 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   // Tables are brought up to date before the first request is taken (listen and inject wait for it).
   app.addHook('onReady', async () => {
     await options.beforeOpen?.();
-    await prepareDatabase(db, { reset: options.reset, seedDemo });
+    const seeded = await prepareDatabase(db, { reset: options.reset, seedDemo });
+    // Asked for by the operator, so a refusal is theirs to see; development starts skip it every time.
+    if (production && seedDemo && !seeded)
+      app.log.warn('no demo data written: the database already holds customers or was seeded before');
     if (!production) await seedDemoStaff(staffContext);
     notices.start();
     // Once a day, beginning a while after the start so that a start is not slowed by it.

@@ -110,12 +110,12 @@ export function openDatabase(connection: Connection): Db {
 
 /**
  * Migrates, makes the code key on first start, and writes the demo data: anew with reset, or into a
- * database never seeded and holding no customer with seedDemo.
+ * database never seeded and holding no customer with seedDemo. Answers whether demo data was written.
  */
 export async function prepareDatabase(
   db: Db,
   options: { reset?: boolean; seedDemo?: boolean } = {},
-): Promise<void> {
+): Promise<boolean> {
   await migrate(db);
   // The key that codes are hashed with in development: made here on first start, never shipped
   // with the code. Two instances starting together keep whichever was written first.
@@ -124,9 +124,10 @@ export async function prepareDatabase(
     .values({ key: 'otp_secret', value: randomBytes(32).toString('base64url') })
     .onConflict((oc) => oc.column('key').doNothing())
     .execute();
-  if (options.reset) await seedDatabase(db, demoCustomers);
-  else if (options.seedDemo && (await getMeta(db, 'seeded')) !== '1')
-    await seedDatabase(db, demoCustomers, { unlessSeeded: true });
+  if (options.reset) return seedDatabase(db, demoCustomers);
+  if (options.seedDemo && (await getMeta(db, 'seeded')) !== '1')
+    return seedDatabase(db, demoCustomers, { unlessSeeded: true });
+  return false;
 }
 
 // What is to run once a transaction made by inTransaction has committed.
@@ -533,22 +534,23 @@ function seededDeskTimes(customers: DemoCustomer[]): Map<string, number> {
   return new Map(sorted.map((event, rank) => [event.key, rank + 1]));
 }
 
-/** Replaces every customer-facing row with the demo data from fixtures/. */
+/** Replaces every customer-facing row with the demo data from fixtures/; false when it left them. */
 export async function seedDatabase(
   db: Db,
   customers: DemoCustomer[] = demoCustomers,
   options: { unlessSeeded?: boolean } = {},
-): Promise<void> {
+): Promise<boolean> {
   const postgres = isPostgres(db);
   // Design values keep their type: PostgreSQL holds them as JSON.
   const designValue = (value: unknown) =>
     value === undefined || value === null ? null : postgres ? JSON.stringify(value) : value;
-  await inTransaction(db, async (trx) => {
+  return inTransaction(db, async (trx) => {
     // Two instances starting on an empty database seed it once, one after the other.
     await lockName(trx, 'seed');
     // The other one got there first: what it wrote, and whatever was done since, stays. Nor is a
     // database that holds customers ever replaced by the demo data unless reset asks for it.
-    if (options.unlessSeeded && ((await getMeta(trx, 'seeded')) === '1' || (await hasCustomers(trx)))) return;
+    if (options.unlessSeeded && ((await getMeta(trx, 'seeded')) === '1' || (await hasCustomers(trx))))
+      return false;
     for (const table of DATA_TABLES) await trx.deleteFrom(table).execute();
     const repIds = new Map<string, number>();
     const insertId = async (table: string, values: Record<string, unknown>) =>
@@ -722,5 +724,6 @@ export async function seedDatabase(
       }
     }
     await setMeta(trx, 'seeded', '1');
+    return true;
   });
 }

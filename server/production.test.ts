@@ -226,6 +226,8 @@ describe('the production process', () => {
         expect(await exited).toBe(0);
         expect(customers()).toHaveLength(count);
         expect(customers()).toEqual(expect.arrayContaining(existing));
+        // Only a --seed-demo that wrote nothing says so.
+        expect(output().includes('no demo data written')).toBe(args.length > 0 && existing.length > 0);
       } finally {
         if (proc.exitCode === null) proc.kill('SIGKILL');
       }
