@@ -1,14 +1,22 @@
 // Two backend instances on one PostgreSQL database: every limit and every single use holds across
 // them, also when both are asked at the same moment. Runs only against a PostgreSQL server.
 import type { FastifyInstance } from 'fastify';
-import { spawn } from 'node:child_process';
-import { resolve } from 'node:path';
 import { sql } from 'kysely';
 import { demoCustomers, MESSAGES, projectActive } from '../fixtures';
 import { WRITE_LIMIT } from './actions';
 import { buildServer } from './app';
 import { MAX_CLIENT_WRONG_PER_HOUR, MAX_REQUESTS_PER_WINDOW, MAX_WRONG_RUN, MAX_WRONG_TRIES } from './auth';
-import { get, mailbox, requestCode, rows, signIn, START, TEST_DATABASE_URL, testPostgres } from './testing';
+import {
+  get,
+  mailbox,
+  requestCode,
+  rows,
+  signIn,
+  START,
+  startScript,
+  TEST_DATABASE_URL,
+  testPostgres,
+} from './testing';
 import { connect } from './engine';
 import { MINUTE } from './util';
 
@@ -197,29 +205,13 @@ onPostgres('the backend process on PostgreSQL', () => {
     const database = testPostgres();
     await database.options.beforeOpen?.();
     const url = database.options.databaseUrl as string;
-    const root = resolve(__dirname, '..');
-    // Node itself with tsx's loader, not the tsx command: a kill must reach the server, not a wrapper.
-    const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '0'], {
-      cwd: root,
-      env: {
-        PATH: process.env.PATH,
-        HOME: process.env.HOME,
-        TZ: 'UTC',
-        DATABASE_URL: url,
-        SHUTDOWN_DRAIN_SECONDS: '0',
-      } as unknown as NodeJS.ProcessEnv,
+    const { proc, exited, output, said } = startScript('server/main.ts', ['--port', '0'], {
+      DATABASE_URL: url,
+      SHUTDOWN_DRAIN_SECONDS: '0',
     });
-    let stdout = '';
-    proc.stdout.on('data', (chunk) => (stdout += chunk));
-    proc.stderr.on('data', (chunk) => (stdout += chunk));
-    const exited = new Promise<number | null>((done) => proc.on('exit', (code) => done(code)));
+    const stdout = () => Object.values(output()).join('');
     try {
-      let port = 0;
-      for (let i = 0; i < 300 && port === 0; i++) {
-        const match = /"port":(\d+)/.exec(stdout);
-        if (match) port = Number(match[1]);
-        else await new Promise((done) => setTimeout(done, 50));
-      }
+      const port = Number((await said(/"port":(\d+)/))[1]);
       expect(port).toBeGreaterThan(0);
       const ready = await fetch(`http://127.0.0.1:${port}/ready`);
       expect(ready.status).toBe(200);
@@ -227,8 +219,8 @@ onPostgres('the backend process on PostgreSQL', () => {
       expect((await answer.json()).response_status).toBe('success');
       proc.kill('SIGTERM');
       expect(await exited).toBe(0);
-      expect(stdout).toContain(`postgres://${new URL(url).host}/`);
-      expect(stdout).not.toContain(decodeURIComponent(new URL(url).password));
+      expect(stdout()).toContain(`postgres://${new URL(url).host}/`);
+      expect(stdout()).not.toContain(decodeURIComponent(new URL(url).password));
     } finally {
       if (proc.exitCode === null) proc.kill('SIGKILL');
       await database.drop();

@@ -1,8 +1,6 @@
 // What an operator sees and what every answer carries: the metrics, on their own port; failures at
 // error level; the security headers; and the daily sweep of rows no rule needs.
-import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
-import { resolve } from 'node:path';
 import { sql } from 'kysely';
 import { MESSAGES, projectActive } from '../fixtures';
 import { MAX_WRONG_RUN } from './auth';
@@ -16,6 +14,7 @@ import {
   signIn,
   START,
   startPushFake,
+  startScript,
   startSmtp,
   testServer,
   type PushFake,
@@ -144,24 +143,11 @@ describe('the backend process with METRICS_PORT', () => {
         probe.close(() => done(free));
       });
     });
-    const root = resolve(__dirname, '..');
-    const proc = spawn(
-      process.execPath,
-      ['--import', 'tsx', 'server/main.ts', '--port', '0', '--db', ':memory:'],
-      {
-        cwd: root,
-        env: {
-          PATH: process.env.PATH,
-          HOME: process.env.HOME,
-          METRICS_PORT: String(port),
-        } as unknown as NodeJS.ProcessEnv,
-      },
-    );
-    let output = '';
-    proc.stdout.on('data', (chunk) => (output += chunk));
+    const { proc, said } = startScript('server/main.ts', ['--port', '0', '--db', ':memory:'], {
+      METRICS_PORT: String(port),
+    });
     try {
-      for (let i = 0; i < 300 && !output.includes('metrics served'); i++)
-        await new Promise((done) => setTimeout(done, 50));
+      await said(/metrics served/);
       const answer = await fetch(`http://127.0.0.1:${port}/metrics`);
       expect(answer.status).toBe(200);
       expect(await answer.text()).toContain('lumarren_outbox_pending');

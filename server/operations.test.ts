@@ -1,13 +1,13 @@
-import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import type { ChildProcessWithoutNullStreams } from 'node:child_process';
 import crypto, { createHmac } from 'node:crypto';
 import { request } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { projectActive } from '../fixtures';
 import { buildServer } from './app';
 import { sql } from 'kysely';
-import { get, startSmtp, testServer, TEST_OTP_SECRET, type TestServer, rows } from './testing';
+import { get, startScript, startSmtp, testServer, TEST_OTP_SECRET, type TestServer, rows } from './testing';
 import { sha256 } from './util';
 
 const email = projectActive.record.email;
@@ -83,7 +83,6 @@ describe('the code-hashing secret in production', () => {
 const PROCESS_CEILING_MS = 90_000;
 
 describe('the backend process', () => {
-  const root = resolve(__dirname, '..');
   let child: ChildProcessWithoutNullStreams | undefined;
   afterEach(() => {
     if (child && child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
@@ -91,43 +90,9 @@ describe('the backend process', () => {
   });
 
   function start(env: Record<string, string>, args: string[] = []) {
-    // Node itself with tsx's loader, not tsx's command, which runs the server as a child of its own: a
-    // test that kills it would leave that server running and holding the worker's pipes, and Jest
-    // reports a worker that failed to exit.
-    const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...args], {
-      cwd: root,
-      // Only what the test names: no setting of this machine leaks in.
-      env: {
-        PATH: process.env.PATH,
-        HOME: process.env.HOME,
-        TZ: 'UTC',
-        ...env,
-      } as unknown as NodeJS.ProcessEnv,
-    });
-    child = proc;
-    let stdout = '';
-    let stderr = '';
-    proc.stdout.on('data', (chunk) => (stdout += chunk));
-    proc.stderr.on('data', (chunk) => (stderr += chunk));
-    const exited = new Promise<number | null>((done) => proc.on('exit', (code) => done(code)));
-    const output = () => ({ stdout, stderr });
-    /** Resolves with the match once the process has written a line that matches; fails if it ends first. */
-    const said = (pattern: RegExp) =>
-      new Promise<RegExpExecArray>((done, fail) => {
-        const look = () => {
-          const match = pattern.exec(stdout);
-          if (!match) return false;
-          proc.stdout.off('data', look);
-          proc.off('exit', ended);
-          done(match);
-          return true;
-        };
-        const ended = () => fail(new Error(`the backend ended before it said ${pattern}: ${stderr}`));
-        if (look()) return;
-        proc.stdout.on('data', look);
-        proc.once('exit', ended);
-      });
-    return { proc, exited, output, said };
+    const script = startScript('server/main.ts', args, env);
+    child = script.proc;
+    return script;
   }
 
   it(

@@ -1,9 +1,8 @@
 // Deliveries survive a push service or mail service that is down, a second instance, and an instance
 // killed before it could send: each notice arrives once, after recovery. On either engine.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { projectActive } from '../fixtures';
@@ -19,6 +18,7 @@ import {
   signIn,
   START,
   startPushFake,
+  startScript,
   startSmtp,
   TEST_DATABASE_URL,
   testPostgres,
@@ -261,33 +261,16 @@ describe('an instance killed before it could deliver', () => {
   it('leaves its notices to the next instance, which delivers each once', async () => {
     const database = sharedDatabase();
     await database.options.beforeOpen?.();
-    const root = resolve(__dirname, '..');
-    // Node itself with tsx's loader, not the tsx command: a kill must reach the server, not a wrapper.
-    const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '0'], {
-      cwd: root,
-      env: {
-        PATH: process.env.PATH,
-        HOME: process.env.HOME,
-        TZ: 'UTC',
-        PUSH_BASE_URL: fake.url,
-        SMTP_URL: smtp.url,
-        ...(database.sqliteFile
-          ? { DB_PATH: database.sqliteFile }
-          : { DATABASE_URL: database.options.databaseUrl as string }),
-      } as unknown as NodeJS.ProcessEnv,
+    const { proc, exited, said } = startScript('server/main.ts', ['--port', '0'], {
+      PUSH_BASE_URL: fake.url,
+      SMTP_URL: smtp.url,
+      ...(database.sqliteFile
+        ? { DB_PATH: database.sqliteFile }
+        : { DATABASE_URL: database.options.databaseUrl as string }),
     });
-    let output = '';
-    proc.stdout.on('data', (chunk) => (output += chunk));
-    proc.stderr.on('data', (chunk) => (output += chunk));
-    const exited = new Promise((done) => proc.on('exit', done));
     let next: FastifyInstance | undefined;
     try {
-      let port = 0;
-      for (let i = 0; i < 300 && port === 0; i++) {
-        const match = /"port":(\d+)/.exec(output);
-        if (match) port = Number(match[1]);
-        else await new Promise((done) => setTimeout(done, 50));
-      }
+      const port = Number((await said(/"port":(\d+)/))[1]);
       expect(port).toBeGreaterThan(0);
       const base = `http://127.0.0.1:${port}`;
       const call = async (query: Record<string, string>, token?: string) =>

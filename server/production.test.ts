@@ -1,9 +1,8 @@
 // What production mode refuses and leaves out: a new database stays empty, the demo tools are gone,
 // and behind a trusted proxy the addresses it hands out are the public ones.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 import { MESSAGES, projectDone } from '../fixtures';
@@ -14,6 +13,7 @@ import {
   get,
   rows,
   signIn,
+  startScript,
   startSmtp,
   testServer,
   TEST_OTP_SECRET,
@@ -126,7 +126,6 @@ describe('the client address the sign-in limits count', () => {
 
 // The real entry point: settings checked at start, the database file left as production found it.
 describe('the production process', () => {
-  const root = resolve(__dirname, '..');
   let folder: string;
   beforeEach(() => {
     folder = mkdtempSync(join(tmpdir(), 'lumarren-'));
@@ -134,27 +133,17 @@ describe('the production process', () => {
   afterEach(() => rmSync(folder, { recursive: true, force: true }));
 
   function start(args: string[], env: Record<string, string> = {}) {
-    // Node itself with tsx's loader, not the tsx command: a kill must reach the server, not a wrapper.
-    const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...args], {
-      cwd: root,
-      env: {
-        PATH: process.env.PATH,
-        HOME: process.env.HOME,
-        TZ: 'UTC',
-        NODE_ENV: 'production',
-        SMTP_URL: smtp.url,
-        OTP_SECRET: TEST_OTP_SECRET,
-        PUBLIC_ORIGIN: 'https://api.lumarren.example.com',
-        DB_PATH: join(folder, 'data.sqlite'),
-        SHUTDOWN_DRAIN_SECONDS: '0',
-        ...env,
-      } as unknown as NodeJS.ProcessEnv,
+    const script = startScript('server/main.ts', args, {
+      NODE_ENV: 'production',
+      SMTP_URL: smtp.url,
+      OTP_SECRET: TEST_OTP_SECRET,
+      PUBLIC_ORIGIN: 'https://api.lumarren.example.com',
+      DB_PATH: join(folder, 'data.sqlite'),
+      SHUTDOWN_DRAIN_SECONDS: '0',
+      ...env,
     });
-    let output = '';
-    proc.stdout.on('data', (chunk) => (output += chunk));
-    proc.stderr.on('data', (chunk) => (output += chunk));
-    const exited = new Promise<number | null>((done) => proc.on('exit', (code) => done(code)));
-    return { proc, exited, output: () => output };
+    const output = () => Object.values(script.output()).join('');
+    return { ...script, output };
   }
 
   const customers = () => {
@@ -212,14 +201,9 @@ describe('the production process', () => {
     '%s',
     async (_case, args, existing, count) => {
       if (existing.length > 0) await withCustomers(existing);
-      const { proc, exited, output } = start(['--port', '0', ...args]);
+      const { proc, exited, output, said } = start(['--port', '0', ...args]);
       try {
-        let port = 0;
-        for (let i = 0; i < 300 && port === 0; i++) {
-          const match = /"port":(\d+)/.exec(output());
-          if (match) port = Number(match[1]);
-          else await new Promise((done) => setTimeout(done, 50));
-        }
+        const port = Number((await said(/"port":(\d+)/))[1]);
         expect(port).toBeGreaterThan(0);
         expect((await fetch(`http://127.0.0.1:${port}/ready`)).status).toBe(200);
         proc.kill('SIGTERM');

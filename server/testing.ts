@@ -1,9 +1,11 @@
 // Helpers for the backend's tests: a server on an in-memory database with a hand-moved clock.
 import type { FastifyInstance } from 'fastify';
 import type { RawBuilder } from 'kysely';
+import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import pg from 'pg';
 import { SMTPServer } from 'smtp-server';
@@ -13,6 +15,54 @@ import { buildServer, type ServerOptions } from './app';
 process.env.TZ = 'UTC';
 
 export const START = Date.UTC(2026, 10, 12, 12, 0, 0); // 12 Nov 2026, midday
+
+export interface Script {
+  proc: ChildProcessWithoutNullStreams;
+  /** The exit code, once the process has ended (null when a signal ended it). */
+  exited: Promise<number | null>;
+  output: () => { stdout: string; stderr: string };
+  /** Resolves with the match once stdout holds a line that matches; fails if the process ends first. */
+  said: (pattern: RegExp) => Promise<RegExpExecArray>;
+}
+
+/**
+ * Runs one of the project's scripts (server/main.ts, server/importCli.ts …) as its own process, with
+ * only the settings the test names. Node itself runs it with tsx's loader, not tsx's command, which
+ * runs the script as a child of its own: a kill must reach the script, or it would go on holding the
+ * Jest worker's pipes.
+ */
+export function startScript(script: string, args: string[], env: Record<string, string> = {}): Script {
+  const proc = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
+    cwd: resolve(__dirname, '..'),
+    env: {
+      PATH: process.env.PATH,
+      HOME: process.env.HOME,
+      TZ: 'UTC',
+      ...env,
+    } as unknown as NodeJS.ProcessEnv,
+  });
+  let stdout = '';
+  let stderr = '';
+  proc.stdout.on('data', (chunk) => (stdout += chunk));
+  proc.stderr.on('data', (chunk) => (stderr += chunk));
+  const exited = new Promise<number | null>((done) => proc.on('exit', (code) => done(code)));
+  const said = (pattern: RegExp) =>
+    new Promise<RegExpExecArray>((done, fail) => {
+      const look = () => {
+        const match = pattern.exec(stdout);
+        if (!match) return false;
+        proc.stdout.off('data', look);
+        proc.off('exit', ended);
+        done(match);
+        return true;
+      };
+      const ended = () => fail(new Error(`${script} ended before it said ${pattern}: ${stderr}`));
+      if (look()) return;
+      proc.stdout.on('data', look);
+      proc.once('exit', ended);
+    });
+  return { proc, exited, output: () => ({ stdout, stderr }), said };
+}
 
 export interface TestServer {
   app: FastifyInstance;

@@ -1,15 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { projectActive } from '../../fixtures';
 import { connect } from '../engine';
 import type { Db } from '../db';
 import { projectOf } from '../record';
 import { surveyOf } from '../service/records';
-import { get, rows, signIn, TEST_DATABASE_URL, testPostgres, testServer } from '../testing';
+import { get, rows, signIn, startScript, TEST_DATABASE_URL, testPostgres, testServer } from '../testing';
 import { importCustomers, type ImportFormat, type ImportSummary } from './import';
 import { call, customerFile, customerRow, demoStaff, makeKey } from './testKit';
 
@@ -308,30 +307,7 @@ describe('an import killed half way', () => {
           }>`SELECT COUNT(*) AS n FROM customers WHERE opportunity_id LIKE 'CRM-%'`.execute(db)
         ).rows[0].n,
       );
-    const root = resolve(__dirname, '..', '..');
-    const run = () => {
-      // tsx as a loader in the one process: the kill must reach the import itself, not a launcher.
-      const child = spawn(
-        process.execPath,
-        ['--import', 'tsx', 'server/importCli.ts', path, '--batch-size', String(BATCH)],
-        {
-          cwd: root,
-          env: {
-            PATH: process.env.PATH,
-            HOME: process.env.HOME,
-            TZ: 'UTC',
-            ...env,
-          } as unknown as NodeJS.ProcessEnv,
-        },
-      );
-      let output = '';
-      child.stdout.on('data', (chunk) => (output += chunk));
-      child.stderr.on('data', (chunk) => (output += chunk));
-      const exit = new Promise<{ code: number | null; signal: string | null; output: string }>((done) =>
-        child.on('exit', (code, signal) => done({ code, signal, output })),
-      );
-      return { child, exit };
-    };
+    const run = () => startScript('server/importCli.ts', [path, '--batch-size', String(BATCH)], env);
     try {
       const first = run();
       // Killed once a few batches are in, far from the end.
@@ -339,15 +315,19 @@ describe('an import killed half way', () => {
         if (waited > 60_000) throw new Error('the import did not start');
         await new Promise((done) => setTimeout(done, 50));
       }
-      first.child.kill('SIGKILL');
-      expect((await first.exit).signal).toBe('SIGKILL');
+      first.proc.kill('SIGKILL');
+      await first.exited;
+      expect(first.proc.signalCode).toBe('SIGKILL');
       const left = await imported();
       expect(left).toBeLessThan(ROWS);
       expect(left % BATCH).toBe(0);
 
-      const second = await run().exit;
-      expect(second.output).toContain(`created ${ROWS - left}, updated 0, unchanged ${left}, refused 0`);
-      expect(second.code).toBe(0);
+      const second = run();
+      const code = await second.exited;
+      expect(Object.values(second.output()).join('')).toContain(
+        `created ${ROWS - left}, updated 0, unchanged ${left}, refused 0`,
+      );
+      expect(code).toBe(0);
       expect(await imported()).toBe(ROWS);
       await expectFileData(db, file);
       // Each customer was made once: a batch cut off left no half of itself to make again.
