@@ -6,7 +6,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { NodeResult, Result } from 'axe-core';
 import type { Locator, Page } from 'playwright-core';
 import { ARTIFACTS, dev, latestCode, type Harness } from './harness';
-import { expectText, type Journey, signIn, TIMEOUT } from './kit';
+import { expectText, failOnAxe, type Journey, signIn, TIMEOUT } from './kit';
 import { inView } from './person';
 
 const PENDING = 'survey.pending@example.com';
@@ -44,15 +44,7 @@ async function axe(page: Page, where: string) {
       nodes: v.nodes.map((n) => n.html.slice(0, 160)),
     });
   const bad = result.violations;
-  if (bad.length) {
-    const lines = bad.flatMap((v) => [
-      `${v.impact} ${v.id}: ${v.help}`,
-      ...v.nodes
-        .slice(0, 5)
-        .map((n) => `    ${n.failureSummary?.split('\n')[1]?.trim() ?? ''} ${n.html.slice(0, 160)}`),
-    ]);
-    throw new Error(`axe on ${where}:\n    ${lines.join('\n    ')}`);
-  }
+  failOnAxe(where, bad);
 }
 
 /**

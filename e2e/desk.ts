@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { ARTIFACTS, dev, type Harness } from './harness';
-import { TIMEOUT, type Shot } from './kit';
+import { failOnAxe, TIMEOUT, type Shot } from './kit';
 import { clickVisible, typeVisible } from './person';
 
 export type Role = 'helpdesk' | 'projects' | 'admin';
@@ -96,15 +96,7 @@ async function axe(page: Page, where: string, lesser: Finding[], report: string)
       nodes: v.nodes.map((n) => n.html.slice(0, 160)),
     });
   writeFileSync(join(ARTIFACTS, `${report}-axe-lesser.json`), JSON.stringify(lesser, null, 2));
-  if (bad.length) {
-    const lines = bad.flatMap((v) => [
-      `${v.impact} ${v.id}: ${v.help}`,
-      ...v.nodes
-        .slice(0, 5)
-        .map((n) => `    ${n.failureSummary?.split('\n')[1]?.trim() ?? ''} ${n.html.slice(0, 160)}`),
-    ]);
-    throw new Error(`axe on ${where}:\n    ${lines.join('\n    ')}`);
-  }
+  failOnAxe(where, bad);
   const width = await page.evaluate(() => [document.documentElement.scrollWidth, window.innerWidth]);
   if (width[0] > width[1])
     throw new Error(`${where} scrolls sideways: ${width[0]} px in a ${width[1]} px window`);

@@ -1,5 +1,6 @@
 // What journeys share: their shape, the sign-in they all begin with, and small waits. Nothing here imports a
 // journey, so any journey file may import it.
+import type { Result } from 'axe-core';
 import type { Page } from 'playwright-core';
 import { latestCode, type Harness } from './harness';
 import { clickVisible, typeVisible } from './person';
@@ -58,4 +59,16 @@ export async function setVisibility(page: Page, state: 'hidden' | 'visible') {
     Object.defineProperty(document, 'hidden', { configurable: true, get: () => ${state === 'hidden'} });
     document.dispatchEvent(new Event('visibilitychange'));
   })()`);
+}
+
+/** Fails with each of axe's findings and the first few elements it names, if there are any. */
+export function failOnAxe(where: string, bad: Result[]): void {
+  if (!bad.length) return;
+  const lines = bad.flatMap((v) => [
+    `${v.impact} ${v.id}: ${v.help}`,
+    ...v.nodes
+      .slice(0, 5)
+      .map((n) => `    ${n.failureSummary?.split('\n')[1]?.trim() ?? ''} ${n.html.slice(0, 160)}`),
+  ]);
+  throw new Error(`axe on ${where}:\n    ${lines.join('\n    ')}`);
 }

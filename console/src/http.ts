@@ -145,3 +145,16 @@ export function messageOf(error: unknown): string {
   if (error instanceof Error && error.message) return error.message;
   return 'Something went wrong. Please try again.';
 }
+
+/** Whether a failure is the session's end, which the sign-in over the page already answers. */
+export function sessionEnded(error: unknown): boolean {
+  return (error as { status?: number } | null)?.status === 401;
+}
+
+/** Tells the person what failed, unless the session ended: the sign-in over the page says that. */
+export function notifyFailure(
+  notify: (message: string, options: { type: 'error' }) => void,
+  error: unknown,
+): void {
+  if (!sessionEnded(error)) notify(messageOf(error), { type: 'error' });
+}

@@ -16,7 +16,7 @@ import { useState, type FormEvent } from 'react';
 import { useNotify, useRefresh } from 'react-admin';
 import { dataProvider, type StepChanges } from '../dataProvider';
 import { appDate, isoDate } from '../format';
-import { fieldErrors, messageOf } from '../http';
+import { fieldErrors, notifyFailure } from '../http';
 import { check, idText, line, percentage, required } from '../validation';
 import type { Customer, Step } from './types';
 
@@ -92,7 +92,7 @@ function StepRow({ customerId, step, canWrite }: { customerId: number; step: Ste
     } catch (error) {
       const byField = fieldErrors(error);
       if (byField) setErrors(byField);
-      else if ((error as { status?: number }).status !== 401) notify(messageOf(error), { type: 'error' });
+      else notifyFailure(notify, error);
     } finally {
       setSaving(false);
     }
@@ -206,7 +206,7 @@ function NewProject({ customer }: { customer: Customer }) {
     } catch (caught) {
       const byField = fieldErrors(caught);
       if (byField) setError(byField.project_id ?? Object.values(byField)[0]);
-      else if ((caught as { status?: number }).status !== 401) notify(messageOf(caught), { type: 'error' });
+      else notifyFailure(notify, caught);
     } finally {
       setSaving(false);
     }

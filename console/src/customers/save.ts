@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { useNotify, useRefresh } from 'react-admin';
-import { fieldErrors, messageOf } from '../http';
+import { fieldErrors, notifyFailure } from '../http';
 
 /**
  * Runs a save of a form: on success a notice and fresh data; a refusal's field errors go back to the
@@ -20,7 +20,7 @@ export function useSave() {
         const byField = fieldErrors(error);
         if (byField) return byField;
         // An ended session opens the sign-in over the page: the form stays filled to save again.
-        if ((error as { status?: number }).status !== 401) notify(messageOf(error), { type: 'error' });
+        notifyFailure(notify, error);
         return undefined;
       }
     },

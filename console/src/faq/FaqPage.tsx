@@ -19,7 +19,7 @@ import {
 import { useState, type DragEvent, type FormEvent } from 'react';
 import { Confirm, Loading, Title, useGetList, useNotify, useRefresh } from 'react-admin';
 import { dataProvider } from '../dataProvider';
-import { fieldErrors, messageOf } from '../http';
+import { fieldErrors, notifyFailure } from '../http';
 import { check, freeText, line, required } from '../validation';
 
 export interface FaqItem {
@@ -49,7 +49,7 @@ function useChange() {
     } catch (error) {
       const byField = fieldErrors(error);
       if (byField) return byField;
-      if ((error as { status?: number }).status !== 401) notify(messageOf(error), { type: 'error' });
+      notifyFailure(notify, error);
       return null;
     }
   };

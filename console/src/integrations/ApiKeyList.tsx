@@ -1,12 +1,8 @@
 import AddIcon from '@mui/icons-material/Add';
 import {
-  Alert,
-  Box,
   Button,
-  Card,
   Checkbox,
   Chip,
-  CircularProgress,
   Dialog,
   DialogActions,
   DialogContent,
@@ -24,20 +20,19 @@ import {
   TableHead,
   TableRow,
   TextField,
-  Toolbar,
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { Confirm, Title, useNotify } from 'react-admin';
+import { Confirm, useNotify } from 'react-admin';
 import { dateTime } from '../format';
-import { fieldErrors, messageOf } from '../http';
+import { fieldErrors, notifyFailure } from '../http';
 import { check, line, required } from '../validation';
 import { integrationsApi, type ApiKey } from './api';
 import { dateValue, endOfDay, expiryProblem, keyState, type KeyState } from './expiry';
 import { SCOPES, scopeText } from './scopes';
 import { ShownOnce } from './ShownOnce';
 import { useLoaded } from './useLoaded';
-import { visuallyHidden } from './look';
+import { ActionsHeadCell, ListCard } from './ListCard';
 
 const STATE_LABELS: Record<KeyState, string> = { active: 'Active', expired: 'Expired', revoked: 'Revoked' };
 
@@ -85,7 +80,7 @@ function NewApiKey({ onClose, onMade }: { onClose(): void; onMade(key: ApiKey & 
     } catch (error) {
       const byField = fieldErrors(error);
       if (byField) setErrors(byField as Errors);
-      else if ((error as { status?: number }).status !== 401) notify(messageOf(error), { type: 'error' });
+      else notifyFailure(notify, error);
     } finally {
       setSending(false);
     }
@@ -186,7 +181,7 @@ export function ApiKeyList() {
       await integrationsApi.revokeApiKey(apiKey.id);
       notify(`The key “${apiKey.name}” is revoked: it is refused from now on.`, { type: 'info' });
     } catch (error) {
-      if ((error as { status?: number }).status !== 401) notify(messageOf(error), { type: 'error' });
+      notifyFailure(notify, error);
     } finally {
       setRevoking(null);
       keys.reload();
@@ -196,21 +191,21 @@ export function ApiKeyList() {
   const rows = keys.data ?? [];
   return (
     <>
-      <Title title="API keys" />
-      <Card sx={{ mt: 2 }}>
-        <Toolbar sx={{ gap: 2, flexWrap: 'wrap' }}>
-          <Typography sx={{ flex: 1, minWidth: 240 }} color="text.secondary">
+      <ListCard
+        title="API keys"
+        intro={
+          <>
             Keys let the company’s own systems call the staff API with <code>Authorization: Bearer</code>.
-          </Typography>
+          </>
+        }
+        action={
           <Button variant="contained" startIcon={<AddIcon />} onClick={() => setMaking(true)}>
             New API key
           </Button>
-        </Toolbar>
-        {keys.error ? (
-          <Alert severity="error" sx={{ mx: 2, mb: 2 }}>
-            {keys.error}
-          </Alert>
-        ) : null}
+        }
+        error={keys.error}
+        loading={keys.loading && !keys.data}
+      >
         <TableContainer>
           <Table size="small" aria-label="API keys">
             <TableHead>
@@ -222,11 +217,7 @@ export function ApiKeyList() {
                 <TableCell>Expires</TableCell>
                 <TableCell>Last used</TableCell>
                 <TableCell>State</TableCell>
-                <TableCell>
-                  <Box component="span" sx={visuallyHidden}>
-                    Actions
-                  </Box>
-                </TableCell>
+                <ActionsHeadCell />
               </TableRow>
             </TableHead>
             <TableBody>
@@ -280,12 +271,7 @@ export function ApiKeyList() {
             </TableBody>
           </Table>
         </TableContainer>
-        {keys.loading && !keys.data ? (
-          <Box sx={{ p: 2, textAlign: 'center' }}>
-            <CircularProgress size={24} aria-label="Loading" />
-          </Box>
-        ) : null}
-      </Card>
+      </ListCard>
       {making ? (
         <NewApiKey
           onClose={() => setMaking(false)}

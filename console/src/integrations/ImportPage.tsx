@@ -25,7 +25,7 @@ import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { useEffect, useRef, useState } from 'react';
 import { Title } from 'react-admin';
 import { toCsv } from '../csv';
-import { API, messageOf } from '../http';
+import { API, messageOf, sessionEnded } from '../http';
 import { integrationsApi, EXPORTS } from './api';
 import { COLUMN_GROUPS, groupName } from './columns';
 import {
@@ -231,7 +231,7 @@ export function ImportPage() {
   function failed(error: unknown, mine: number) {
     if (mine !== generation.current) return;
     setStage('idle');
-    if ((error as { status?: number }).status === 401) return;
+    if (sessionEnded(error)) return;
     setProblem(messageOf(error));
   }
 

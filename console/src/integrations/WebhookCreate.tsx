@@ -12,7 +12,7 @@ import {
 import { useState } from 'react';
 import { Title, useNotify } from 'react-admin';
 import { Link, useNavigate } from 'react-router-dom';
-import { fieldErrors, messageOf } from '../http';
+import { fieldErrors, notifyFailure } from '../http';
 import { integrationsApi, type Webhook } from './api';
 import { EventChoices } from './EventChoices';
 import { urlProblem } from './events';
@@ -44,7 +44,7 @@ export function WebhookCreate() {
     } catch (error) {
       const byField = fieldErrors(error);
       if (byField) setErrors(byField as Errors);
-      else if ((error as { status?: number }).status !== 401) notify(messageOf(error), { type: 'error' });
+      else notifyFailure(notify, error);
     } finally {
       setSending(false);
     }

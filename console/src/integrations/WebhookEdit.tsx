@@ -23,10 +23,10 @@ import { useState } from 'react';
 import { Confirm, Title, useNotify } from 'react-admin';
 import { Link, useNavigate, useParams } from 'react-router-dom';
 import { dateTime } from '../format';
-import { fieldErrors, messageOf } from '../http';
+import { fieldErrors, notifyFailure } from '../http';
 import { integrationsApi, type DeliveryStatus, type Webhook } from './api';
 import { EventChoices } from './EventChoices';
-import { visuallyHidden } from './look';
+import { ActionsHeadCell } from './ListCard';
 import { useLoaded } from './useLoaded';
 import { DeliveryChip, EndpointState } from './WebhookList';
 
@@ -58,7 +58,7 @@ function Deliveries({ hook }: { hook: Webhook }) {
       setPage(0);
       log.reload();
     } catch (error) {
-      if ((error as { status?: number }).status !== 401) notify(messageOf(error), { type: 'error' });
+      notifyFailure(notify, error);
     } finally {
       setSending(null);
     }
@@ -102,11 +102,7 @@ function Deliveries({ hook }: { hook: Webhook }) {
                 <TableCell>Last attempt</TableCell>
                 <TableCell align="right">Response</TableCell>
                 <TableCell>Last error</TableCell>
-                <TableCell>
-                  <Box component="span" sx={visuallyHidden}>
-                    Actions
-                  </Box>
-                </TableCell>
+                <ActionsHeadCell />
               </TableRow>
             </TableHead>
             <TableBody>
@@ -214,7 +210,7 @@ function WebhookForm({
     } catch (failure) {
       const byField = fieldErrors(failure);
       if (byField) setError(byField.events ?? Object.values(byField)[0]);
-      else if ((failure as { status?: number }).status !== 401) notify(messageOf(failure), { type: 'error' });
+      else notifyFailure(notify, failure);
     } finally {
       setSaving(false);
     }
@@ -227,7 +223,7 @@ function WebhookForm({
       navigate('/webhooks');
     } catch (failure) {
       setDeleting(false);
-      if ((failure as { status?: number }).status !== 401) notify(messageOf(failure), { type: 'error' });
+      notifyFailure(notify, failure);
     }
   }
 

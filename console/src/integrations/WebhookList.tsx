@@ -1,11 +1,7 @@
 import AddIcon from '@mui/icons-material/Add';
 import {
-  Alert,
-  Box,
   Button,
-  Card,
   Chip,
-  CircularProgress,
   Link as MuiLink,
   Stack,
   Table,
@@ -14,16 +10,15 @@ import {
   TableContainer,
   TableHead,
   TableRow,
-  Toolbar,
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { Confirm, Title, useNotify } from 'react-admin';
+import { Confirm, useNotify } from 'react-admin';
 import { Link } from 'react-router-dom';
 import { ago, dateTime } from '../format';
-import { messageOf } from '../http';
+import { notifyFailure } from '../http';
 import { integrationsApi, type DeliveryStatus, type Webhook } from './api';
-import { visuallyHidden } from './look';
+import { ActionsHeadCell, ListCard } from './ListCard';
 import { useLoaded } from './useLoaded';
 
 const STATUS_LABELS: Record<DeliveryStatus, string> = {
@@ -74,7 +69,7 @@ export function WebhookList() {
       await integrationsApi.deleteWebhook(hook.id);
       notify('The endpoint is deleted; its waiting deliveries are dropped.', { type: 'info' });
     } catch (error) {
-      if ((error as { status?: number }).status !== 401) notify(messageOf(error), { type: 'error' });
+      notifyFailure(notify, error);
     } finally {
       setDeleting(null);
       hooks.reload();
@@ -84,22 +79,22 @@ export function WebhookList() {
   const rows = hooks.data ?? [];
   return (
     <>
-      <Title title="Webhooks" />
-      <Card sx={{ mt: 2 }}>
-        <Toolbar sx={{ gap: 2, flexWrap: 'wrap' }}>
-          <Typography sx={{ flex: 1, minWidth: 240 }} color="text.secondary">
+      <ListCard
+        title="Webhooks"
+        intro={
+          <>
             The backend posts each chosen event, signed with the endpoint’s secret, and retries until it is
             taken.
-          </Typography>
+          </>
+        }
+        action={
           <Button variant="contained" startIcon={<AddIcon />} component={Link} to="/webhooks/create">
             New webhook
           </Button>
-        </Toolbar>
-        {hooks.error ? (
-          <Alert severity="error" sx={{ mx: 2, mb: 2 }}>
-            {hooks.error}
-          </Alert>
-        ) : null}
+        }
+        error={hooks.error}
+        loading={hooks.loading && !hooks.data}
+      >
         <TableContainer>
           <Table size="small" aria-label="Webhooks">
             <TableHead>
@@ -108,11 +103,7 @@ export function WebhookList() {
                 <TableCell>Events</TableCell>
                 <TableCell>State</TableCell>
                 <TableCell>Last delivery</TableCell>
-                <TableCell>
-                  <Box component="span" sx={visuallyHidden}>
-                    Actions
-                  </Box>
-                </TableCell>
+                <ActionsHeadCell />
               </TableRow>
             </TableHead>
             <TableBody>
@@ -173,12 +164,7 @@ export function WebhookList() {
             </TableBody>
           </Table>
         </TableContainer>
-        {hooks.loading && !hooks.data ? (
-          <Box sx={{ p: 2, textAlign: 'center' }}>
-            <CircularProgress size={24} aria-label="Loading" />
-          </Box>
-        ) : null}
-      </Card>
+      </ListCard>
       <Confirm
         isOpen={!!deleting}
         title="Delete this webhook?"

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { messageOf } from '../http';
+import { messageOf, sessionEnded } from '../http';
 
 export interface Loaded<T> {
   data: T | undefined;
@@ -31,7 +31,7 @@ export function useLoaded<T>(read: () => Promise<T>, key: string, everyMs?: numb
       },
       (failure) => {
         // A 401 opens the sign-in over the page; the next read after it carries on.
-        if (!current || (failure as { status?: number }).status === 401) return;
+        if (!current || sessionEnded(failure)) return;
         setState((was) => ({ ...was, error: messageOf(failure), done: true }));
       },
     );

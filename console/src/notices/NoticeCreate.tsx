@@ -16,7 +16,7 @@ import {
 import { useLocation } from 'react-router-dom';
 import { useCan } from '../access';
 import { dataProvider, type Segment } from '../dataProvider';
-import { fieldErrors, messageOf } from '../http';
+import { fieldErrors, messageOf, sessionEnded } from '../http';
 import { freeText, line, required } from '../validation';
 
 export const SEGMENTS: { id: Segment; name: string }[] = [
@@ -141,7 +141,7 @@ export function NoticeCreate() {
     } catch (error) {
       const byField = fieldErrors(error);
       if (byField) return byField;
-      if ((error as { status?: number }).status !== 401) setRefusal(messageOf(error));
+      if (!sessionEnded(error)) setRefusal(messageOf(error));
       return undefined;
     }
   }

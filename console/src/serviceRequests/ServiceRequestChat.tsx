@@ -17,7 +17,7 @@ import { Link } from 'react-router-dom';
 import { stageOrStep } from '../customers/stage';
 import { dataProvider } from '../dataProvider';
 import { dateTime } from '../format';
-import { fieldErrors, messageOf } from '../http';
+import { fieldErrors, messageOf, notifyFailure } from '../http';
 import { REFRESH_MS, WAITING_CHIP, type ChatMessage, type ServiceRequest } from './types';
 
 // What was typed for each request, while the console is open: moving to another request and back,
@@ -118,7 +118,7 @@ function ReplyBox({ id, onSent }: { id: string; onSent(): void }) {
       const byField = fieldErrors(caught);
       if (byField?.msg) setError(byField.msg);
       // An ended session opens the sign-in over the page; the reply stays here to send again.
-      else if ((caught as { status?: number }).status !== 401) notify(messageOf(caught), { type: 'error' });
+      else notifyFailure(notify, caught);
     } finally {
       setSending(false);
       field.current?.focus();

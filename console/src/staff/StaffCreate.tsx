@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Form, SaveButton, SelectInput, TextInput, Title, Toolbar, useNotify } from 'react-admin';
 import { Link } from 'react-router-dom';
 import { dataProvider } from '../dataProvider';
-import { fieldErrors, messageOf } from '../http';
+import { fieldErrors, notifyFailure } from '../http';
 import { email, line, required } from '../validation';
 import { ROLE_CHOICES } from './StaffList';
 
@@ -59,7 +59,7 @@ export function StaffCreate() {
     } catch (error) {
       const byField = fieldErrors(error);
       if (byField) return byField;
-      if ((error as { status?: number }).status !== 401) notify(messageOf(error), { type: 'error' });
+      notifyFailure(notify, error);
       return undefined;
     }
   }
